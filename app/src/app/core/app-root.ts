@@ -1,0 +1,128 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AuthService } from '../accounts/auth-service';
+import { ScannerService } from '../beacons/scanner-service';
+import { KeyValueStore } from '../platform/key-value-store';
+import { NearbyPlugin } from '../platform/nearby-plugin';
+import { PlatformEvents, Unsubscribe } from '../platform/platform-events';
+import { PlatformInfo } from '../platform/platform-info';
+import { PushService } from '../platform/push-service';
+import { HelpPage } from '../screens/tools/help-page';
+import { ThemeService } from '../stores/theme-service';
+import { AlertService } from '../ui/alert-service';
+import { ToastService } from '../ui/toast-service';
+import { AppDataService } from './app-data-service';
+import { appConfig } from './app-config';
+import { ConfigService } from './config-service';
+
+const TAB_ROUTES = ['/tabs/nearby', '/tabs/timeline', '/tabs/bookmarks', '/tabs/login', '/tabs/profile'];
+const BACK_WINDOW_MS = 4500;
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class AppRoot implements OnInit, OnDestroy {
+  private readonly events = inject(PlatformEvents);
+  private readonly platform = inject(PlatformInfo);
+  private readonly store = inject(KeyValueStore);
+  private readonly modals = inject(ModalController);
+  private readonly appData = inject(AppDataService);
+  private readonly themes = inject(ThemeService);
+  private readonly scanner = inject(ScannerService);
+  private readonly config = inject(ConfigService);
+  private readonly nearby = inject(NearbyPlugin);
+  private readonly auth = inject(AuthService);
+  private readonly push = inject(PushService);
+  private readonly alerts = inject(AlertService);
+  private readonly toasts = inject(ToastService);
+  private readonly router = inject(Router);
+
+  backButtonCounter = 0;
+  private readonly unsubscribe: Unsubscribe[] = [];
+
+  constructor() {
+    this.unsubscribe.push(
+      this.events.onPause(() => {
+        console.log('in pause');
+        void this.store.flush();
+      }),
+      this.events.onResume(() => {
+        if (!appConfig.APP_DEBUG) return;
+        console.log('in resume');
+        this.auth.checkAuthentication().then(
+          () => console.log('In Resume Authenticated'),
+          () => undefined,
+        );
+      }),
+    );
+  }
+
+  ngOnInit(): void {
+    void this.events.ready().then(() => this.startUp());
+  }
+
+  ngOnDestroy(): void {
+    for (const off of this.unsubscribe) off();
+  }
+
+  private async startUp(): Promise<void> {
+    await this.events.setStatusBarDefault();
+    await this.events.hideSplashScreen();
+    if (this.store.get('helpVisited') !== 'true') void this.openHelp();
+    this.appData.appData.theme = this.themes.getDefaultTheme();
+    this.scanner.setToNormal();
+    if (this.platform.isPhone && this.nearby.available && this.config.fetchNearby()) {
+      this.nearby.subscribe(() => console.log('subscribed to nearby'));
+    }
+    this.auth.checkAuthentication().then(
+      () => console.log('Authenticated'),
+      () => undefined,
+    );
+    if (!this.platform.isIos) {
+      this.unsubscribe.push(this.events.onBackButton((next) => this.onBackButton(next)));
+    }
+    if (this.platform.isPhone) await this.startPush();
+  }
+
+  private async openHelp(): Promise<void> {
+    const modal = await this.modals.create({ component: HelpPage });
+    await modal.present();
+    this.store.set('helpVisited', 'true');
+  }
+
+  private onBackButton(next: () => void): void {
+    const url = this.router.url.split('?')[0].split('#')[0];
+    if (!TAB_ROUTES.includes(url)) {
+      next();
+      return;
+    }
+    if (this.backButtonCounter === 0) {
+      this.backButtonCounter = 1;
+      void this.toasts.presentToast(
+        'Press back button again with in 5 seconds to exit ' + appConfig.APP_NAME + ' App.',
+        BACK_WINDOW_MS,
+      );
+      setTimeout(() => (this.backButtonCounter = 0), BACK_WINDOW_MS);
+    } else {
+      this.backButtonCounter = 0;
+      this.events.exitApp();
+    }
+  }
+
+  private async startPush(): Promise<void> {
+    try {
+      await this.push.start(appConfig.PUSH_APP_ID, {
+        onForegroundNotification: (title, body) => void this.alerts.present(title, null, body, null),
+        onOpened: (data) => console.log('notificationOpenedCallback: ' + JSON.stringify(data)),
+      });
+    } catch (error) {
+      console.error('Push notifications could not be started', error);
+    }
+  }
+}

@@ -1,0 +1,33 @@
+import { App } from '@capacitor/app';
+import { runtimeConfig } from './runtime-config';
+
+/** The app's own version number and display name. */
+export abstract class AppInfo {
+  abstract getVersionNumber(): Promise<string>;
+  abstract getAppName(): Promise<string>;
+}
+
+export class NativeAppInfo extends AppInfo {
+  async getVersionNumber(): Promise<string> {
+    return (await App.getInfo()).version;
+  }
+
+  async getAppName(): Promise<string> {
+    return (await App.getInfo()).name;
+  }
+}
+
+/** The web build carries its version in the runtime configuration. */
+export class WebAppInfo extends AppInfo {
+  constructor(private readonly name: string) {
+    super();
+  }
+
+  async getVersionNumber(): Promise<string> {
+    return runtimeConfig().appVersion;
+  }
+
+  async getAppName(): Promise<string> {
+    return this.name;
+  }
+}

@@ -1,0 +1,21 @@
+/** Colour pair of a toolbar or a light surface; camel-case CSS names, bound with `[ngStyle]`. */
+export interface ColourStyle {
+  backgroundColor: string;
+  color: string;
+}
+
+/** The branding of one namespace. */
+export interface Theme {
+  name?: string;
+  namespace: string;
+  dark: ColourStyle;
+  darkBorder: { color: string };
+  light: ColourStyle;
+  wallpaper: { backgroundImage: string };
+  brand: { backgroundImage: string };
+  brandColor?: string;
+  brandImage: string;
+}
+
+/** Themes keyed by namespace id, in insertion order, "all" first. */
+export type ThemeMap = Map<string, Theme>;
