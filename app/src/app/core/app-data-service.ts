@@ -1,4 +1,4 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, WritableSignal, signal } from '@angular/core';
 import type { ViewState } from '../beacons/view-state';
 import type { Theme } from '../stores/theme';
 
@@ -9,6 +9,26 @@ export interface AppData {
 
 const EMPTY_THEME = {} as Theme;
 
+class SignalAppData implements AppData {
+  constructor(
+    private readonly themeSignal: WritableSignal<Theme>,
+    private readonly namespacesSignal: WritableSignal<string[]>,
+  ) {}
+
+  get theme(): Theme {
+    return this.themeSignal();
+  }
+  set theme(value: Theme) {
+    this.themeSignal.set(value);
+  }
+  get namespaces(): string[] {
+    return this.namespacesSignal();
+  }
+  set namespaces(value: string[]) {
+    this.namespacesSignal.set(value);
+  }
+}
+
 /** The little state screens hand to each other. Signals underneath, so screens that read it redraw. */
 @Injectable({ providedIn: 'root' })
 export class AppDataService {
@@ -17,23 +37,7 @@ export class AppDataService {
   private readonly selectedThemeSignal = signal<Theme | undefined>(undefined);
   private readonly selectedViewStateSignal = signal<ViewState | undefined>(undefined);
 
-  readonly appData: AppData = (() => {
-    const self = this;
-    return {
-      get theme() {
-        return self.themeSignal();
-      },
-      set theme(value: Theme) {
-        self.themeSignal.set(value);
-      },
-      get namespaces() {
-        return self.namespacesSignal();
-      },
-      set namespaces(value: string[]) {
-        self.namespacesSignal.set(value);
-      },
-    };
-  })();
+  readonly appData: AppData = new SignalAppData(this.themeSignal, this.namespacesSignal);
 
   get selectedTheme(): Theme | undefined {
     return this.selectedThemeSignal();

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
 
 export enum EventType {
   BeaconPulse = 'BeaconPulse',
@@ -15,6 +14,15 @@ export interface AppEvent<P = unknown> {
 }
 
 type Listener = (event: AppEvent) => void;
+
+export interface ListenerHandle {
+  unsubscribe(): void;
+}
+
+/** Not an rxjs stream on purpose: a listener's failure must be logged here, not rethrown later. */
+export interface EventStream<P> {
+  subscribe(listener: (event: AppEvent<P>) => void): ListenerHandle;
+}
 
 /** Synchronous, typed, history-free delivery between the pipeline and the screens. */
 @Injectable({ providedIn: 'root' })
@@ -32,16 +40,20 @@ export class EventQueue {
     }
   }
 
-  /** The stream of one type; each subscription is one listener, its unsubscribe the handle. */
-  on<P = unknown>(type: EventType): Observable<AppEvent<P>> {
-    return new Observable<AppEvent<P>>((subscriber) => {
-      const entry = { type, listener: (event: AppEvent) => subscriber.next(event as AppEvent<P>) };
-      this.listeners.push(entry);
-      return () => {
-        const i = this.listeners.indexOf(entry);
-        if (i >= 0) this.listeners.splice(i, 1);
-      };
-    });
+  /** The stream of one type; each subscription is one listener, its `unsubscribe` the handle. */
+  on<P = unknown>(type: EventType): EventStream<P> {
+    return {
+      subscribe: (listener) => {
+        const entry = { type, listener: listener as Listener };
+        this.listeners.push(entry);
+        return {
+          unsubscribe: () => {
+            const i = this.listeners.indexOf(entry);
+            if (i >= 0) this.listeners.splice(i, 1);
+          },
+        };
+      },
+    };
   }
 
   /** How many listeners of a type are registered (the screens' at-most-once checks read it). */

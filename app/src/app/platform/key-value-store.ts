@@ -17,16 +17,20 @@ export class KeyValueStore {
   private draining: Promise<void> | null = null;
   private retryAttempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Keys changed before the load finished: what the app wrote wins over what was stored. */
+  private changedBeforeLoad: Set<string> | null = new Set();
 
   /** Loads every entry from the backend; the app initializer awaits it before anything reads. */
   async load(): Promise<void> {
     try {
       const stored = await this.backend.loadAll();
       for (const [key, value] of stored) {
-        if (!this.pending.has(key)) this.entries.set(key, value);
+        if (!this.changedBeforeLoad?.has(key)) this.entries.set(key, value);
       }
     } catch (error) {
       console.error('Key/value store could not be loaded', error);
+    } finally {
+      this.changedBeforeLoad = null;
     }
   }
 
@@ -58,6 +62,7 @@ export class KeyValueStore {
   }
 
   private schedule(key: string, write: PendingWrite): void {
+    this.changedBeforeLoad?.add(key);
     // Deleting first keeps the write order of keys as last written.
     this.pending.delete(key);
     this.pending.set(key, write);

@@ -1,0 +1,6 @@
+declare global {
+  interface Window {
+    lumoraSim?: Record<string, unknown>;
+  }
+}
+export {};

@@ -1,0 +1,16 @@
+import { availableParallelism } from 'node:os';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['tests/**/*.e2e.ts'],
+    globals: true,
+    globalSetup: ['./global-setup.ts'],
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
+    // Each file runs its own server and browser; keep a few at a time so Chromium has cores to draw with.
+    pool: 'forks',
+    maxWorkers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
+    fileParallelism: true,
+  },
+});
