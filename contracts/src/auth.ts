@@ -54,6 +54,8 @@ export const LoginRequest = Type.Object({
 export type LoginRequest = Static<typeof LoginRequest>;
 
 const TokenText = Type.String({ minLength: 1, maxLength: 8192 });
+/** Sign-in components write null where they have no token; the server then refuses the log-in. */
+const OptionalToken = Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 8192 }));
 
 /**
  * Google sign-in result as the phone's component hands it over, whole. The id token is read
@@ -62,9 +64,9 @@ const TokenText = Type.String({ minLength: 1, maxLength: 8192 });
 export const GoogleLoginRequest = Type.Object(
   {
     application: Type.Optional(Text(64)),
-    idToken: Type.Optional(TokenText),
-    result: Type.Optional(Type.Object({ idToken: Type.Optional(TokenText) })),
-    authentication: Type.Optional(Type.Object({ idToken: Type.Optional(TokenText) })),
+    idToken: OptionalToken,
+    result: Type.Optional(Type.Object({ idToken: OptionalToken })),
+    authentication: Type.Optional(Type.Object({ idToken: OptionalToken })),
   },
   { additionalProperties: true },
 );
@@ -74,10 +76,7 @@ export type GoogleLoginRequest = Static<typeof GoogleLoginRequest>;
 export const FacebookLoginRequest = Type.Object(
   {
     application: Type.Optional(Text(64)),
-    accessToken: Type.Union([
-      TokenText,
-      Type.Object({ token: TokenText }, { additionalProperties: true }),
-    ]),
+    accessToken: Type.Union([TokenText, Type.Object({ token: TokenText }, { additionalProperties: true })]),
   },
   { additionalProperties: true },
 );
@@ -97,16 +96,16 @@ export const AppleLoginRequest = Type.Object(
   {
     application: Type.Optional(Text(64)),
     clientId: Type.Optional(Text(255)),
-    idToken: Type.Optional(TokenText),
-    identityToken: Type.Optional(TokenText),
+    idToken: OptionalToken,
+    identityToken: OptionalToken,
     ...AppleName,
     result: Type.Optional(
       Type.Object({
-        idToken: Type.Optional(TokenText),
+        idToken: OptionalToken,
         profile: Type.Optional(Type.Object(AppleName)),
       }),
     ),
-    response: Type.Optional(Type.Object({ identityToken: Type.Optional(TokenText), ...AppleName })),
+    response: Type.Optional(Type.Object({ identityToken: OptionalToken, ...AppleName })),
   },
   { additionalProperties: true },
 );

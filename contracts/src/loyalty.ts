@@ -10,8 +10,5 @@ export const LoyaltyEntry = Type.Object(
 );
 export type LoyaltyEntry = Static<typeof LoyaltyEntry>;
 
-export const LoyaltyReply = Type.Object(
-  { loyalty: Type.Array(LoyaltyEntry) },
-  { additionalProperties: false },
-);
+export const LoyaltyReply = Type.Object({ loyalty: Type.Array(LoyaltyEntry) }, { additionalProperties: false });
 export type LoyaltyReply = Static<typeof LoyaltyReply>;

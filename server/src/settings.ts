@@ -18,17 +18,71 @@ export interface ClientSettings {
   googleLoginMarker: string;
   facebookLoginMarker: string;
   appleLoginMarker: string;
+  pushAppId: string;
+  /** The app's own debug logging (APP_DEBUG), handed to the web build through config.json. */
+  appDebug: boolean;
 }
 
 /* ---- accounts section: provider key and endpoint addresses, token lifetimes, mail ---- */
-/** Settings of the accounts half (providers, sessions, mail). Filled by `loadAccountsSettings`. */
+/** Settings of the accounts half: where provider keys live, how long tokens hold, test seams. */
 export interface AccountsSettings {
-  /** Extend with provider key addresses and endpoints. */
-  [key: string]: unknown;
+  /** Audiences a Google id token may name: the web client id plus LUMORA_GOOGLE_AUDIENCES. */
+  googleAudiences: string[];
+  googleJwksUrl: string;
+  googleIssuers: string[];
+  /** Audiences an Apple identity token may name: the Apple client id plus LUMORA_APPLE_AUDIENCES. */
+  appleAudiences: string[];
+  appleJwksUrl: string;
+  appleIssuer: string;
+  /** Facebook access tokens are checked only when the app id and this secret are both set. */
+  facebookAppSecret: string;
+  facebookGraphUrl: string;
+  /** Lifetime of a user token. */
+  sessionHours: number;
+  /** Lifetime of a provider user's re-login secret. */
+  reloginDays: number;
+  /** GET /lumora/test/outbox and POST /lumora/test/revoke-tokens, for end-to-end tests only. */
+  testSeams: boolean;
 }
 
-function loadAccountsSettings(_env: NodeJS.ProcessEnv, _problems: string[]): AccountsSettings {
-  return {};
+function list(env: NodeJS.ProcessEnv, key: string): string[] {
+  return (text(env, key) ?? '').split(',').map((v) => v.trim()).filter(Boolean);
+}
+
+function addressSetting(env: NodeJS.ProcessEnv, key: string, fallback: string, problems: string[]): string {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('scheme');
+    return value;
+  } catch {
+    problems.push(`${key} must be an http(s) address (got "${value}")`);
+    return fallback;
+  }
+}
+
+function loadAccountsSettings(env: NodeJS.ProcessEnv, problems: string[]): AccountsSettings {
+  const googleClient = text(env, 'LUMORA_GOOGLE_CLIENT_ID');
+  const appleClient = text(env, 'LUMORA_APPLE_CLIENT_ID');
+  const googleIssuers = list(env, 'LUMORA_GOOGLE_ISSUERS');
+  const facebookAppSecret = text(env, 'LUMORA_FACEBOOK_APP_SECRET') ?? '';
+  if (facebookAppSecret && !text(env, 'LUMORA_FACEBOOK_APP_ID')) {
+    problems.push('LUMORA_FACEBOOK_APP_SECRET is set but LUMORA_FACEBOOK_APP_ID is not');
+  }
+  return {
+    googleAudiences: [...(googleClient ? [googleClient] : []), ...list(env, 'LUMORA_GOOGLE_AUDIENCES')],
+    googleJwksUrl: addressSetting(env, 'LUMORA_GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs', problems),
+    googleIssuers: googleIssuers.length > 0 ? googleIssuers : ['https://accounts.google.com', 'accounts.google.com'],
+    appleAudiences: [...(appleClient ? [appleClient] : []), ...list(env, 'LUMORA_APPLE_AUDIENCES')],
+    appleJwksUrl: addressSetting(env, 'LUMORA_APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys', problems),
+    appleIssuer: text(env, 'LUMORA_APPLE_ISSUER') ?? 'https://appleid.apple.com',
+    facebookAppSecret,
+    facebookGraphUrl: addressSetting(env, 'LUMORA_FACEBOOK_GRAPH_URL', 'https://graph.facebook.com', problems),
+    sessionHours: integer(env, 'LUMORA_SESSION_HOURS', 24 * 30, 1, 24 * 365, problems),
+    reloginDays: integer(env, 'LUMORA_RELOGIN_DAYS', 180, 1, 3650, problems),
+    testSeams: flag(env, 'LUMORA_TEST_SEAMS', false, problems),
+  };
 }
 /* ---- end of accounts section ---- */
 
@@ -52,6 +106,8 @@ export interface Settings {
   simulator: 'android' | 'ios' | null;
   workers: number;
   redisUrl: string | null;
+  /** Raises every rate limit by this factor: for load tests and fuzzing on loopback, never in production. */
+  rateLimitMultiplier: number;
   webDir: string;
   mediaDir: string;
   appVersion: string;
@@ -123,11 +179,15 @@ function databaseSettings(
   problems: string[],
 ): { database: DatabaseSettings; embedded: boolean } {
   const value = text(env, 'DATABASE_URL');
+  const schema = text(env, 'LUMORA_DB_SCHEMA');
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    problems.push(`LUMORA_DB_SCHEMA must be a lower-case PostgreSQL schema name such as lumora (got "${schema}")`);
+  }
   if (value === undefined) return { database: { dialect: 'sqlite', file: join(dataDir, 'lumora.sqlite') }, embedded: true };
   if (/^postgres(ql)?:\/\//i.test(value)) {
     try {
       new URL(value);
-      return { database: { dialect: 'postgres', url: value }, embedded: false };
+      return { database: { dialect: 'postgres', url: value, ...(schema ? { schema } : {}) }, embedded: false };
     } catch {
       problems.push('DATABASE_URL is not a valid postgres:// address');
     }
@@ -208,6 +268,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     googleLoginMarker: text(env, 'LUMORA_GOOGLE_LOGIN_MARKER') ?? 'G#',
     facebookLoginMarker: text(env, 'LUMORA_FACEBOOK_LOGIN_MARKER') ?? 'F#',
     appleLoginMarker: text(env, 'LUMORA_APPLE_LOGIN_MARKER') ?? 'A#',
+    pushAppId: text(env, 'LUMORA_PUSH_APP_ID') ?? '',
+    appDebug: flag(env, 'LUMORA_APP_DEBUG', false, problems),
   };
   const markers = [clients.googleLoginMarker, clients.facebookLoginMarker, clients.appleLoginMarker];
   if (new Set(markers).size !== markers.length) problems.push('the three LUMORA_*_LOGIN_MARKER values must differ');
@@ -226,6 +288,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const workers = integer(env, 'LUMORA_WORKERS', 1, 1, 256, problems);
   const redisUrl = text(env, 'REDIS_URL') ?? null;
   if (redisUrl !== null && !/^rediss?:\/\//i.test(redisUrl)) problems.push('REDIS_URL must start with redis:// or rediss://');
+
+  const rateLimitMultiplier = integer(env, 'LUMORA_RATE_LIMIT_MULTIPLIER', 1, 1, 100_000_000, problems);
 
   const webDir = resolve(text(env, 'LUMORA_WEB_DIR') ?? join(REPO_ROOT, 'app/dist/app'));
   const mediaDir = resolve(text(env, 'LUMORA_MEDIA_DIR') ?? join(SERVER_ROOT, 'media'));
@@ -266,6 +330,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     simulator,
     workers,
     redisUrl,
+    rateLimitMultiplier,
     webDir,
     mediaDir,
     appVersion: readAppVersion(),

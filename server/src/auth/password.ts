@@ -1,8 +1,11 @@
-import { Algorithm, hash, verify } from '@node-rs/argon2';
+import { hash, verify, type Algorithm } from '@node-rs/argon2';
+
+// The package declares its algorithms as an ambient const enum, which isolated modules cannot read.
+const ARGON2ID = 2 as Algorithm.Argon2id;
 
 /** argon2id at no less than the OWASP minimum: 19 MiB, 2 passes, 1 lane. */
 export const ARGON2_OPTIONS = {
-  algorithm: Algorithm.Argon2id,
+  algorithm: ARGON2ID,
   memoryCost: 19 * 1024,
   timeCost: 2,
   parallelism: 1,

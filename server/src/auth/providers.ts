@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
+import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JSONWebKeySet, type JWTPayload } from 'jose';
 
 export type Provider = 'google' | 'facebook' | 'apple';
 export const PROVIDERS: readonly Provider[] = ['google', 'facebook', 'apple'];
@@ -20,6 +20,8 @@ export interface OidcProviderSettings {
   clientIds: string[];
   jwksUrl: string;
   issuers: string[];
+  /** Keys held in this process (the test seams' provider); then `jwksUrl` is not fetched. */
+  keys?: JSONWebKeySet;
 }
 
 export interface FacebookSettings {
@@ -68,7 +70,8 @@ export async function verifyIdToken(
 ): Promise<JWTPayload> {
   if (settings.clientIds.length === 0) throw new ProviderDisabledError(provider);
   try {
-    const { payload } = await jwtVerify(token, keySet(settings.jwksUrl), {
+    const keys = settings.keys ? createLocalJWKSet(settings.keys) : keySet(settings.jwksUrl);
+    const { payload } = await jwtVerify(token, keys, {
       issuer: settings.issuers,
       audience: settings.clientIds,
       algorithms: ALGORITHMS,
@@ -129,7 +132,9 @@ export async function verifyFacebook(accessToken: string, settings: FacebookSett
     debugUrl.searchParams.set('access_token', `${settings.appId}|${settings.appSecret}`);
     inspection = ((await getJson(debugUrl)).data ?? {}) as Record<string, unknown>;
   } catch (err) {
-    throw err instanceof ProviderTokenError ? err : new ProviderTokenError('The facebook token could not be verified', err);
+    throw err instanceof ProviderTokenError
+      ? err
+      : new ProviderTokenError('The facebook token could not be verified', err);
   }
   const expiresAt = Number(inspection.expires_at ?? 0);
   if (
@@ -150,7 +155,9 @@ export async function verifyFacebook(accessToken: string, settings: FacebookSett
     );
     profile = await getJson(meUrl);
   } catch (err) {
-    throw err instanceof ProviderTokenError ? err : new ProviderTokenError('The facebook token could not be verified', err);
+    throw err instanceof ProviderTokenError
+      ? err
+      : new ProviderTokenError('The facebook token could not be verified', err);
   }
   if (String(profile.id ?? '') !== String(inspection.user_id)) {
     throw new ProviderTokenError('The facebook token could not be verified');

@@ -17,15 +17,38 @@ export type MailKind = 'request' | 'callback' | 'confirmation' | 'reset';
  * field can end its header line and start another.
  */
 export function headerText(value: string | null | undefined, maxLength = 200): string {
-  // eslint-disable-next-line no-control-regex
-  return (value ?? '').replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, maxLength);
+  return (value ?? '')
+    .replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, maxLength);
 }
 
 const ALLOWED_SCHEMES = ['http', 'https', 'mailto'];
 
 /** The markup the app's requests are made of, and nothing that could run or track. */
 const REQUEST_HTML: sanitizeHtml.IOptions = {
-  allowedTags: ['h1', 'h2', 'h3', 'h4', 'p', 'br', 'hr', 'strong', 'b', 'em', 'i', 'u', 'ul', 'ol', 'li', 'a', 'img', 'span', 'div'],
+  allowedTags: [
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'p',
+    'br',
+    'hr',
+    'strong',
+    'b',
+    'em',
+    'i',
+    'u',
+    'ul',
+    'ol',
+    'li',
+    'a',
+    'img',
+    'span',
+    'div',
+  ],
   allowedAttributes: { a: ['href'], img: ['src', 'alt', 'width', 'height'] },
   allowedSchemes: ALLOWED_SCHEMES,
   allowedSchemesByTag: { img: ['http', 'https'] },
@@ -67,6 +90,7 @@ export function escapeHtml(value: string | null | undefined): string {
 /** The account that made a request, as this server knows it (never as the client claims it). */
 export interface Requester {
   username: string;
+  /** Null for a provider account whose provider vouched for no address: then no reply address. */
   email: string | null;
   firstName: string | null;
   lastName: string | null;
@@ -87,7 +111,7 @@ function accountBlock(user: Requester): string {
   const rows = [
     ['Account', user.username],
     ['Name', fullName(user)],
-    ['Email', user.email ?? user.username],
+    ['Email', user.email ?? ''],
     ['Mobile', user.mobile ?? ''],
   ].filter(([, value]) => value);
   return (
@@ -103,7 +127,7 @@ export function requestMail(to: string, user: Requester, subject: string, body: 
   return {
     kind: 'request',
     to,
-    replyTo: user.email ?? user.username,
+    replyTo: user.email,
     subject: headerText(subject) || 'Request',
     html,
     text: htmlToText(html),
@@ -117,12 +141,19 @@ export function callbackMail(to: string, user: Requester, view: ViewSummary): Ma
     `<h2>${escapeHtml(name || user.username)}</h2>` +
     '<p>Has asked to be called back</p>' +
     '<h3>Contact Details</h3>' +
-    `<p>Email : ${escapeHtml(user.email ?? user.username)}</p>` +
+    `<p>Email : ${escapeHtml(user.email ?? '')}</p>` +
     (user.mobile ? `<p>Mobile : ${escapeHtml(user.mobile)}</p>` : '') +
     '<hr/>' +
     `<h2>${escapeHtml(view.viewHeader)}</h2>` +
     `<p>Reference : ${escapeHtml(view.viewReference)}</p>`;
-  return { kind: 'callback', to, replyTo: user.email ?? user.username, subject: headerText(subject), html, text: htmlToText(html) };
+  return {
+    kind: 'callback',
+    to,
+    replyTo: user.email,
+    subject: headerText(subject),
+    html,
+    text: htmlToText(html),
+  };
 }
 
 export function confirmationMail(to: string, firstName: string | null, link: string): MailDraft {

@@ -16,7 +16,11 @@ describe('request markup', () => {
       '<hr/><img src="https://cdn.example/car.jpg" width="400px"><hr/><h2>Car</h2><h3>Nice</h3>' +
       '<p>Reference : R1</p><p><a href="https://dealer.example/r1">View on website</a></p>';
     const clean = cleanRequestHtml(body);
-    for (const kept of ['<h2>Ann Lee</h2>', '<img src="https://cdn.example/car.jpg" width="400px" />', '<a href="https://dealer.example/r1" rel="noopener noreferrer">View on website</a>']) {
+    for (const kept of [
+      '<h2>Ann Lee</h2>',
+      '<img src="https://cdn.example/car.jpg" width="400px" />',
+      '<a href="https://dealer.example/r1" rel="noopener noreferrer">View on website</a>',
+    ]) {
       expect(clean).toContain(kept);
     }
   });

@@ -18,14 +18,27 @@ let apple: OidcProviderSettings;
 
 beforeAll(async () => {
   fake = await startFakeProviders();
-  google = { clientIds: [fake.googleClientId], jwksUrl: fake.env.LUMORA_GOOGLE_JWKS_URL, issuers: [fake.env.LUMORA_GOOGLE_ISSUERS] };
-  apple = { clientIds: [fake.appleClientId], jwksUrl: fake.env.LUMORA_APPLE_JWKS_URL, issuers: [fake.env.LUMORA_APPLE_ISSUER] };
+  google = {
+    clientIds: [fake.googleClientId],
+    jwksUrl: fake.env.LUMORA_GOOGLE_JWKS_URL,
+    issuers: [fake.env.LUMORA_GOOGLE_ISSUERS],
+  };
+  apple = {
+    clientIds: [fake.appleClientId],
+    jwksUrl: fake.env.LUMORA_APPLE_JWKS_URL,
+    issuers: [fake.env.LUMORA_APPLE_ISSUER],
+  };
 });
 afterAll(() => fake.close());
 
 describe('id token verification', () => {
   it('accepts a token signed by the provider for our client id', async () => {
-    const token = await fake.mintIdToken('google', { sub: 'g-1', email: 'Ann@Example.com', given_name: 'Ann', family_name: 'Lee' });
+    const token = await fake.mintIdToken('google', {
+      sub: 'g-1',
+      email: 'Ann@Example.com',
+      given_name: 'Ann',
+      family_name: 'Lee',
+    });
     await expect(verifyGoogle(token, google)).resolves.toMatchObject({
       provider: 'google',
       subject: 'g-1',
@@ -66,7 +79,12 @@ describe('facebook token inspection', () => {
   });
 
   it('accepts a valid token of our app and reads the profile', async () => {
-    const token = fake.mintFacebookToken({ sub: 'fb-1', email: 'fb@example.com', given_name: 'Fay', family_name: 'Bee' });
+    const token = fake.mintFacebookToken({
+      sub: 'fb-1',
+      email: 'fb@example.com',
+      given_name: 'Fay',
+      family_name: 'Bee',
+    });
     await expect(verifyFacebook(token, settings())).resolves.toMatchObject({
       provider: 'facebook',
       subject: 'fb-1',
@@ -87,7 +105,9 @@ describe('facebook token inspection', () => {
   it('refuses a token the provider never issued, and a wrong app secret', async () => {
     await expect(verifyFacebook('EAAmadeup', settings())).rejects.toBeInstanceOf(ProviderTokenError);
     const token = fake.mintFacebookToken({ sub: 'fb-3' });
-    await expect(verifyFacebook(token, { ...settings(), appSecret: 'wrong' })).rejects.toBeInstanceOf(ProviderTokenError);
+    await expect(verifyFacebook(token, { ...settings(), appSecret: 'wrong' })).rejects.toBeInstanceOf(
+      ProviderTokenError,
+    );
   });
 });
 
@@ -106,7 +126,10 @@ describe('tokens inside sign-in results', () => {
   ])('apple %j', (body, token) => expect(appleIdToken(body)).toBe(token));
 
   it('reads the Apple name from the first sign-in result', () => {
-    expect(appleName({ response: { givenName: 'Ann', familyName: 'Lee' } })).toEqual({ firstName: 'Ann', lastName: 'Lee' });
+    expect(appleName({ response: { givenName: 'Ann', familyName: 'Lee' } })).toEqual({
+      firstName: 'Ann',
+      lastName: 'Lee',
+    });
   });
 
   it.each([

@@ -190,10 +190,10 @@ export async function startFakeProviders(): Promise<FakeProviders> {
     appleClientId,
     facebookAppId,
     env: {
-      LUMORA_GOOGLE_CLIENT_IDS: googleClientId,
+      LUMORA_GOOGLE_CLIENT_ID: googleClientId,
       LUMORA_GOOGLE_JWKS_URL: `${url}/google/jwks`,
       LUMORA_GOOGLE_ISSUERS: issuers.google,
-      LUMORA_APPLE_CLIENT_IDS: appleClientId,
+      LUMORA_APPLE_CLIENT_ID: appleClientId,
       LUMORA_APPLE_JWKS_URL: `${url}/apple/jwks`,
       LUMORA_APPLE_ISSUER: issuers.apple,
       LUMORA_FACEBOOK_APP_ID: facebookAppId,

@@ -1,0 +1,29 @@
+import { Type, type TString, type TUnsafe } from 'typebox';
+
+/** A value or null, written as a type list so that the serializer stays on its fast path. */
+export function Nullable<T extends 'string' | 'number' | 'integer' | 'boolean'>(
+  type: T,
+  options: Record<string, unknown> = {},
+): TUnsafe<(T extends 'string' ? string : T extends 'boolean' ? boolean : number) | null> {
+  return Type.Unsafe({ ...options, type: [type, 'null'] });
+}
+
+/** Every error reply of the server. */
+export const ErrorReply = Type.Object(
+  {
+    code: Type.String({ description: 'stable error code, e.g. BAD_REQUEST, UNAUTHORIZED, NOT_FOUND' }),
+    message: Type.String({ description: 'what went wrong, for people' }),
+  },
+  { $id: 'ErrorReply', additionalProperties: false },
+);
+export type ErrorReply = { code: string; message: string };
+
+/** Hexadecimal text: namespace ids (10 bytes) and instance ids (6 bytes) of beacons. */
+export const HexId = (maxLength: number, description: string): TString =>
+  Type.String({ pattern: '^[0-9A-Fa-f]*$', maxLength, description });
+
+/** An identifier in a path: a positive whole number written in digits, nothing else ("1.5" is no id). */
+export const IdText = (description: string) => Type.String({ pattern: '^[1-9][0-9]{0,9}$', description });
+
+/** Positive whole-number identifier. */
+export const Id = (description: string) => Type.Integer({ minimum: 1, maximum: 2147483647, description });

@@ -1,0 +1,12 @@
+// REST bodies and replies of the content server, one file per resource.
+export * from './common.js';
+export * from './beacon-event.js';
+export * from './view.js';
+export * from './params.js';
+export * from './bureau.js';
+export * from './runtime-config.js';
+export * from './auth.js';
+export * from './user.js';
+export * from './policy.js';
+export * from './loyalty.js';
+export * from './communication.js';

@@ -1,0 +1,21 @@
+import { Type, type Static } from 'typebox';
+
+/** `config.json`, served beside the web build from the server settings. */
+export const RuntimeConfig = Type.Object(
+  {
+    baseUrl: Type.String(),
+    guestToken: Type.String(),
+    pushAppId: Type.String(),
+    googleWebClientId: Type.String(),
+    appleClientId: Type.String(),
+    facebookAppId: Type.String(),
+    googleLoginMarker: Type.String(),
+    facebookLoginMarker: Type.String(),
+    appleLoginMarker: Type.String(),
+    simulator: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Null()]),
+    debug: Type.Boolean(),
+    appVersion: Type.String(),
+  },
+  { $id: 'RuntimeConfig', additionalProperties: false },
+);
+export type RuntimeConfig = Static<typeof RuntimeConfig>;

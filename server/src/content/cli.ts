@@ -1,0 +1,60 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createDb } from '../db/index.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { loadSettings, SettingsError } from '../settings.js';
+import { ContentError } from './content-error.js';
+import { exportContent } from './export-content.js';
+import { importContent } from './import-content.js';
+
+const USAGE = `Usage:
+  npm run content -- import FILE   add or replace the content of FILE in the database
+  npm run content -- export FILE   write all content to FILE ("-" for standard output)
+
+The database is the server's: DATABASE_URL, or the SQLite file in LUMORA_DATA_DIR (default ./data).`;
+
+async function run(args: string[]): Promise<number> {
+  const [command, file] = args;
+  if ((command !== 'import' && command !== 'export') || !file || args.length > 2) {
+    console.error(USAGE);
+    return 2;
+  }
+  const settings = loadSettings();
+  const handle = createDb(settings);
+  try {
+    await migrateToLatest(handle);
+    if (command === 'import') {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(readFileSync(resolve(file), 'utf8'));
+      } catch (error) {
+        console.error(`Cannot read ${file}: ${(error as Error).message}`);
+        return 1;
+      }
+      const summary = await importContent(handle.db, parsed);
+      console.log(
+        `Imported ${summary.tenants} tenants, ${summary.namespaces} namespaces, ${summary.zones} zones, ` +
+          `${summary.beacons} beacons, ${summary.views} views with ${summary.items} items, ${summary.variants} variants.`,
+      );
+    } else {
+      const text = JSON.stringify(await exportContent(handle.db), null, 2) + '\n';
+      if (file === '-') process.stdout.write(text);
+      else {
+        writeFileSync(resolve(file), text);
+        console.error(`Exported the content to ${file}.`);
+      }
+    }
+    return 0;
+  } finally {
+    await handle.db.destroy();
+  }
+}
+
+run(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof ContentError || error instanceof SettingsError) console.error(error.message);
+    else console.error(error);
+    process.exit(1);
+  },
+);

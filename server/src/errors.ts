@@ -1,0 +1,131 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** An error whose status and message may be shown to the client. */
+export class AppError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AppError';
+  }
+}
+
+export class BadRequestError extends AppError {
+  constructor(message: string) {
+    super(400, 'BAD_REQUEST', message);
+  }
+}
+
+export class UnauthorizedError extends AppError {
+  constructor(message = 'Authorization required') {
+    super(401, 'UNAUTHORIZED', message);
+  }
+}
+
+export class ForbiddenError extends AppError {
+  constructor(message = 'Not allowed') {
+    super(403, 'FORBIDDEN', message);
+  }
+}
+
+export class NotFoundError extends AppError {
+  constructor(message = 'Not found') {
+    super(404, 'NOT_FOUND', message);
+  }
+}
+
+export class ConflictError extends AppError {
+  constructor(message: string) {
+    super(409, 'CONFLICT', message);
+  }
+}
+
+export class TooManyRequestsError extends AppError {
+  constructor(message: string) {
+    super(429, 'TOO_MANY_REQUESTS', message);
+  }
+}
+
+export interface ErrorBody {
+  code: string;
+  message: string;
+}
+
+const FASTIFY_CODES: Record<string, { status: number; code: string; message?: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, code: 'PAYLOAD_TOO_LARGE', message: 'Request body is larger than 1 MiB' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    status: 415,
+    code: 'UNSUPPORTED_MEDIA_TYPE',
+    message: 'Content-Type must be application/json',
+  },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, code: 'BAD_REQUEST', message: 'Request body is empty' },
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, code: 'BAD_REQUEST', message: 'Request body is not valid JSON' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, code: 'BAD_REQUEST' },
+};
+
+interface SchemaIssue {
+  keyword?: string;
+  instancePath?: string;
+  schemaPath?: string;
+  message?: string;
+  params?: unknown;
+}
+
+/** `/a/0/b` as `a[0].b`, after `where`. */
+function pathText(where: string, instancePath: string | undefined): string {
+  const parts = (instancePath ?? '').split('/').filter(Boolean);
+  let text = where;
+  for (const part of parts) text += /^\d+$/.test(part) ? `[${part}]` : text === '' ? part : `.${part}`;
+  return text;
+}
+
+/** The most telling of a list of schema errors (ajv's or TypeBox's), for people. */
+export function describeIssues(issues: readonly SchemaIssue[], where: string): string {
+  // A union reports each branch first and the union after: the union says it best.
+  let issue = issues.find((i) => i.keyword !== 'boolean');
+  if (!issue) return `${where || 'value'} is invalid`;
+  if (/\/anyOf\/\d+/.test(issue.schemaPath ?? '')) {
+    issue = issues.find((i) => i.keyword === 'anyOf' && i.instancePath === issue?.instancePath) ?? issue;
+  }
+  const params = (issue.params ?? {}) as Record<string, unknown>;
+  const at = pathText(where, issue.instancePath);
+  const subject = at === '' ? 'value' : at;
+  if (issue.keyword === 'additionalProperties') {
+    const extra = params['additionalProperty'] ?? (params['additionalProperties'] as unknown[] | undefined)?.[0];
+    if (typeof extra === 'string') return `${subject} must not have the field "${extra}"`;
+  }
+  if (issue.keyword === 'required') {
+    const missing = params['missingProperty'] ?? (params['requiredProperties'] as unknown[] | undefined)?.[0];
+    if (typeof missing === 'string') return `${subject}: the field "${missing}" is required`;
+  }
+  if (issue.keyword === 'anyOf') return `${subject} has none of the allowed forms`;
+  return `${subject} ${issue.message ?? 'is invalid'}`;
+}
+
+function describeValidation(error: FastifyError): string {
+  return describeIssues(error.validation ?? [], error.validationContext ?? 'request');
+}
+
+/** Turns every failure into `{ code, message }`; a 5xx never shows its message. */
+export function errorToReply(error: FastifyError | AppError | Error): { status: number; body: ErrorBody } {
+  if (error instanceof AppError) return { status: error.statusCode, body: { code: error.code, message: error.message } };
+  const fe = error as FastifyError;
+  if (fe.validation) return { status: 400, body: { code: 'BAD_REQUEST', message: describeValidation(fe) } };
+  const known = fe.code ? FASTIFY_CODES[fe.code] : undefined;
+  if (known) return { status: known.status, body: { code: known.code, message: known.message ?? fe.message } };
+  const status = typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 600 ? fe.statusCode : 500;
+  if (status >= 500) return { status, body: { code: 'INTERNAL_ERROR', message: 'Internal Server Error' } };
+  return { status, body: { code: fe.code ?? 'BAD_REQUEST', message: fe.message } };
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const { status, body } = errorToReply(error);
+    if (status >= 500) request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
+    else request.log.info({ code: body.code, status, url: request.url }, body.message);
+    if (status === 429 && 'ttl' in error) reply.header('retry-after', Math.ceil(Number(error.ttl) / 1000));
+    return reply.status(status).send(body);
+  });
+}

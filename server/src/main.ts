@@ -1,0 +1,107 @@
+import cluster from 'node:cluster';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app.js';
+import { DEMO_USERNAME } from './auth/seed-accounts.js';
+import { seedDemoIfEmpty } from './content/seed-demo.js';
+import { createDb, type DbHandle } from './db/index.js';
+import { migrateToLatest } from './db/migrate.js';
+import { startMailWorker, type MailWorker } from './mail/worker.js';
+import { loadSettings, SettingsError, type Settings } from './settings.js';
+
+const DEFAULT_DEMO_PASSWORD = 'lumora-demo';
+
+function hostForUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function announce(settings: Settings, port: number, seeded: boolean): void {
+  const url = `http://${hostForUrl(settings.host)}:${port}`;
+  // The address comes last: tools that start the server wait for that line.
+  if (settings.demo) {
+    const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the LUMORA_DEMO_PASSWORD setting)';
+    console.log(`Demo account: ${DEMO_USERNAME}  password: ${password}${seeded ? '  (demo content seeded now)' : ''}`);
+  }
+  if (!settings.smtpUrl) console.log('SMTP_URL is not set: e-mails stay in the outbox.');
+  console.log(`API: ${url}/lumora/api/v1  (documentation at ${url}/lumora/api/docs)`);
+  if (settings.publicUrl && settings.publicUrl !== url) console.log(`Public address: ${settings.publicUrl}/`);
+  console.log(`Lumora content server listening on ${url}/`);
+}
+
+/** Migrations (and the demo seed) run once, before any process serves. */
+async function prepare(settings: Settings): Promise<{ handle: DbHandle; seeded: boolean }> {
+  const handle = createDb(settings);
+  await migrateToLatest(handle);
+  const seeded = settings.demo ? await seedDemoIfEmpty(handle.db, settings) : false;
+  return { handle, seeded };
+}
+
+async function serve(settings: Settings, handle: DbHandle): Promise<number> {
+  let worker: MailWorker | null = null;
+  const app = await buildApp(settings, {
+    handle,
+    mail: { queued: () => void worker?.runOnce() },
+  });
+  if (settings.smtpUrl) {
+    worker = startMailWorker(handle.db, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, log: app.log });
+  }
+  let closing = false;
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close().catch(() => undefined);
+    await worker?.stop().catch(() => undefined);
+    await handle.db.destroy().catch(() => undefined);
+    process.exit(0);
+  };
+  process.once('SIGTERM', () => void shutdown());
+  process.once('SIGINT', () => void shutdown());
+  await app.listen({ host: settings.host, port: settings.port });
+  return (app.server.address() as AddressInfo).port;
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (cluster.isPrimary) {
+    const { handle, seeded } = await prepare(settings);
+    if (settings.workers <= 1) {
+      announce(settings, await serve(settings, handle), seeded);
+      return;
+    }
+    await handle.db.destroy();
+    let announced = false;
+    let stopping = false;
+    cluster.on('listening', (_worker, address) => {
+      if (announced) return;
+      announced = true;
+      announce(settings, address.port, seeded);
+    });
+    cluster.on('exit', (dead, code, signal) => {
+      if (stopping) return;
+      console.error(`worker ${dead.process.pid} ended (${signal ?? code}); starting another`);
+      cluster.fork();
+    });
+    const stop = () => {
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+      setTimeout(() => process.exit(0), 5000).unref();
+      cluster.on('exit', () => {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      });
+    };
+    process.once('SIGTERM', stop);
+    process.once('SIGINT', stop);
+    for (let i = 0; i < settings.workers; i++) cluster.fork();
+    return;
+  }
+  await serve(settings, createDb(settings));
+}
+
+main().catch((error: unknown) => {
+  const code = (error as { code?: string }).code;
+  if (error instanceof SettingsError) console.error(error.message);
+  else if (code === 'EADDRINUSE') console.error('The server could not start: its port is in use by another program (set PORT to another one).');
+  else if (code === 'EACCES') console.error('The server could not start: it may not listen on that port (set PORT above 1023).');
+  else console.error('The server could not start:', error);
+  process.exit(1);
+});

@@ -1,0 +1,102 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import { resolveUserToken } from '../auth/resolve-user-token.js';
+import type { Db } from '../db/index.js';
+import { UnauthorizedError } from '../errors.js';
+
+/**
+ * Which authorisation a route needs, set as route config `{ auth: ... }`:
+ * - 'guest': the guest token or a user token (the default for every API route);
+ * - 'user': a user token only;
+ * - 'none': nothing; a user token is still recognised, a bad or stale one is ignored.
+ */
+export type AuthMode = 'guest' | 'user' | 'none';
+
+export interface AuthUser {
+  userId: string;
+  username: string;
+  /** The session the token belongs to, so log-out can end exactly it. */
+  sessionId: number | string;
+}
+
+export type RequestAuth = { kind: 'anonymous' } | { kind: 'guest' } | { kind: 'user'; user: AuthUser };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthMode;
+  }
+  interface FastifyRequest {
+    auth: RequestAuth;
+  }
+}
+
+const GUEST_PREFIX = 'Guest ';
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value, 'utf8').digest();
+}
+
+/** Constant-time comparison that also hides the length of the expected value. */
+export function sameSecret(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** The user of a request on a route with auth 'user' (or null on other routes). */
+export function currentUser(request: FastifyRequest): AuthUser | null {
+  return request.auth.kind === 'user' ? request.auth.user : null;
+}
+
+/** The user of a request, or a 401 when it carries none. */
+export function requireUser(request: FastifyRequest): AuthUser {
+  const user = currentUser(request);
+  if (!user) throw new UnauthorizedError('This request needs a logged-in user');
+  return user;
+}
+
+export interface AuthorizationOptions {
+  db: Db;
+  guestToken: string;
+}
+
+/**
+ * Decorates every request with `auth` and returns the hook that enforces route config `auth`.
+ * The hook is added by the API scope, so static files and pages are not touched by it.
+ */
+export function authorizationHook(options: AuthorizationOptions): onRequestAsyncHookHandler {
+  // Hashed once: the comparison runs on every call.
+  const expected = digest(options.guestToken);
+  return async function authorize(request) {
+    request.auth = { kind: 'anonymous' };
+    // An unknown call answers 404 whatever it carries.
+    if (request.is404) return;
+    const mode: AuthMode = request.routeOptions.config.auth ?? 'guest';
+    const header = request.headers.authorization;
+    if (header === undefined || header === '') {
+      if (mode === 'none') return;
+      throw new UnauthorizedError('Authorization required');
+    }
+    if (header.startsWith(GUEST_PREFIX)) {
+      const good = timingSafeEqual(digest(header.slice(GUEST_PREFIX.length)), expected);
+      if (good) request.auth = { kind: 'guest' };
+      if (mode === 'none') return;
+      if (!good) throw new UnauthorizedError('Invalid guest token');
+      if (mode === 'user') throw new UnauthorizedError('This request needs a logged-in user');
+      return;
+    }
+    const user = await resolveUserToken(options.db, header);
+    if (user) {
+      request.auth = { kind: 'user', user };
+      return;
+    }
+    if (mode === 'none') return;
+    throw new UnauthorizedError('Invalid or expired token');
+  };
+}
+
+export const authorizationPlugin = fp(
+  async function authorization(app: FastifyInstance) {
+    app.decorateRequest('auth', null as never);
+  },
+  { name: 'lumora-authorization', fastify: '5.x' },
+);

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Db, Dialect } from '../db/index.js';
+import type { Settings } from '../settings.js';
+
+/** Lets a route wake the mail worker after it queued a mail, so delivery starts at once. */
+export interface MailNotifier {
+  queued(): void;
+}
+
+/**
+ * What every route plugin is given. API plugins (view, params, bureau, auth, user, policy, loyalty,
+ * communication) are registered under API_PREFIX with the authorization hook in force and declare
+ * paths relative to it ('/view', '/user/loyalty'); route config `{ auth: 'guest' | 'user' | 'none' }`
+ * says what a route needs (default 'guest'). The pages and test-seams plugins are registered at the
+ * root, outside the API scope, and declare their full paths.
+ */
+export interface RouteDeps {
+  db: Db;
+  dialect: Dialect;
+  settings: Settings;
+  mail: MailNotifier;
+}
+
+export type RoutePlugin = FastifyPluginAsync<RouteDeps>;
+
+/** Every REST call of the app lives under this prefix. */
+export const API_PREFIX = '/lumora/api/v1';

@@ -1,0 +1,43 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { UserInfo, UserUpdateRequest, ErrorReply } from '@lumora/contracts';
+import { getUserInfo, updateUser } from '../auth/accounts.js';
+import { requireUser } from '../plugins/authorization.js';
+import type { RoutePlugin } from './route-deps.js';
+
+/** The logged-in user's own record: read it, change its profile fields or password. */
+const userRoutes: RoutePlugin = async (app, deps) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, settings } = deps;
+
+  api.get(
+    '/user',
+    {
+      config: { auth: 'user' },
+      schema: {
+        tags: ['user'],
+        summary: 'The user of the token; a 401 when the token no longer holds',
+        response: { 200: UserInfo, 401: ErrorReply },
+      },
+    },
+    async (request) => getUserInfo(db, requireUser(request).userId),
+  );
+
+  api.put(
+    '/user',
+    {
+      config: { auth: 'user' },
+      schema: {
+        tags: ['user'],
+        summary: 'Change the profile fields and the password; every other member is ignored',
+        body: UserUpdateRequest,
+        response: { 200: UserInfo, 400: ErrorReply, 401: ErrorReply },
+      },
+    },
+    async (request) => {
+      const user = requireUser(request);
+      return updateUser(db, settings, user.userId, String(user.sessionId), request.body);
+    },
+  );
+};
+
+export default userRoutes;

@@ -1,0 +1,100 @@
+import {
+  AdditionalPropsReply,
+  BeaconEvent,
+  CallbackRequest,
+  ErrorReply,
+  QueuedReply,
+  ViewContentReply,
+  ViewContentRequest,
+  ViewIdParams,
+  ViewListReply,
+} from '@lumora/contracts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { toId } from '../content/to-id.js';
+import { findAdditionalProperties, findView, findViewsForBeacon } from '../content/views.js';
+import { NotFoundError } from '../errors.js';
+import { LIMITS } from '../auth/limits.js';
+import { REQUESTS_PER_USER_HOUR, queueCallbackRequest } from '../mail/requests.js';
+import { requireUser } from '../plugins/authorization.js';
+import type { RoutePlugin } from './route-deps.js';
+
+const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
+
+/** Listing, content and extra properties of views, and the call-back request about one. */
+const viewRoutes: RoutePlugin = async (fastify, deps) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const address = { publicUrl: deps.settings.publicUrl };
+
+  app.post(
+    '/view',
+    {
+      schema: {
+        tags: ['view'],
+        summary: 'Views of one beacon event',
+        body: BeaconEvent,
+        response: { 200: ViewListReply, 400: ErrorReply, 401: ErrorReply },
+      },
+    },
+    async (request) => {
+      const views = await findViewsForBeacon(deps.db, request.body.namespace, request.body.uuid, address);
+      return views.length > 0 ? { views } : { statusText: 'No Content', views };
+    },
+  );
+
+  app.post(
+    '/view/content',
+    {
+      schema: {
+        tags: ['view'],
+        summary: "One view's data",
+        body: ViewContentRequest,
+        response: { 200: ViewContentReply, ...errors },
+      },
+    },
+    async (request) => {
+      const viewId = toId(request.body.viewId);
+      const view = viewId === null ? null : await findView(deps.db, viewId, address);
+      if (!view) throw new NotFoundError(`There is no view ${request.body.viewId}`);
+      return { view };
+    },
+  );
+
+  app.get(
+    '/view/:viewId/additionalProps',
+    {
+      schema: {
+        tags: ['view'],
+        summary: 'Extra properties of a view',
+        params: ViewIdParams,
+        response: { 200: AdditionalPropsReply, ...errors },
+      },
+    },
+    async (request) => {
+      const viewId = toId(request.params.viewId);
+      const property = viewId === null ? null : await findAdditionalProperties(deps.db, viewId);
+      if (property === null) throw new NotFoundError(`There is no view ${request.params.viewId}`);
+      return { property };
+    },
+  );
+
+  app.post(
+    '/view/callback',
+    {
+      config: { auth: 'user', rateLimit: LIMITS.callback },
+      schema: {
+        tags: ['view'],
+        summary: 'Ask a salesman to call back about a view',
+        body: CallbackRequest,
+        response: { 200: QueuedReply, ...errors, 429: ErrorReply },
+      },
+    },
+    async (request) => {
+      const user = requireUser(request);
+      const id = await queueCallbackRequest(deps.db, user.userId, request.body, REQUESTS_PER_USER_HOUR * deps.settings.rateLimitMultiplier);
+      deps.mail.queued();
+      return { id, status: 'queued' as const };
+    },
+  );
+};
+
+export default viewRoutes;

@@ -1,0 +1,105 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SERVER_ROOT } from '../../src/settings.js';
+
+const MAIN = join(SERVER_ROOT, 'src', 'main.ts');
+
+interface Started {
+  url: string;
+  output: () => string;
+  stop(): Promise<number | null>;
+}
+
+/** Runs the server as `npm start` does, on a free loopback port, until it prints its address. */
+function start(env: Record<string, string>): Promise<Started> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { PATH: process.env['PATH'] ?? '', HOST: '127.0.0.1', PORT: '0', LUMORA_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening on (http:\/\/[^\s/]+)/.exec(output);
+      if (found?.[1]) {
+        resolve({
+          url: found[1],
+          output: () => output,
+          stop: async () => {
+            child.kill('SIGTERM');
+            return exited;
+          },
+        });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    void exited.then((code) => reject(Object.assign(new Error(`exited with ${code}:\n${output}`), { code, output })));
+  });
+}
+
+const dirs: string[] = [];
+const freshDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-main-'));
+  dirs.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+async function views(url: string, guestToken: string): Promise<number[]> {
+  const response = await fetch(`${url}/lumora/api/v1/view`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Guest ${guestToken}` },
+    body: JSON.stringify({ uuid: 'b00000000021', namespace: '6e6f76000000006e6f76' }),
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { views: { viewId: number }[] }).views.map((v) => v.viewId);
+}
+
+describe('the server process over real HTTP', () => {
+  it('starts on an empty data directory with the demo content, keeps it across a restart and stops on SIGTERM', async () => {
+    const dataDir = freshDir();
+    const server = await start({ LUMORA_DATA_DIR: dataDir });
+    expect(server.output()).toContain('Demo account: demo@lumora.example');
+    const { guestToken } = (await (await fetch(`${server.url}/config.json`)).json()) as { guestToken: string };
+    expect(await views(server.url, guestToken)).toEqual([101, 102, 103]);
+    expect(await server.stop()).toBe(0);
+
+    const again = await start({ LUMORA_DATA_DIR: dataDir });
+    expect(again.output()).not.toContain('seeded now');
+    const config = (await (await fetch(`${again.url}/config.json`)).json()) as { guestToken: string };
+    expect(config.guestToken).toBe(guestToken);
+    expect(await views(again.url, guestToken)).toEqual([101, 102, 103]);
+    expect(await again.stop()).toBe(0);
+  });
+
+  it('serves from several processes when LUMORA_WORKERS asks for them', async () => {
+    const server = await start({ LUMORA_DATA_DIR: freshDir(), LUMORA_WORKERS: '2', LUMORA_GUEST_TOKEN: 'G'.repeat(40) });
+    const answers = await Promise.all(Array.from({ length: 6 }, () => views(server.url, 'G'.repeat(40))));
+    for (const answer of answers) expect(answer).toEqual([101, 102, 103]);
+    expect(await server.stop()).toBe(0);
+  });
+
+  it('says so when its port is taken', async () => {
+    const first = await start({ LUMORA_DATA_DIR: freshDir() });
+    const port = new URL(first.url).port;
+    const failure = await start({ LUMORA_DATA_DIR: freshDir(), PORT: port }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: 1 });
+    expect((failure as { output: string }).output).toContain('its port is in use');
+    expect(await first.stop()).toBe(0);
+  });
+
+  it('refuses to start with a bad setting and says which', async () => {
+    const failure = await start({ LUMORA_DATA_DIR: freshDir(), PORT: 'eighty', LUMORA_SIMULATOR: 'windows' }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: 1 });
+    const output = (failure as { output: string }).output;
+    expect(output).toContain('PORT must be a whole number');
+    expect(output).toContain('LUMORA_SIMULATOR must be android or ios');
+  });
+});

@@ -1,0 +1,92 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../../src/settings.js';
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumora-settings-'));
+});
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+const load = (env: Record<string, string> = {}) => loadSettings({ LUMORA_DATA_DIR: dataDir, ...env });
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    load(env);
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('settings', () => {
+  it('has the defaults of the embedded set-up', () => {
+    const settings = load();
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8100,
+      embeddedDatabase: true,
+      database: { dialect: 'sqlite', file: join(dataDir, 'lumora.sqlite') },
+      demo: true,
+      demoPassword: 'lumora-demo',
+      simulator: null,
+      workers: 1,
+      smtpUrl: null,
+      corsOrigins: [],
+    });
+  });
+
+  it('generates a guest token of 128 upper-case hex digits once and keeps it in the data directory', () => {
+    const first = load().guestToken;
+    expect(first).toMatch(/^[0-9A-F]{128}$/);
+    expect(load().guestToken).toBe(first);
+    expect(readFileSync(join(dataDir, 'guest-token'), 'utf8').trim()).toBe(first);
+    expect(load({ LUMORA_GUEST_TOKEN: 'A'.repeat(40) }).guestToken).toBe('A'.repeat(40));
+  });
+
+  it('reads a PostgreSQL address, and switches the demo seed off for it unless asked', () => {
+    const settings = load({ DATABASE_URL: 'postgres://u:p@db.internal:5432/lumora' });
+    expect(settings.database).toEqual({ dialect: 'postgres', url: 'postgres://u:p@db.internal:5432/lumora' });
+    expect(settings.demo).toBe(false);
+    expect(load({ DATABASE_URL: 'postgres://u:p@db/l', LUMORA_DEMO: 'true' }).demo).toBe(true);
+    expect(load({ DATABASE_URL: 'postgres://u:p@db/l', LUMORA_DB_SCHEMA: 'lumora_a' }).database).toMatchObject({ schema: 'lumora_a' });
+  });
+
+  it("takes the phone builds' origins, whose schemes are not web schemes, as CORS origins", () => {
+    expect(load({ LUMORA_CORS_ORIGINS: 'https://localhost, capacitor://localhost,https://app.example.com/' }).corsOrigins).toEqual([
+      'https://localhost',
+      'capacitor://localhost',
+      'https://app.example.com',
+    ]);
+  });
+
+  it.each([
+    ['PORT', 'eighty', 'PORT must be a whole number'],
+    ['PORT', '70000', 'PORT must be a whole number from 0 to 65535'],
+    ['HOST', 'a host; rm -rf', 'HOST must be'],
+    ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must start with'],
+    ['LUMORA_DB_SCHEMA', 'x; drop table view', 'LUMORA_DB_SCHEMA must be'],
+    ['LUMORA_PUBLIC_URL', 'ftp://files.example.com', 'LUMORA_PUBLIC_URL must be an http(s) address'],
+    ['LUMORA_PUBLIC_URL', 'https://x.example.com/?q=1', 'LUMORA_PUBLIC_URL must be an http(s) address'],
+    ['LUMORA_GUEST_TOKEN', 'short', 'LUMORA_GUEST_TOKEN must be'],
+    ['SMTP_URL', 'mail.example.com', 'SMTP_URL must start with'],
+    ['LUMORA_MAIL_FROM', 'a\r\nBcc: x@y', 'LUMORA_MAIL_FROM must be a single line'],
+    ['LUMORA_CORS_ORIGINS', 'not an origin', 'LUMORA_CORS_ORIGINS'],
+    ['LUMORA_DEMO', 'maybe', 'LUMORA_DEMO must be one of'],
+    ['LUMORA_DEMO_PASSWORD', 'short', 'LUMORA_DEMO_PASSWORD must have at least 8'],
+    ['LUMORA_SIMULATOR', 'windows', 'LUMORA_SIMULATOR must be android or ios'],
+    ['LUMORA_WORKERS', '0', 'LUMORA_WORKERS must be a whole number'],
+    ['REDIS_URL', 'localhost:6379', 'REDIS_URL must start with'],
+  ])('refuses %s=%s with a clear message', (key, value, message) => {
+    const problems = problemsOf({ [key]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(message);
+  });
+
+  it('reports every bad value at once', () => {
+    expect(problemsOf({ PORT: 'x', LUMORA_SIMULATOR: 'y', SMTP_URL: 'z' })).toHaveLength(3);
+  });
+});
