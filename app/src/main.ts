@@ -2,12 +2,14 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/core/app-root';
 import { appProviders } from './app/core/app-providers';
 import { applyDeploymentConfig } from './app/core/app-config';
+import { loadPlatformProviders } from './app/platform/provide-platform';
 import { loadRuntimeConfig } from './app/platform/runtime-config';
 
 async function main(): Promise<void> {
   const config = await loadRuntimeConfig();
   applyDeploymentConfig(config);
-  await bootstrapApplication(AppRoot, { providers: appProviders(config) });
+  const platform = await loadPlatformProviders(config);
+  await bootstrapApplication(AppRoot, { providers: appProviders(config, platform) });
 }
 
 main().catch((error: unknown) => console.error(error));

@@ -1,5 +1,11 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { AppInfo, WebAppInfo } from '../app/platform/app-info';
+import { Diagnostics } from '../app/platform/diagnostics';
+import { FakeDiagnostics } from '../app/platform/diagnostics.fake';
+import { BeaconScanner } from '../app/platform/beacon-scanner';
+import { FakeBeaconScanner } from '../app/platform/beacon-scanner.fake';
+import { DeviceInfo, StaticDeviceInfo, simulatedDeviceDetails } from '../app/platform/device-info';
+import { LocalNotifications, RecordingLocalNotifications } from '../app/platform/local-notifications';
 import { KeyValueBackend } from '../app/platform/key-value-backend';
 import { FakeKeyValueBackend } from '../app/platform/key-value-backend.fake';
 import { AbsentNearbyPlugin, NearbyPlugin, SimulatedNearbyPlugin } from '../app/platform/nearby-plugin';
@@ -8,6 +14,18 @@ import { FakePlatformEvents } from '../app/platform/platform-events.fake';
 import { OperatingSystem, PlatformInfo, StaticPlatformInfo } from '../app/platform/platform-info';
 import { PushService, RecordingPushService } from '../app/platform/push-service';
 import { MemorySecureStore, SecureStore } from '../app/platform/secure-store';
+import { Permissions } from '../app/platform/permissions';
+import { FakePermissions } from '../app/platform/permissions.fake';
+import { QrScanner } from '../app/platform/qr-scanner';
+import { FakeQrScanner } from '../app/platform/qr-scanner.fake';
+import { ScreenOrientation } from '../app/platform/screen-orientation';
+import { RecordingScreenOrientation } from '../app/platform/screen-orientation.fake';
+import { ShareSheet } from '../app/platform/share-sheet';
+import { RecordingShareSheet } from '../app/platform/share-sheet.fake';
+import { SystemBrowser } from '../app/platform/system-browser';
+import { RecordingSystemBrowser } from '../app/platform/system-browser.fake';
+import { SocialSignIn } from '../app/platform/social-sign-in';
+import { FakeSocialSignIn } from '../app/platform/social-sign-in.fake';
 
 export interface TestPlatformOptions {
   os?: OperatingSystem;
@@ -28,5 +46,15 @@ export function provideTestPlatform(options: TestPlatformOptions = {}): Environm
     { provide: AppInfo, useValue: new WebAppInfo('Lumora') },
     { provide: PushService, useValue: new RecordingPushService() },
     { provide: NearbyPlugin, useValue: phone ? new SimulatedNearbyPlugin() : new AbsentNearbyPlugin() },
+    { provide: QrScanner, useValue: new FakeQrScanner(phone) },
+    { provide: Permissions, useValue: new FakePermissions(os === 'android') },
+    { provide: Diagnostics, useValue: new FakeDiagnostics(!phone) },
+    { provide: BeaconScanner, useValue: new FakeBeaconScanner() },
+    { provide: DeviceInfo, useValue: new StaticDeviceInfo(simulatedDeviceDetails(os === 'ios' ? 'ios' : 'android')) },
+    { provide: LocalNotifications, useValue: new RecordingLocalNotifications() },
+    { provide: ShareSheet, useValue: new RecordingShareSheet() },
+    { provide: SystemBrowser, useValue: new RecordingSystemBrowser() },
+    { provide: ScreenOrientation, useValue: new RecordingScreenOrientation() },
+    { provide: SocialSignIn, useValue: new FakeSocialSignIn() },
   ]);
 }

@@ -22,3 +22,115 @@ export interface UserSession {
   userInfo: UserInfo;
   [member: string]: unknown;
 }
+
+/** The members of `userInfo` that live in the secure store only. */
+export const SECRET_MEMBERS = ['password', 'googleToken', 'facebookToken', 'appleToken'] as const;
+export type SecretMember = (typeof SECRET_MEMBERS)[number];
+export type Secrets = Partial<Pick<UserInfo, SecretMember>>;
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+/** What the registration form builds and sends. */
+export interface RegistrationRecord {
+  username: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  password: string;
+  confirmPassword: string;
+  mobile: string;
+  dateOfBirth: string;
+  gender: string;
+  appType?: string;
+}
+
+export interface ValidateAnswer {
+  usernameExists?: boolean;
+  emailExists?: boolean;
+  mobileExists?: boolean;
+  userInfo?: { username?: string | null; email?: string | null; mobile?: string | null };
+}
+
+/** A policy, or the user's acceptance of one. */
+export interface PolicyRecord {
+  policyUrl?: string;
+  accepted?: boolean;
+  [member: string]: unknown;
+}
+
+export interface AcceptanceRecord {
+  username: string;
+  policyName: string;
+  policyUrl: string;
+  accepted: boolean;
+  source: string;
+}
+
+export interface LoyaltyEntry {
+  tenantName: string;
+  tenantIconUrl: string | null;
+  points: number;
+}
+
+export interface LoyaltyAnswer {
+  loyalty?: LoyaltyEntry[];
+}
+
+/** A failed server call as the API client hands it on. */
+export interface RequestFailure {
+  status: number;
+  error: unknown;
+}
+
+export function isRequestFailure(value: unknown): value is RequestFailure {
+  return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number';
+}
+
+/** The record without its secret members, and the secrets apart. */
+export function splitSecrets(session: UserSession): { record: UserSession; secrets: Secrets } {
+  const userInfo: UserInfo = { ...session.userInfo };
+  const secrets: Secrets = {};
+  for (const member of SECRET_MEMBERS) {
+    if (userInfo[member] !== undefined) (secrets as Record<string, unknown>)[member] = userInfo[member];
+    delete userInfo[member];
+  }
+  return { record: { ...session, userInfo }, secrets };
+}
+
+/** The secret members of `userInfo` that are present. */
+export function secretsOf(userInfo: UserInfo | undefined): Secrets {
+  const secrets: Secrets = {};
+  if (!userInfo) return secrets;
+  for (const member of SECRET_MEMBERS) {
+    if (userInfo[member] !== undefined) (secrets as Record<string, unknown>)[member] = userInfo[member];
+  }
+  return secrets;
+}
+
+/** Reads stored JSON as a login record; anything else counts as no record. */
+export function parseStoredSession(text: string | null): UserSession | null {
+  if (text === null || text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const userInfo = (value as { userInfo?: unknown }).userInfo;
+    if (typeof userInfo !== 'object' || userInfo === null || Array.isArray(userInfo)) return null;
+    return value as UserSession;
+  } catch {
+    return null;
+  }
+}
+
+export function parseSecrets(text: string | null): Secrets {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+    return secretsOf(value as UserInfo);
+  } catch {
+    return {};
+  }
+}

@@ -1,6 +1,9 @@
 import type { Theme } from '../stores/theme';
 import type { View } from './view';
 
+/** 1 Immediate, 2 Near, 3 Far. */
+export type Proximity = 1 | 2 | 3;
+
 /** The app's record of one beacon; one shared object across the region manager, the cache and the history. */
 export interface BeaconEvent {
   uuid: string;
@@ -18,7 +21,7 @@ export interface BeaconEvent {
   temperature?: number;
   distances: Array<number | null>;
   distance: number | null;
-  proximity: 1 | 2 | 3;
+  proximity: Proximity;
   url?: string;
   timestamp: Date;
   hasViews?: boolean;
@@ -28,4 +31,7 @@ export interface BeaconEvent {
   email?: string;
   mobileDevice?: Record<string, unknown>;
   lastDate?: Date;
+  /** Put on by the timeline when it lists the entry. */
+  timeSince?: string;
+  [field: string]: unknown;
 }

@@ -1,6 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
+  EnvironmentProviders,
   inject,
   provideAppInitializer,
   provideZonelessChangeDetection,
@@ -9,12 +10,12 @@ import { RouteReuseStrategy, provideRouter, withPreloading, PreloadAllModules } 
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { KeyValueStore } from '../platform/key-value-store';
-import { providePlatform } from '../platform/provide-platform';
 import { RuntimeConfig } from '../platform/runtime-config';
 import { routes } from './app-routes';
 import { httpInterceptors } from './http-interceptors';
 
-export function appProviders(config: RuntimeConfig): ApplicationConfig['providers'] {
+/** `platform`: the port adapters chosen by `loadPlatformProviders` for where the app runs. */
+export function appProviders(config: RuntimeConfig, platform: EnvironmentProviders): ApplicationConfig['providers'] {
   return [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
@@ -22,10 +23,12 @@ export function appProviders(config: RuntimeConfig): ApplicationConfig['provider
       mode: config.simulator === 'ios' ? 'ios' : 'md',
       // The simulated Android phone takes the back button from the page, as a phone would.
       hardwareBackButton: config.simulator !== 'ios',
+      // Alert bodies carry simple markup (paragraphs); Ionic sanitizes it before it is shown.
+      innerHTMLTemplatesEnabled: true,
     }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withInterceptors(httpInterceptors)),
-    providePlatform(config),
+    platform,
     // Every key is in memory before anything reads it.
     provideAppInitializer(() => inject(KeyValueStore).load()),
   ];

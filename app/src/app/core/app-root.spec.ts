@@ -6,12 +6,18 @@ import { AuthService } from '../accounts/auth-service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NearbyPlugin, SimulatedNearbyPlugin } from '../platform/nearby-plugin';
 import { PlatformEvents } from '../platform/platform-events';
+import { PushService, RecordingPushService } from '../platform/push-service';
+import { AlertService } from '../ui/alert-service';
 import { FakePlatformEvents } from '../platform/platform-events.fake';
 import { ToastService } from '../ui/toast-service';
 import { AppRoot } from './app-root';
+import { ScannerService } from '../beacons/scanner-service';
 import { AppDataService } from './app-data-service';
+import { appConfig } from './app-config';
 
-async function startApp(options: TestPlatformOptions & { url?: string; stored?: Record<string, string> } = {}) {
+type StartOptions = TestPlatformOptions & { url?: string; stored?: Record<string, string>; beforeStart?: () => void };
+
+async function startApp(options: StartOptions = {}) {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const toasts: Array<[string, number | undefined]> = [];
@@ -28,19 +34,25 @@ async function startApp(options: TestPlatformOptions & { url?: string; stored?: 
   });
   const store = TestBed.inject(KeyValueStore);
   await store.load();
+  options.beforeStart?.();
   const root = TestBed.runInInjectionContext(() => new AppRoot());
   root.ngOnInit();
   await vi.advanceTimersByTimeAsync(0);
   const events = TestBed.inject(PlatformEvents) as FakePlatformEvents;
-  return { root, events, toasts, router, modal, store, nearby: TestBed.inject(NearbyPlugin) };
+  const auth = TestBed.inject(AuthService) as unknown as { checkAuthentication: ReturnType<typeof vi.fn> };
+  return { root, events, toasts, router, modal, store, auth, nearby: TestBed.inject(NearbyPlugin) };
 }
 
 describe('AppRoot start-up and back button', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    appConfig.APP_DEBUG = false;
+  });
 
   it('first start opens the tutorial once and remembers it; the default theme is set', async () => {
     const { modal, store } = await startApp();
-    expect(modal.present).toHaveBeenCalledTimes(1);
+    // The tutorial's page loads on first use.
+    await vi.waitFor(() => expect(modal.present).toHaveBeenCalledTimes(1));
     expect(store.get('helpVisited')).toBe('true');
     expect(TestBed.inject(AppDataService).appData.theme.name).toBe('All');
   });
@@ -82,5 +94,62 @@ describe('AppRoot start-up and back button', () => {
   it('installs no back-button handling on iOS', async () => {
     const { events } = await startApp({ os: 'ios', stored: { helpVisited: 'true' } });
     expect(events.back.size).toBe(0);
+  });
+
+  it('a failing start-up step leaves the later ones in place: log-in check and back button', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { events, auth, toasts } = await startApp({
+      stored: { helpVisited: 'true' },
+      beforeStart: () =>
+        vi.spyOn(TestBed.inject(ScannerService), 'setToNormal').mockImplementation(() => {
+          throw new Error('no scanner');
+        }),
+    });
+    expect(auth.checkAuthentication).toHaveBeenCalledTimes(1);
+    events.pressBack();
+    expect(toasts.length).toBe(1);
+  });
+
+  it.each([
+    [false, 0, []],
+    [true, 1, ['in resume', 'In Resume Authenticated']],
+  ] as const)('pause is logged; with debug %s a resume checks the log-in %i more time(s)', async (debug, checks, lines) => {
+    const { events, auth } = await startApp({ stored: { helpVisited: 'true' } });
+    appConfig.APP_DEBUG = debug;
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    auth.checkAuthentication.mockClear();
+    events.pause.emit();
+    expect(log).toHaveBeenCalledWith('in pause');
+    log.mockClear();
+    events.resume.emit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(auth.checkAuthentication).toHaveBeenCalledTimes(checks);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(lines);
+  });
+
+  it('starts push with the app id; a foreground notification shows as an alert of plain text, an opened one is logged', async () => {
+    await startApp({ stored: { helpVisited: 'true' } });
+    const push = TestBed.inject(PushService) as RecordingPushService;
+    expect(push.started).toBe(appConfig.PUSH_APP_ID);
+    const present = vi.spyOn(TestBed.inject(AlertService), 'present').mockResolvedValue(undefined);
+    push.handlers!.onForegroundNotification('Sale', '<img src=x onerror="alert(1)">Today & tomorrow');
+    expect(present).toHaveBeenCalledWith('Sale', null, '&#60;img src=x onerror=&#34;alert(1)&#34;&#62;Today &#38; tomorrow', null);
+    push.handlers!.onOpened({ viewId: 7 });
+    expect(console.log).toHaveBeenCalledWith('notificationOpenedCallback: {"viewId":7}');
+  });
+
+  it('a root destroyed before the platform is ready starts nothing and leaves no back-button handler', async () => {
+    let ready!: () => void;
+    const { root, events, auth } = await startApp({
+      stored: { helpVisited: 'true' },
+      beforeStart: () =>
+        vi.spyOn(TestBed.inject(PlatformEvents), 'ready').mockReturnValue(new Promise<void>((r) => (ready = r))),
+    });
+    root.ngOnDestroy();
+    ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.back.size).toBe(0);
+    expect(auth.checkAuthentication).not.toHaveBeenCalled();
   });
 });

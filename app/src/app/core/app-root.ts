@@ -10,7 +10,7 @@ import { NearbyPlugin } from '../platform/nearby-plugin';
 import { PlatformEvents, Unsubscribe } from '../platform/platform-events';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushService } from '../platform/push-service';
-import { HelpPage } from '../screens/tools/help-page';
+import { helpModalOptions } from '../screens/tools/help-modal';
 import { ThemeService } from '../stores/theme-service';
 import { AlertService } from '../ui/alert-service';
 import { ToastService } from '../ui/toast-service';
@@ -45,6 +45,8 @@ export class AppRoot implements OnInit, OnDestroy {
 
   backButtonCounter = 0;
   private readonly unsubscribe: Unsubscribe[] = [];
+  private backWindow: ReturnType<typeof setTimeout> | null = null;
+  private destroyed = false;
 
   constructor() {
     this.unsubscribe.push(
@@ -68,30 +70,55 @@ export class AppRoot implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     for (const off of this.unsubscribe) off();
+    if (this.backWindow !== null) clearTimeout(this.backWindow);
   }
 
   private async startUp(): Promise<void> {
-    await this.events.setStatusBarDefault();
-    await this.events.hideSplashScreen();
-    if (this.store.get('helpVisited') !== 'true') void this.openHelp();
-    this.appData.appData.theme = this.themes.getDefaultTheme();
-    this.scanner.setToNormal();
-    if (this.platform.isPhone && this.nearby.available && this.config.fetchNearby()) {
-      this.nearby.subscribe(() => console.log('subscribed to nearby'));
-    }
-    this.auth.checkAuthentication().then(
-      () => console.log('Authenticated'),
-      () => undefined,
-    );
-    if (!this.platform.isIos) {
-      this.unsubscribe.push(this.events.onBackButton((next) => this.onBackButton(next)));
+    if (this.destroyed) return;
+    // Each step stands alone: one that fails must not leave the back button or the log-in unchecked.
+    await this.step('status bar and splash screen', async () => {
+      await this.events.setStatusBarDefault();
+      await this.events.hideSplashScreen();
+    });
+    await this.step('tutorial', () => {
+      if (this.store.get('helpVisited') !== 'true') {
+        this.openHelp().catch((error: unknown) => console.error('The tutorial could not be shown', error));
+      }
+    });
+    await this.step('default theme', () => (this.appData.appData.theme = this.themes.getDefaultTheme()));
+    await this.step('scanner', () => this.scanner.setToNormal());
+    await this.step('nearby subscription', () => {
+      if (this.platform.isPhone && this.nearby.available && this.config.fetchNearby()) {
+        this.nearby.subscribe(() => console.log('subscribed to nearby'));
+      }
+    });
+    await this.step('log-in check', () => {
+      this.auth.checkAuthentication().then(
+        () => console.log('Authenticated'),
+        () => undefined,
+      );
+    });
+    // A handler installed after the root is gone could never be removed again.
+    if (!this.platform.isIos && !this.destroyed) {
+      await this.step('back button', () => {
+        this.unsubscribe.push(this.events.onBackButton((next) => this.onBackButton(next)));
+      });
     }
     if (this.platform.isPhone) await this.startPush();
   }
 
+  private async step(name: string, run: () => unknown): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      console.error('Start-up step failed: ' + name, error);
+    }
+  }
+
   private async openHelp(): Promise<void> {
-    const modal = await this.modals.create({ component: HelpPage });
+    const modal = await this.modals.create(await helpModalOptions());
     await modal.present();
     this.store.set('helpVisited', 'true');
   }
@@ -108,7 +135,10 @@ export class AppRoot implements OnInit, OnDestroy {
         'Press back button again with in 5 seconds to exit ' + appConfig.APP_NAME + ' App.',
         BACK_WINDOW_MS,
       );
-      setTimeout(() => (this.backButtonCounter = 0), BACK_WINDOW_MS);
+      this.backWindow = setTimeout(() => {
+        this.backWindow = null;
+        this.backButtonCounter = 0;
+      }, BACK_WINDOW_MS);
     } else {
       this.backButtonCounter = 0;
       this.events.exitApp();
@@ -118,11 +148,16 @@ export class AppRoot implements OnInit, OnDestroy {
   private async startPush(): Promise<void> {
     try {
       await this.push.start(appConfig.PUSH_APP_ID, {
-        onForegroundNotification: (title, body) => void this.alerts.present(title, null, body, null),
+        // Alert bodies are markup; a notification's text is shown as text, never run as markup.
+        onForegroundNotification: (title, body) => void this.alerts.present(title, null, escapeHtml(body ?? ''), null),
         onOpened: (data) => console.log('notificationOpenedCallback: ' + JSON.stringify(data)),
       });
     } catch (error) {
       console.error('Push notifications could not be started', error);
     }
   }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

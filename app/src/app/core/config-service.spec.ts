@@ -42,12 +42,30 @@ describe('ConfigService', () => {
     expect(config.fetchNearby()).toBe(expected);
   });
 
-  it('reads the leading whole number of a stored text, and not-a-number for garbage', () => {
+  it('reads the leading whole number of a stored text; a text without one, or a drop-off below 1 s, counts as absent', () => {
     const { config, store } = setUp();
     store.set('LUMORA_VIEW_DROPOFF', '12 secs');
     expect(config.fetchViewDropOff()).toBe(12);
-    store.set('LUMORA_VIEW_DROPOFF', 'soon');
-    expect(config.fetchViewDropOff()).toBeNaN();
+    for (const garbage of ['soon', '0', '-3']) {
+      store.set('LUMORA_VIEW_DROPOFF', garbage);
+      expect(config.fetchViewDropOff()).toBe(5);
+      expect(store.get('LUMORA_VIEW_DROPOFF')).toBe('5');
+    }
+    store.set('LUMORA_BACKGROUND_SCAN_RANGE', 'far');
+    expect(config.fetchBackgroundScanRange()).toBe(50);
+  });
+
+  it.each([
+    ['an address', 'https://content.example.com/lumora/api', 'https://content.example.com/lumora/api'],
+    ['a path on this origin', '/lumora/api', '/lumora/api'],
+    ['words', 'undefined', '/lumora/api'],
+    ['a script address', 'javascript:alert(1)', '/lumora/api'],
+    ['another origin without a scheme', '//evil.example', '/lumora/api'],
+  ])('takes a stored server URL only when it is one: %s', (_label, stored, expected) => {
+    const { config, store } = setUp();
+    appConfig.baseUrl = '/lumora/api';
+    store.set('LUMORA_SERVER_URL', stored);
+    expect(config.fetchServerUrl()).toBe(expected);
   });
 
   it('treats a scan range that is not JSON as absent', () => {

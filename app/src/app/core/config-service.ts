@@ -45,7 +45,8 @@ export class ConfigService {
   }
 
   fetchViewDropOff(): number {
-    return this.fetchNumber(appConfig.APP_VIEW_DROPOFF, 5, (v) => this.storeViewDropOff(v));
+    // The drop-off paces the scan loop: a period of zero or less would spin it.
+    return this.fetchNumber(appConfig.APP_VIEW_DROPOFF, 5, (v) => this.storeViewDropOff(v), 1);
   }
 
   storeViewDropOff(seconds: number): void {
@@ -69,7 +70,8 @@ export class ConfigService {
 
   fetchServerUrl(): string {
     const stored = this.store.get(appConfig.APP_SERVER_URL);
-    return stored ? stored : appConfig.baseUrl;
+    // Only an address can name the server; anything else under the key is treated as absent.
+    return stored && isServerAddress(stored) ? stored : appConfig.baseUrl;
   }
 
   getApiUrl(): string {
@@ -97,13 +99,15 @@ export class ConfigService {
     return text === 'true';
   }
 
-  private fetchNumber(key: string, fallback: number, store: (v: number) => void): number {
+  /** The leading whole number of the text; a text without one (or below `min`) counts as absent. */
+  private fetchNumber(key: string, fallback: number, store: (v: number) => void, min = -Infinity): number {
     const text = this.store.get(key);
-    if (text === null) {
+    const value = text === null ? NaN : parseInt(text, 10);
+    if (Number.isNaN(value) || value < min) {
       store(fallback);
       return fallback;
     }
-    return parseInt(text, 10);
+    return value;
   }
 }
 
@@ -111,10 +115,26 @@ function decodeScanRange(text: string): ScanRange | null {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value === 'object' && value !== null && 'max' in value && 'near' in value && 'far' in value) {
-      return value as ScanRange;
+      const range = value as ScanRange;
+      // Stored as numbers or as decimal texts; a bound that is neither would make every comparison false.
+      if ([range.max, range.near, range.far].every((bound) => isDistance(bound))) return range;
     }
   } catch {
     // not JSON: treated as absent
   }
   return null;
+}
+
+function isDistance(bound: unknown): boolean {
+  return (typeof bound === 'number' || (typeof bound === 'string' && bound.trim() !== '')) && Number.isFinite(Number(bound));
+}
+
+function isServerAddress(text: string): boolean {
+  if (text.startsWith('/') && !text.startsWith('//')) return !/\s/.test(text);
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,6 +9,12 @@ import { addIcons } from 'ionicons';
 import { personOutline, radioOutline, starOutline, timeOutline } from 'ionicons/icons';
 import { UserService } from '../accounts/user-service';
 import { TabsService } from './tabs-service';
+
+/** The lifecycle hooks a tab's page may have. */
+interface TabPageHooks {
+  ionViewWillEnter?: () => void;
+  ionViewWillLeave?: () => void;
+}
 
 @Component({
   selector: 'app-tabs',
@@ -37,13 +43,18 @@ import { TabsService } from './tabs-service';
       --color: currentColor;
       --color-selected: currentColor;
     }
-    ion-tab-button:not(.tab-selected) {
-      opacity: 0.72;
+    /* The selected tab is marked by weight and a bar, not by fading the others below readable contrast. */
+    ion-tab-button.tab-selected {
+      box-shadow: inset 0 3px 0 currentColor;
+      font-weight: 600;
     }
   `,
 })
 export class TabsPage {
   protected readonly tabs = inject(TabsService).tabs;
+  private readonly ionTabs = viewChild(IonTabs);
+  /** The tab screen itself was covered by a screen outside the tabs. */
+  private covered = false;
 
   constructor() {
     addIcons({ radioOutline, timeOutline, starOutline, personOutline });
@@ -52,5 +63,28 @@ export class TabsPage {
       this.tabs[3].title = user.userInfo.firstName;
       this.tabs[3].tab = 'profile';
     }
+  }
+
+  /**
+   * A screen outside the tabs (a view, the settings) covers the tab screen, and Ionic tells only the tab
+   * screen. The shown tab's page must hear it too: the Nearby screen stops scanning while a view is read.
+   */
+  ionViewWillLeave(): void {
+    this.covered = true;
+    this.shownTabPage()?.ionViewWillLeave?.();
+  }
+
+  /** Back from a screen outside the tabs: the shown tab's page is entered again (the Nearby scan restarts). */
+  ionViewWillEnter(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    this.shownTabPage()?.ionViewWillEnter?.();
+  }
+
+  /** The page on top of the shown tab's stack; the tabs' outlet is already deactivated when the tab screen is left. */
+  private shownTabPage(): TabPageHooks | null {
+    const outlet = this.ionTabs()?.outlet;
+    const view = outlet?.getLastRouteView(outlet.getActiveStackId());
+    return (view?.ref?.instance as TabPageHooks | undefined) ?? null;
   }
 }

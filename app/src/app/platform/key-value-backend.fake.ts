@@ -5,6 +5,8 @@ export class FakeKeyValueBackend extends KeyValueBackend {
   readonly data = new Map<string, string>();
   readonly writes: Array<[string, string | null]> = [];
   failNext = 0;
+  /** How many of the next loads fail. */
+  failLoads = 0;
 
   constructor(initial: Record<string, string> = {}) {
     super();
@@ -12,6 +14,10 @@ export class FakeKeyValueBackend extends KeyValueBackend {
   }
 
   async loadAll(): Promise<Map<string, string>> {
+    if (this.failLoads > 0) {
+      this.failLoads--;
+      throw new Error('simulated load failure');
+    }
     return new Map(this.data);
   }
 

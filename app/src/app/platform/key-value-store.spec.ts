@@ -72,4 +72,29 @@ describe('KeyValueStore', () => {
     await store.load();
     expect(store.get('k')).toBe('fresh');
   });
+
+  it('retries a failed load; a store that stays unreadable is never overwritten by the session', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const flaky = new FakeKeyValueBackend({ historyCache: '[1,2,3]' });
+    flaky.failLoads = 1;
+    const recovered = storeOn(flaky);
+    const loading = recovered.load();
+    await vi.advanceTimersByTimeAsync(1000);
+    await loading;
+    expect(recovered.get('historyCache')).toBe('[1,2,3]');
+
+    const broken = new FakeKeyValueBackend({ historyCache: '[1,2,3]' });
+    broken.failLoads = Infinity;
+    const store = storeOn(broken);
+    const failing = store.load();
+    await vi.advanceTimersByTimeAsync(1000);
+    await failing;
+    store.set('historyCache', '[]');
+    expect(store.get('historyCache')).toBe('[]');
+    await store.flush();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(broken.data.get('historyCache')).toBe('[1,2,3]');
+    expect(broken.writes).toEqual([]);
+  });
 });

@@ -4,6 +4,7 @@ import { KeyValueBackend } from './key-value-backend';
 type PendingWrite = { kind: 'set'; value: string } | { kind: 'remove' };
 
 const RETRY_DELAYS_MS = [200, 1000, 5000, 15000];
+const LOAD_RETRY_DELAYS_MS = [100, 500];
 
 /**
  * The app's key/value string store. Reads and writes answer at once from memory; every change is
@@ -19,19 +20,31 @@ export class KeyValueStore {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Keys changed before the load finished: what the app wrote wins over what was stored. */
   private changedBeforeLoad: Set<string> | null = new Set();
+  /** The stored entries could not be read: nothing is written back this session. */
+  private memoryOnly = false;
 
   /** Loads every entry from the backend; the app initializer awaits it before anything reads. */
   async load(): Promise<void> {
-    try {
-      const stored = await this.backend.loadAll();
-      for (const [key, value] of stored) {
-        if (!this.changedBeforeLoad?.has(key)) this.entries.set(key, value);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const stored = await this.backend.loadAll();
+        for (const [key, value] of stored) {
+          if (!this.changedBeforeLoad?.has(key)) this.entries.set(key, value);
+        }
+        break;
+      } catch (error) {
+        if (attempt < LOAD_RETRY_DELAYS_MS.length) {
+          await new Promise((resolve) => setTimeout(resolve, LOAD_RETRY_DELAYS_MS[attempt]));
+          continue;
+        }
+        // The stores write their whole content: writing now would replace what could not be read.
+        console.error('Key/value store could not be loaded; changes are kept in memory only', error);
+        this.memoryOnly = true;
+        this.pending.clear();
+        break;
       }
-    } catch (error) {
-      console.error('Key/value store could not be loaded', error);
-    } finally {
-      this.changedBeforeLoad = null;
     }
+    this.changedBeforeLoad = null;
   }
 
   get(key: string): string | null {
@@ -63,6 +76,7 @@ export class KeyValueStore {
 
   private schedule(key: string, write: PendingWrite): void {
     this.changedBeforeLoad?.add(key);
+    if (this.memoryOnly) return;
     // Deleting first keeps the write order of keys as last written.
     this.pending.delete(key);
     this.pending.set(key, write);

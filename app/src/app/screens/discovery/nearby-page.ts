@@ -1,18 +1,444 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { addIcons } from 'ionicons';
+import { caretDown, reload, scanOutline } from 'ionicons/icons';
+import type { BeaconAdvert } from '../../beacons/beacon-advert';
+import type { BeaconEvent } from '../../beacons/beacon-event';
+import { ScannerService } from '../../beacons/scanner-service';
+import { hexToBytes, objectToArray } from '../../beacons/util-service';
+import type { View } from '../../beacons/view';
+import { ViewManager } from '../../beacons/view-manager';
+import { ViewService } from '../../beacons/view-service';
+import { AppDataService } from '../../core/app-data-service';
+import { appConfig } from '../../core/app-config';
+import { ConfigService } from '../../core/config-service';
+import { AppEvent, EventQueue, EventType, ListenerHandle } from '../../core/event-queue';
+import { TabsService } from '../../core/tabs-service';
+import { Permissions } from '../../platform/permissions';
+import { PlatformEvents, Unsubscribe } from '../../platform/platform-events';
+import { QrScanFailure, QrScanner, toQrScanFailure } from '../../platform/qr-scanner';
+import { FavouritesService } from '../../stores/favourites-service';
+import { HistoryService } from '../../stores/history-service';
+import { NotificationService } from '../../stores/notification-service';
+import type { Theme } from '../../stores/theme';
+import { ThemeService } from '../../stores/theme-service';
+import { AlertService } from '../../ui/alert-service';
+import { openNamespaceDropdown } from '../../ui/open-namespace-dropdown';
+import { NearbyAnnouncer } from './nearby-announcer';
+import { NearbyCard } from './nearby-card';
+import { NearbyClock } from './nearby-clock';
+import { NearbyFrameCoalescer } from './nearby-frame-coalescer';
+import { groupByProximity } from './nearby-groups';
+import { QrCode, readQrCode } from './nearby-qr-code';
+import { NearbyRow, nearbyRows } from './nearby-rows';
+import { firstFilterChoice } from './list-toolbar';
+import { NearbyScanLoop, usableDropOff } from './nearby-scan-loop';
+import { toggleBookmark } from './toggle-bookmark';
 
+export const SCANNING_MSG = 'Scanning for nearby beacons ...';
+export const QR_LOADING_MSG = 'Loading data for the scanned QR code ...';
+
+function debug(...parts: unknown[]): void {
+  if (appConfig.APP_DEBUG) console.log(...parts);
+}
+
+function json(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The text of a failure's `error`, whether the server sent a text or a record. */
+function errorText(failure: unknown): string {
+  const error = failure && typeof failure === 'object' ? (failure as { error?: unknown }).error : failure;
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object') {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+    return json(error);
+  }
+  return error === undefined || error === null ? '' : String(error);
+}
+
+/** The main screen: keeps the scan going while shown and lists the beacons that have views. */
 @Component({
   selector: 'app-nearby',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Nearby</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">Scanning for nearby beacons ...</ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, NearbyCard],
+  templateUrl: './nearby-page.html',
+  styleUrl: './nearby-page.scss',
 })
-export class NearbyPage {}
+export class NearbyPage implements OnInit, OnDestroy {
+  private readonly viewManager = inject(ViewManager);
+  private readonly viewService = inject(ViewService);
+  private readonly scanner = inject(ScannerService);
+  private readonly queue = inject(EventQueue);
+  private readonly tabs = inject(TabsService);
+  private readonly appData = inject(AppDataService);
+  private readonly themes = inject(ThemeService);
+  private readonly history = inject(HistoryService);
+  private readonly favourites = inject(FavouritesService);
+  private readonly notifications = inject(NotificationService);
+  private readonly config = inject(ConfigService);
+  private readonly alerts = inject(AlertService);
+  private readonly popovers = inject(PopoverController);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly platformEvents = inject(PlatformEvents);
+  private readonly permissions = inject(Permissions);
+  private readonly qr = inject(QrScanner);
+
+  private readonly content = viewChild(IonContent);
+
+  /** The screen's state, as the templates read it. */
+  readonly data = {
+    events: signal<BeaconEvent[]>([]),
+    themes: signal<Theme[]>([]),
+    namespaces: signal<string[]>([]),
+    theme: signal<Theme>(this.themes.getDefaultTheme()),
+  };
+  readonly selectdNamespace = signal('All');
+  readonly scanningMsg = signal(SCANNING_MSG);
+  readonly isViewsEmpty = signal(true);
+  readonly cameraOn = signal(false);
+  readonly announcement = signal('');
+
+  protected readonly qrAvailable = this.qr.available;
+  protected readonly clock = new NearbyClock();
+  protected readonly dropOffSeconds = signal(5);
+  private readonly rows = signal<NearbyRow[]>([]);
+  protected readonly groups = computed(() => groupByProximity(this.rows(), this.data.theme().namespace));
+
+  protected readonly headerStyle = computed(() => {
+    const dark = this.data.theme().dark;
+    return this.selectdNamespace() === 'All' || !dark
+      ? { background: '#022b41', color: '#ffffff' }
+      : { background: dark.backgroundColor, color: dark.color };
+  });
+  protected readonly showFilter = computed(() => this.data.namespaces().length > 1);
+  protected readonly title = computed(() =>
+    this.data.namespaces().length <= 1 && this.selectdNamespace() !== 'All' ? (this.data.theme().name ?? '') : '',
+  );
+  protected readonly contentBackground = computed(() => {
+    if (this.cameraOn()) return 'transparent';
+    const image = this.data.theme().brand?.backgroundImage;
+    return image ? `#FFF ${image} no-repeat center top / cover` : '#FFF';
+  });
+  protected readonly brandImage = computed(() => (this.cameraOn() ? '' : (this.data.theme().brandImage ?? '')));
+
+  private foundViews: ListenerHandle | null = null;
+  private beaconPulse: ListenerHandle | null = null;
+  private qrCodeScan: ListenerHandle | null = null;
+  private offResume: Unsubscribe | null = null;
+  private destroyed = false;
+  private readonly announcer = new NearbyAnnouncer();
+  private readonly refresher = new NearbyFrameCoalescer(() => this.onFoundViews());
+  private readonly loop = new NearbyScanLoop({
+    cancel: () => this.scanner.cancel(),
+    start: () => this.scanner.start(),
+    dropOffSeconds: () => this.dropOffSeconds(),
+    started: () => this.registerBeaconPulse(),
+  });
+
+  constructor() {
+    addIcons({ caretDown, scanOutline, reload });
+    // A beacon that left (the exit pass) or a reset changes the cache without a FoundViews event.
+    let first = true;
+    effect(() => {
+      this.viewManager.version();
+      if (first) first = false;
+      else untracked(() => this.refresher.request());
+    });
+  }
+
+  ngOnInit(): void {
+    console.log('in nearby oninit');
+    const flag = this.route.snapshot?.paramMap.get('isViewsEmpty') ?? this.route.snapshot?.queryParamMap.get('isViewsEmpty');
+    if (flag !== null && flag !== undefined) this.isViewsEmpty.set(flag === 'true');
+    void this.platformEvents.ready().then(() => {
+      if (this.destroyed) return;
+      if (this.permissions.applies) {
+        this.permissions.requestScanPermissions().then(
+          (answer) => console.log('Has permission?', answer.hasPermission),
+          (error: unknown) => console.log('Error requesting permissions', error),
+        );
+      }
+      this.offResume = this.platformEvents.onResume(() => this.scrollToTop());
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.setCamera(false);
+    this.showEvents();
+    this.applyTheme();
+    this.startLoop();
+    this.clock.start();
+    if (!this.foundViews) {
+      this.foundViews = this.queue.on(EventType.FoundViews).subscribe((event) => {
+        debug('Nearby FoundViews subscription ' + json(event));
+        this.refresher.request();
+      });
+    }
+  }
+
+  ionViewWillLeave(): void {
+    void this.qr.cancel();
+    this.history.save();
+    this.favourites.save();
+    this.stopLoop();
+    this.clock.stop();
+    this.setCamera(false);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopLoop();
+    this.clock.stop();
+    this.refresher.dispose();
+    for (const handle of [this.foundViews, this.beaconPulse, this.qrCodeScan]) handle?.unsubscribe();
+    this.foundViews = this.beaconPulse = this.qrCodeScan = null;
+    this.offResume?.();
+    void this.qr.cancel();
+  }
+
+  // ---- scan loop
+
+  private startLoop(): void {
+    this.scanningMsg.set(SCANNING_MSG);
+    if (this.loop.running) return;
+    this.dropOffSeconds.set(usableDropOff(this.config.fetchViewDropOff()));
+    this.loop.start();
+  }
+
+  private stopLoop(): void {
+    this.loop.stop();
+    this.scanningMsg.set('');
+  }
+
+  private registerBeaconPulse(): void {
+    if (this.beaconPulse || this.destroyed) return;
+    this.beaconPulse = this.queue.on<BeaconAdvert>(EventType.BeaconPulse).subscribe((event) => {
+      debug('BeaconPulse subscription ' + json(event));
+      this.handSighting(event.payload, 'Received views ');
+    });
+  }
+
+  private handSighting(advert: BeaconAdvert, logText: string): void {
+    this.viewManager.setEvent(advert).then(
+      (answer) => {
+        debug(logText + json(answer));
+        this.queue.dispatch({ type: EventType.FoundViews, payload: answer });
+      },
+      (failure: unknown) => console.log('Got error ' + json(failure)),
+    );
+  }
+
+  // ---- the list
+
+  private showEvents(): void {
+    const events = objectToArray<BeaconEvent>(this.viewManager.getEvents());
+    this.data.events.set(events);
+    this.rows.set(nearbyRows(events));
+    this.isViewsEmpty.set(events.length === 0);
+    const said = this.announcer.update(events, Date.now());
+    if (said) this.announcement.set(said);
+  }
+
+  private onFoundViews(): void {
+    if (this.destroyed) return;
+    this.showEvents();
+    this.tabs.tabs[0].badgeValue = Number(this.viewManager.getCount());
+    const counter = this.notifications.newCounter();
+    this.tabs.tabs[1].badgeValue = String(counter) === '0' ? '' : String(counter);
+    const namespaces = [...this.viewManager.getNamespaceIds()];
+    this.appData.appData.namespaces = namespaces;
+    this.data.namespaces.set(namespaces);
+    if (namespaces.length === 1) {
+      void this.themes.getThemesByNamespaceList(namespaces).then((map) => {
+        if (this.destroyed) return;
+        const themes = [...map.values()];
+        this.data.themes.set(themes);
+        this.appData.selectedTheme = firstFilterChoice(themes);
+        this.applyTheme();
+      });
+    }
+  }
+
+  /** The selected theme becomes the screen's: label, header colours, list filter and the tabs' colour. */
+  private applyTheme(): void {
+    const selected = this.appData.selectedTheme;
+    if (!selected) return;
+    this.selectdNamespace.set(selected.name ?? '');
+    this.data.theme.set(selected);
+    if (selected.dark?.backgroundColor) this.tabs.setColor(selected.dark.backgroundColor);
+  }
+
+  private clearList(): void {
+    this.scrollToTop();
+    this.data.events.set([]);
+    this.rows.set([]);
+    this.isViewsEmpty.set(true);
+    this.appData.appData.namespaces = [];
+    const fallback = this.themes.getDefaultTheme();
+    this.appData.appData.theme = fallback;
+    this.appData.selectedTheme = fallback;
+    this.applyTheme();
+    this.data.namespaces.set([]);
+    this.viewManager.resetViews();
+    this.tabs.tabs[0].badgeValue = Number(this.viewManager.getCount());
+  }
+
+  private scrollToTop(): void {
+    void this.content()?.scrollToTop();
+  }
+
+  // ---- controls
+
+  async openNamespaces(event: Event): Promise<void> {
+    this.scrollToTop();
+    const map = await this.themes.getThemesByNamespaceList(this.data.namespaces());
+    const options = [...map.values()];
+    this.data.themes.set(options);
+    await openNamespaceDropdown(this.popovers, event, options);
+    this.applyTheme();
+  }
+
+  openView(view: View, theme: Theme | null | undefined): void {
+    const { route, viewState } = this.viewManager.getViewType(view);
+    viewState.theme = theme ?? null;
+    this.appData.selectedViewState = viewState;
+    void this.nav.navigateForward('/' + route);
+  }
+
+  openListed(row: NearbyRow, view: View): void {
+    this.openView(view, row.event.theme);
+  }
+
+  toggleBookmark(view: View): void {
+    toggleBookmark(this.favourites, view);
+    this.rows.set(nearbyRows(this.data.events()));
+  }
+
+  reload(): void {
+    debug('refresh');
+    void this.qr.cancel();
+    this.setCamera(false);
+    this.startLoop();
+    this.scanningMsg.set(SCANNING_MSG);
+    this.clearList();
+  }
+
+  // ---- QR codes
+
+  async scanQrCode(): Promise<void> {
+    this.stopLoop();
+    this.clearList();
+    this.setCamera(true);
+    let text: string | null;
+    try {
+      text = await this.qr.scan();
+    } catch (error) {
+      const failure: QrScanFailure = toQrScanFailure(error);
+      this.setCamera(false);
+      await this.alerts.present('Error launching scanner', null, failure.error);
+      return;
+    }
+    if (text === null) {
+      this.setCamera(false);
+      return;
+    }
+    console.log('Scanned QR code text: ' + text);
+    this.setCamera(false);
+    await this.handleQrText(text);
+  }
+
+  private async handleQrText(text: string): Promise<void> {
+    const reading = readQrCode(text);
+    if (reading.kind === 'unparsable') {
+      console.log(reading.error);
+      await this.alerts.present(null, 'Unable to parse scanned QR code');
+      this.reload();
+      return;
+    }
+    if (reading.kind === 'unknown') {
+      await this.alerts.present(null, 'Unkown QR code');
+      this.reload();
+      return;
+    }
+    this.scanningMsg.set(QR_LOADING_MSG);
+    if (reading.kind === 'beacon') this.addQrBeacon(reading.code, text);
+    else this.openQrView(reading.code);
+  }
+
+  private addQrBeacon(code: QrCode, text: string): void {
+    const advert: BeaconAdvert = {
+      address: '00:00:00:00:00:00',
+      rssi: 0,
+      name: 'QR Code scanner',
+      scanRecord: text,
+      txPower: 0,
+      nid: hexToBytes(code.namespace),
+      bid: hexToBytes(code.instanceId),
+      powerOn: true,
+      timeStamp: Date.now(),
+    };
+    if (!this.qrCodeScan) {
+      this.qrCodeScan = this.queue.on<BeaconAdvert>(EventType.QRCodeScan).subscribe((event: AppEvent<BeaconAdvert>) => {
+        debug('QRCodeScan subscription', event);
+        event.payload.timeStamp = Date.now();
+        this.handSighting(event.payload, 'QRCodeScan: Received views ');
+      });
+    }
+    debug('QRCodeScan: Event queue dispatched: ' + json(advert));
+    this.queue.dispatch({ type: EventType.QRCodeScan, payload: advert });
+  }
+
+  private openQrView(code: QrCode): void {
+    const request = {
+      viewId: code.viewId as View['viewId'],
+      deviceId: code.instanceId,
+      uuid: code.namespace,
+      namespace: code.namespace,
+      zoneId: code.zoneId,
+      tenantId: code.tenantId,
+    };
+    this.viewService.fetchViewData(request).subscribe({
+      next: (reply) => {
+        if (reply && typeof reply === 'object' && reply.view && typeof reply.view === 'object') {
+          this.openView(reply.view, this.appData.appData.theme);
+        } else {
+          void this.alerts.present(null, 'Failed to fetch view data - ');
+        }
+      },
+      error: (failure: unknown) => void this.alerts.present(null, 'Failed to fetch view data - ' + errorText(failure)),
+    });
+  }
+
+  private setCamera(on: boolean): void {
+    this.cameraOn.set(on);
+    this.qr.setPreview(on);
+  }
+}

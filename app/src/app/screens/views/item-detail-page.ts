@@ -1,18 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
+import { LoginModalService } from '../../accounts/login-modal-service';
+import { UserService } from '../../accounts/user-service';
+import { ViewService } from '../../beacons/view-service';
+import { AppDataService } from '../../core/app-data-service';
+import type { Theme } from '../../stores/theme';
+import { AlertService } from '../../ui/alert-service';
+import { ViewScreenState, viewHeaderStyle } from './view-screen-state';
+import { ViewToolbar } from './view-toolbar';
 
+/** The header block's picture: "url(" + address + ")", as the record gives it. */
+export function headerBackground(imageUrl: unknown): string | null {
+  return typeof imageUrl === 'string' && imageUrl !== '' ? `url(${imageUrl})` : null;
+}
+
+/** The bottom frame of the header block; without a brand colour the border takes no colour of its own. */
+export function headerBorder(theme: Theme | null | undefined): string {
+  const colour = theme?.brandColor;
+  return 'solid 10px ' + (typeof colour === 'string' ? colour : '');
+}
+
+/** Every view type without a screen of its own: headline, header picture and a call for assistance. */
 @Component({
   selector: 'app-item-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonButtons, IonButton, IonIcon, IonContent, ViewToolbar],
   template: `
     <ion-header>
-      <ion-toolbar><ion-title>Details</ion-title></ion-toolbar>
+      <app-view-toolbar [title]="title()" [colours]="header()">
+        <ion-buttons slot="end">
+          <ion-button (click)="callForAssistance()" aria-label="Call for assistance">
+            <ion-icon slot="icon-only" name="call" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </app-view-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content>
+      <div
+        class="header-block"
+        role="img"
+        [attr.aria-label]="title()"
+        [style.background-image]="background()"
+        [style.border-bottom]="border()"
+      ></div>
+    </ion-content>
+  `,
+  styles: `
+    .header-block {
+      width: 100%;
+      height: 45vh;
+      background-position: center;
+      background-repeat: no-repeat;
+      background-size: cover;
+    }
   `,
 })
-export class ItemDetailPage {}
+export class ItemDetailPage implements OnInit {
+  private readonly users = inject(UserService);
+  private readonly viewService = inject(ViewService);
+  private readonly alerts = inject(AlertService);
+  private readonly loginModal = inject(LoginModalService);
+
+  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState);
+
+  protected readonly title = computed(() => this.screen.state().title ?? '');
+  protected readonly header = computed(() => viewHeaderStyle(this.screen.state().theme));
+  protected readonly background = computed(() => headerBackground(this.screen.state().view.imageUrl));
+  protected readonly border = computed(() => headerBorder(this.screen.state().theme));
+
+  constructor() {
+    addIcons({ call });
+  }
+
+  ngOnInit(): void {
+    this.screen.update((state) => {
+      state.title = typeof state.view.viewHeader === 'string' ? state.view.viewHeader : '';
+    });
+  }
+
+  /** A guest logs in first (a new tap asks again); a user confirms, and only "Agree" sends the call-back. */
+  async callForAssistance(): Promise<void> {
+    if (!this.users.getUser()) {
+      await this.loginModal.open('CALL_SALESMAN');
+      return;
+    }
+    await this.alerts.present(
+      'Call for assistance',
+      null,
+      'This will notify a salesman to assist you at your location, are you sure?',
+      [
+        { text: 'Agree', handler: () => this.sendCallBack() },
+        { text: 'Disagree', role: 'cancel' },
+      ],
+    );
+  }
+
+  private sendCallBack(): void {
+    // Neither the answer nor a failure (already logged by the API client) is shown.
+    this.viewService.requestCallBack({ view: this.screen.view() }).subscribe({ error: () => undefined });
+  }
+}

@@ -1,18 +1,49 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AppDataService } from '../../core/app-data-service';
+import { SystemBrowser } from '../../platform/system-browser';
+import { ViewScreenState, viewHeaderStyle } from './view-screen-state';
+import { ViewToolbar } from './view-toolbar';
 
+/** A view of type 3: its page opens in the phone's browser and the app steps straight back. */
 @Component({
   selector: 'app-web',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonContent, IonItem, IonLabel, ViewToolbar],
   template: `
     <ion-header>
-      <ion-toolbar><ion-title>Web</ion-title></ion-toolbar>
+      <app-view-toolbar [title]="title()" [colours]="header()" />
     </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content>
+      <ion-item lines="none">
+        <ion-label> Url opens in a browser tab </ion-label>
+      </ion-item>
+    </ion-content>
   `,
 })
-export class WebViewPage {}
+export class WebViewPage implements OnInit {
+  private readonly browser = inject(SystemBrowser);
+  private readonly nav = inject(NavController);
+
+  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState);
+
+  protected readonly title = computed(() => this.screen.state().title ?? '');
+  protected readonly header = computed(() => viewHeaderStyle(this.screen.state().theme));
+
+  ngOnInit(): void {
+    this.screen.update((state) => {
+      state.title = typeof state.view.viewHeader === 'string' ? state.view.viewHeader : '';
+    });
+    const url = this.screen.view()['htmlUrl'];
+    void this.browser.open(typeof url === 'string' ? url : '');
+  }
+
+  // Stepping back from inside the entering transition would race it; once shown, go back at once.
+  ionViewDidEnter(): void {
+    void this.nav.back();
+  }
+}

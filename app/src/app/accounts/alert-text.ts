@@ -1,0 +1,26 @@
+/** Alert messages are rendered as markup: any text from a person or the server goes in escaped. */
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** A value written out as JSON text (a failure value, a sign-in result), ready for an alert message. */
+export function jsonText(value: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return escapeHtml(text);
+}
+
+/** The body of a failed response as an alert message: a text as it is, anything else as JSON. */
+export function bodyText(body: unknown): string {
+  if (body === null || body === undefined) return '';
+  return typeof body === 'string' ? escapeHtml(body) : jsonText(body);
+}

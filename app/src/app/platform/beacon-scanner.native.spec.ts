@@ -1,0 +1,173 @@
+import { TestBed } from '@angular/core/testing';
+import type { ScanResult } from '@capacitor-community/bluetooth-le';
+import { provideTestPlatform } from '../../testing/provide-test-platform';
+import type { BeaconAdvert } from '../beacons/beacon-advert';
+import { EDDYSTONE_SERVICE_UUID, encodeEddystone } from '../beacons/eddystone';
+import { ScannerService } from '../beacons/scanner-service';
+import { EventQueue, EventType } from '../core/event-queue';
+import { BeaconScanner } from './beacon-scanner';
+import { BlePlugin, EddystoneMerger, NativeBeaconScanner } from './beacon-scanner.native';
+
+const NID = [110, 111, 118, 0, 0, 0, 0, 0, 0, 9];
+const BID = [0, 0, 0, 0, 0, 42];
+
+/** The Bluetooth plugin as far as the adapter uses it; `failStarts` makes every scan start fail. */
+class FakeBle implements BlePlugin {
+  startTimes: number[] = [];
+  stops = 0;
+  failStarts = false;
+  private onResult: ((r: ScanResult) => void) | null = null;
+  private onEnabled: ((enabled: boolean) => void) | null = null;
+
+  async initialize(): Promise<void> {}
+  async isEnabled(): Promise<boolean> {
+    return true;
+  }
+  async startEnabledNotifications(callback: (enabled: boolean) => void): Promise<void> {
+    this.onEnabled = callback;
+  }
+  async requestLEScan(_options: unknown, callback: (r: ScanResult) => void): Promise<void> {
+    this.startTimes.push(Date.now());
+    if (this.failStarts) throw new Error('Scan failed to start');
+    this.onResult = callback;
+  }
+  async stopLEScan(): Promise<void> {
+    this.stops++;
+    this.onResult = null;
+  }
+  advertise(result: ScanResult): void {
+    this.onResult?.(result);
+  }
+  setEnabled(enabled: boolean): void {
+    if (!enabled) this.onResult = null;
+    this.onEnabled?.(enabled);
+  }
+}
+
+function frameResult(address: string, frame: number[], rssi = -65): ScanResult {
+  return {
+    device: { deviceId: address, name: 'Beacon' },
+    rssi,
+    uuids: [EDDYSTONE_SERVICE_UUID],
+    serviceData: { [EDDYSTONE_SERVICE_UUID]: new DataView(new Uint8Array(frame).buffer) },
+  } as ScanResult;
+}
+
+const uid = (address = 'C0:FF:EE:00:00:01') => frameResult(address, encodeEddystone({ type: 'uid', txPower: -20, nid: NID, bid: BID }));
+
+function setUp() {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const ble = new FakeBle();
+  TestBed.configureTestingModule({
+    providers: [provideTestPlatform(), { provide: BeaconScanner, useValue: new NativeBeaconScanner(ble) }],
+  });
+  const pulses: BeaconAdvert[] = [];
+  TestBed.inject(EventQueue)
+    .on<BeaconAdvert>(EventType.BeaconPulse)
+    .subscribe((e) => pulses.push(e.payload));
+  return { ble, scanner: TestBed.inject(ScannerService), pulses };
+}
+
+/** The Nearby screen's loop: 1 s after entry and then every drop-off, cancel and, once cancelled, start. */
+async function runScanLoop(scanner: ScannerService, ms: number, each?: () => void): Promise<void> {
+  const tick = () => void scanner.cancel().then(() => void scanner.start());
+  await vi.advanceTimersByTimeAsync(1000);
+  tick();
+  for (let t = 1000; t < ms; t += 5000) {
+    await vi.advanceTimersByTimeAsync(2500);
+    each?.();
+    await vi.advanceTimersByTimeAsync(2500);
+    tick();
+  }
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('NativeBeaconScanner under the scan loop', () => {
+  it('starts the platform scan once in five minutes of cancel/start cycles and hears the beacon all along', async () => {
+    const { ble, scanner, pulses } = setUp();
+    await runScanLoop(scanner, 5 * 60_000, () => ble.advertise(uid()));
+    expect(ble.startTimes).toHaveLength(1);
+    expect(ble.stops).toBe(0);
+    expect(pulses.length).toBeGreaterThanOrEqual(59);
+    expect(pulses[0]).toMatchObject({ address: 'C0:FF:EE:00:00:01', txPower: -20, nid: NID, bid: BID, rssi: -65 });
+  });
+
+  it('restarts after platform errors, never more than five times in 30 s', async () => {
+    const { ble, scanner } = setUp();
+    ble.failStarts = true;
+    await runScanLoop(scanner, 3 * 60_000);
+    expect(ble.startTimes.length).toBeGreaterThan(5);
+    for (let i = 5; i < ble.startTimes.length; i++) {
+      expect(ble.startTimes[i] - ble.startTimes[i - 5]).toBeGreaterThanOrEqual(30_000);
+    }
+  });
+
+  it('switches the radio off a minute after the last listener left, and on again for the next one', async () => {
+    const { ble, scanner } = setUp();
+    await runScanLoop(scanner, 10_000);
+    // The screen is left: one last cancel and no start.
+    const cancelled = scanner.cancel();
+    await vi.advanceTimersByTimeAsync(30);
+    await cancelled;
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(ble.stops).toBe(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ble.stops).toBe(1);
+    await runScanLoop(scanner, 10_000);
+    expect(ble.startTimes).toHaveLength(2);
+  });
+
+  it('restarts the radio when Bluetooth comes back, and only then', async () => {
+    const { ble, scanner, pulses } = setUp();
+    await runScanLoop(scanner, 20_000, () => ble.advertise(uid()));
+    expect(ble.startTimes).toHaveLength(1);
+    ble.setEnabled(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    ble.setEnabled(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.startTimes).toHaveLength(2);
+    const before = pulses.length;
+    await runScanLoop(scanner, 20_000, () => ble.advertise(uid()));
+    expect(ble.startTimes).toHaveLength(2);
+    expect(pulses.length).toBeGreaterThan(before);
+  });
+});
+
+describe('EddystoneMerger', () => {
+  it('merges the UID, URL and TLM frames of one address, reporting only once the ids are known', () => {
+    const merger = new EddystoneMerger();
+    const address = 'C0:FF:EE:00:00:02';
+    const url = frameResult(address, encodeEddystone({ type: 'url', txPower: -18, url: 'https://example.com/' }));
+    const tlm = frameResult(address, encodeEddystone({ type: 'tlm', voltage: 3000, temperature: 21.5, advCount: 1, secCount: 2 }));
+
+    expect(merger.accept(url, 1)).toBeNull();
+    expect(merger.accept(tlm, 2)).toBeNull();
+    const advert = merger.accept(uid(address), 3);
+    expect(advert).toMatchObject({
+      address,
+      txPower: -20,
+      nid: NID,
+      bid: BID,
+      url: 'https://example.com/',
+      voltage: 3000,
+      temperature: 21.5,
+      timeStamp: 3,
+    });
+    // Another beacon's frames do not mix in.
+    expect(merger.accept(uid('C0:FF:EE:00:00:03'), 4)).not.toHaveProperty('url');
+  });
+
+  it.each([
+    ['no service data', { device: { deviceId: 'A' }, rssi: -60 }],
+    ['service data of another service', { device: { deviceId: 'A' }, serviceData: { '0000180f-0000-1000-8000-00805f9b34fb': new DataView(new ArrayBuffer(18)) } }],
+    ['a malformed frame', frameResult('A', [0x00, 0xec, 1, 2, 3])],
+    ['no address', { device: {}, serviceData: uid().serviceData }],
+  ])('ignores %s', (_name, result) => {
+    expect(new EddystoneMerger().accept(result as ScanResult, 1)).toBeNull();
+  });
+});

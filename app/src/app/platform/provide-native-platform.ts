@@ -1,0 +1,59 @@
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular/platform';
+import { AppInfo, NativeAppInfo } from './app-info';
+import { Diagnostics } from './diagnostics';
+import { NativeDiagnostics } from './diagnostics.native';
+import { BeaconScanner } from './beacon-scanner';
+import { NativeBeaconScanner } from './beacon-scanner.native';
+import { DeviceInfo } from './device-info';
+import { CapacitorDeviceInfo } from './device-info.native';
+import { KeyValueBackend } from './key-value-backend';
+import { LocalNotifications } from './local-notifications';
+import { NativeLocalNotifications } from './local-notifications.native';
+import { PreferencesKeyValueBackend } from './key-value-backend.native';
+import { NativeNearbyPlugin, NearbyPlugin } from './nearby-plugin';
+import { PlatformEvents } from './platform-events';
+import { NativePlatformEvents } from './platform-events.native';
+import { OperatingSystem } from './platform-info';
+import { PushService } from './push-service';
+import { NativePushService } from './push-service.native';
+import { RuntimeConfig } from './runtime-config';
+import { SecureStore } from './secure-store';
+import { KeychainSecureStore } from './secure-store.native';
+import { SimulatorBridge } from './simulator-bridge';
+import { Permissions } from './permissions';
+import { BlePermissions } from './permissions.native';
+import { QrScanner } from './qr-scanner';
+import { MlKitQrScanner } from './qr-scanner.native';
+import { ScreenOrientation } from './screen-orientation';
+import { NativeScreenOrientation } from './screen-orientation.native';
+import { ShareSheet } from './share-sheet';
+import { NativeShareSheet } from './share-sheet.native';
+import { SystemBrowser } from './system-browser';
+import { NativeSystemBrowser } from './system-browser.native';
+import { SocialSignIn } from './social-sign-in';
+import { PluginSocialSignIn } from './social-sign-in.native';
+
+/** A phone build: the Capacitor plugins behind every port. Loaded only on a phone. */
+export function provideNativePlatform(config: RuntimeConfig, common: Provider[], os: OperatingSystem, _bridge: SimulatorBridge): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    ...common,
+    { provide: KeyValueBackend, useClass: PreferencesKeyValueBackend },
+    { provide: SecureStore, useClass: KeychainSecureStore },
+    { provide: PlatformEvents, useFactory: (p: Platform) => new NativePlatformEvents(p), deps: [Platform] },
+    { provide: AppInfo, useClass: NativeAppInfo },
+    { provide: PushService, useClass: NativePushService },
+    { provide: NearbyPlugin, useValue: new NativeNearbyPlugin(Capacitor.isPluginAvailable('NearbyPlugin')) },
+    { provide: QrScanner, useClass: MlKitQrScanner },
+    { provide: Permissions, useValue: new BlePermissions(os === 'android') },
+    { provide: Diagnostics, useValue: new NativeDiagnostics(os) },
+    { provide: BeaconScanner, useValue: new NativeBeaconScanner() },
+    { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
+    { provide: LocalNotifications, useClass: NativeLocalNotifications },
+    { provide: ShareSheet, useClass: NativeShareSheet },
+    { provide: SystemBrowser, useClass: NativeSystemBrowser },
+    { provide: ScreenOrientation, useClass: NativeScreenOrientation },
+    { provide: SocialSignIn, useValue: new PluginSocialSignIn(config) },
+  ]);
+}

@@ -1,0 +1,71 @@
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { AppInfo, WebAppInfo } from './app-info';
+import { Diagnostics } from './diagnostics';
+import { SimulatedDiagnostics } from './diagnostics.sim';
+import { BeaconScanner } from './beacon-scanner';
+import { SimulatedBeaconScanner } from './beacon-scanner.sim';
+import { DeviceInfo, StaticDeviceInfo, simulatedDeviceDetails } from './device-info';
+import { KeyValueBackend } from './key-value-backend';
+import { LocalNotifications, RecordingLocalNotifications } from './local-notifications';
+import { IndexedDbKeyValueBackend } from './key-value-backend.web';
+import { NearbyPlugin, SimulatedNearbyPlugin } from './nearby-plugin';
+import { PlatformEvents } from './platform-events';
+import { SimulatedPlatformEvents } from './platform-events.sim';
+import { OperatingSystem } from './platform-info';
+import { PushService, RecordingPushService } from './push-service';
+import { RuntimeConfig } from './runtime-config';
+import { SecureStore } from './secure-store';
+import { WebCryptoSecureStore } from './secure-store.web';
+import { SimulatorBridge } from './simulator-bridge';
+import { Permissions } from './permissions';
+import { SimulatedPermissions } from './permissions.sim';
+import { QrScanner } from './qr-scanner';
+import { SimulatedQrScanner } from './qr-scanner.sim';
+import { ScreenOrientation } from './screen-orientation';
+import { SimulatedScreenOrientation } from './screen-orientation.sim';
+import { ShareSheet } from './share-sheet';
+import { SimulatedShareSheet } from './share-sheet.sim';
+import { SystemBrowser } from './system-browser';
+import { SimulatedSystemBrowser } from './system-browser.sim';
+import { SocialSignIn } from './social-sign-in';
+import { SimulatedSocialSignIn } from './social-sign-in.sim';
+
+/**
+ * The simulated phone that the runtime configuration may ask for: every phone-only port driven from the
+ * page through `window.lumoraSim`. Loaded only when asked for.
+ */
+export function provideSimulatedPlatform(_config: RuntimeConfig, common: Provider[], os: OperatingSystem, bridge: SimulatorBridge): EnvironmentProviders {
+  const push = new RecordingPushService();
+  const nearby = new SimulatedNearbyPlugin();
+  bridge.expose('push', { tags: () => Object.fromEntries(push.tags), tagCalls: () => push.tagCalls.map((c) => [...c]), started: () => push.started });
+  bridge.expose('nearby', {
+    setItems: (items: Record<string, unknown>[]) => (nearby.items = items),
+    calls: () => [...nearby.calls],
+  });
+  const notifications = new RecordingLocalNotifications();
+  bridge.expose('notifications', { shown: () => [...notifications.shown] });
+  return makeEnvironmentProviders([
+    ...common,
+    { provide: KeyValueBackend, useClass: IndexedDbKeyValueBackend },
+    { provide: SecureStore, useClass: WebCryptoSecureStore },
+    {
+      provide: PlatformEvents,
+      useFactory: (p: Platform) => new SimulatedPlatformEvents(p, bridge),
+      deps: [Platform],
+    },
+    { provide: AppInfo, useValue: new WebAppInfo('Lumora') },
+    { provide: PushService, useValue: push },
+    { provide: NearbyPlugin, useValue: nearby },
+    { provide: QrScanner, useValue: new SimulatedQrScanner(bridge) },
+    { provide: Permissions, useValue: new SimulatedPermissions(os === 'android', bridge) },
+    { provide: Diagnostics, useValue: new SimulatedDiagnostics(bridge) },
+    { provide: BeaconScanner, useValue: new SimulatedBeaconScanner(bridge) },
+    { provide: DeviceInfo, useValue: new StaticDeviceInfo(simulatedDeviceDetails(os === 'ios' ? 'ios' : 'android')) },
+    { provide: LocalNotifications, useValue: notifications },
+    { provide: ShareSheet, useValue: new SimulatedShareSheet(bridge) },
+    { provide: SystemBrowser, useValue: new SimulatedSystemBrowser(bridge) },
+    { provide: ScreenOrientation, useValue: new SimulatedScreenOrientation(bridge) },
+    { provide: SocialSignIn, useValue: new SimulatedSocialSignIn(bridge) },
+  ]);
+}

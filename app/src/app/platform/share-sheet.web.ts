@@ -1,0 +1,46 @@
+import { inject } from '@angular/core';
+import { ToastService } from '../ui/toast-service';
+import { ShareOutcome, ShareRequest, ShareSheet, isShareCancel, shareRequest } from './share-sheet';
+
+/** The text put on the clipboard when the browser has no share sheet: the message, then the link. */
+export function clipboardText(request: ShareRequest): string {
+  return request.link && !request.message.includes(request.link)
+    ? `${request.message}\n${request.link}`
+    : request.message;
+}
+
+/** `navigator.share` where the browser has it; otherwise the text goes to the clipboard with a toast. */
+export class WebShareSheet extends ShareSheet {
+  private readonly toasts = inject(ToastService);
+
+  async share(
+    message: string,
+    subject?: string | null,
+    file?: string | null,
+    link?: string | null,
+  ): Promise<ShareOutcome> {
+    const request = shareRequest(message, subject, file, link);
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({
+          text: request.message,
+          title: request.subject ?? undefined,
+          url: request.link ?? undefined,
+        });
+        return 'shared';
+      } catch (error) {
+        if (isShareCancel(error)) return 'cancelled';
+        console.error('Share failed; copying instead', error);
+      }
+    }
+    try {
+      await navigator.clipboard.writeText(clipboardText(request));
+      await this.toasts.presentToast('Copied to clipboard');
+      return 'copied';
+    } catch (error) {
+      console.error('Copy to clipboard failed', error);
+      await this.toasts.presentToast('Sharing is not available here');
+      return 'failed';
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import type { ColourStyle, Theme } from '../../stores/theme';
+
+/** The toolbar of the Timeline and Bookmarks screens while no namespace is chosen (the Nearby header keeps the same pair). */
+export const UNFILTERED_HEADER: ColourStyle = { backgroundColor: '#022b41', color: '#ffffff' };
+
+/** "All" keeps the app's own colours; a chosen namespace takes its theme's dark pair. */
+export function listHeaderStyle(selectdNamespace: string, theme: Theme | null | undefined): ColourStyle {
+  if (selectdNamespace === 'All' || !theme?.dark?.backgroundColor) return UNFILTERED_HEADER;
+  return { backgroundColor: theme.dark.backgroundColor, color: theme.dark.color };
+}
+
+/** The filter is offered only when there is a choice beyond "All" and a single namespace. */
+export function showsFilter(filterOptions: readonly Theme[]): boolean {
+  return filterOptions.length > 2;
+}
+
+/** With one namespace, its theme's name is the title once it is chosen; otherwise there is none. */
+export function listTitle(filterOptions: readonly Theme[], selectdNamespace: string, theme: Theme | null | undefined): string {
+  return filterOptions.length <= 2 && selectdNamespace !== 'All' ? (theme?.name ?? '') : '';
+}
+
+/** The theme a list screen selects on its first build when none is selected app-wide: the one namespace's, else "All". */
+export function firstFilterChoice(filterOptions: readonly Theme[]): Theme | undefined {
+  return filterOptions[filterOptions.length > 1 ? 1 : 0];
+}

@@ -1,0 +1,88 @@
+import type { View } from '../../beacons/view';
+
+/** The user's fields that go into a request. */
+export interface Requester {
+  firstName?: string | null;
+  lastName?: string | null;
+  email?: string | null;
+  mobile?: string | null;
+}
+
+export type MailRequestKind = 'quote' | 'testDrive' | 'viewing';
+
+const SUBJECTS: Record<MailRequestKind, { title: string; nameSeparator: string }> = {
+  quote: { title: 'Request a Quote', nameSeparator: ' - ' },
+  testDrive: { title: 'Request a test drive', nameSeparator: '- ' },
+  viewing: { title: 'Request a viewing appointment', nameSeparator: '- ' },
+};
+
+const OPENINGS: Record<MailRequestKind, string> = {
+  quote: '<p>Has requested a quote</p>',
+  testDrive: '<p>Has requested to book a test drive</p>',
+  viewing: '<p>Has requested to book a viewing appointment</p>',
+};
+
+function present(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
+}
+
+function asText(value: unknown): string {
+  return present(value) ? String(value) : '';
+}
+
+/** Markup characters of a user's own field written as text, so a name cannot become a link in the mail. */
+export function escapeHtml(value: unknown): string {
+  return asText(value)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+function hasName(user: Requester): boolean {
+  return present(user.firstName) || present(user.lastName);
+}
+
+/** Subject line: the request, the user's name when there is one, and the listing's reference. */
+export function mailSubject(kind: MailRequestKind, user: Requester, view: View): string {
+  const { title, nameSeparator } = SUBJECTS[kind];
+  const name = hasName(user) ? `${nameSeparator}${asText(user.firstName)} ${asText(user.lastName)}` : '';
+  return `${title}${name} - ${asText(view['viewReference'])}`;
+}
+
+/**
+ * HTML body of the request. The user's fields are escaped; the view's fields are our own server's
+ * markup and go in as they are.
+ */
+export function mailBody(kind: MailRequestKind, user: Requester, view: View): string {
+  const parts: string[] = [];
+  if (hasName(user)) {
+    const last = present(user.lastName) ? ` ${escapeHtml(user.lastName)}` : '';
+    parts.push(`<h2>${escapeHtml(user.firstName)}${last}</h2>`);
+  }
+  parts.push(OPENINGS[kind], '<h3>Contact Details</h3>', `<p>Email : ${escapeHtml(user.email)}</p>`);
+  if (present(user.mobile)) parts.push(`<p>Mobile : ${escapeHtml(user.mobile)}</p>`);
+  parts.push(
+    '<hr/>',
+    `<img src="${asText(view['imageUrl'])}" width="400px">`,
+    '<hr/>',
+    `<h2>${asText(view['viewHeader'])}</h2>`,
+    `<h3>${asText(view['viewMessage'])}</h3>`,
+    `<p>Reference : ${asText(view['viewReference'])}</p>`,
+    `<p><a href="${asText(view['htmlUrl'])}">View on website</a></p>`,
+  );
+  return parts.join('');
+}
+
+/** The JSON body posted for one request, fields in this order. */
+export interface EmailRequestBody {
+  subject: string;
+  body: string;
+  view: View;
+  html: true;
+}
+
+export function emailRequest(kind: MailRequestKind, user: Requester, view: View): EmailRequestBody {
+  return { subject: mailSubject(kind, user, view), body: mailBody(kind, user, view), view, html: true };
+}

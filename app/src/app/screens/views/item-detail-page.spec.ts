@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { of, throwError } from 'rxjs';
+import { provideTestPlatform } from '../../../testing/provide-test-platform';
+import { LoginModalService } from '../../accounts/login-modal-service';
+import { UserService } from '../../accounts/user-service';
+import type { View } from '../../beacons/view';
+import { ViewService } from '../../beacons/view-service';
+import { AppDataService } from '../../core/app-data-service';
+import type { Theme } from '../../stores/theme';
+import { AlertButton, AlertService } from '../../ui/alert-service';
+import { ItemDetailPage, headerBackground, headerBorder } from './item-detail-page';
+
+const view: View = { viewId: 12, viewTypeId: 9, viewHeader: 'Showroom floor', imageUrl: 'https://cdn.example/floor.jpg' };
+
+async function open(options: { user: unknown; callBack?: () => unknown; theme?: Theme | null }) {
+  const alerts: Array<{ header: string; message: string; buttons: AlertButton[] }> = [];
+  const login = { open: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestPlatform(),
+      provideRouter([]),
+      provideIonicAngular(),
+      { provide: UserService, useValue: { getUser: () => options.user } },
+      { provide: ViewService, useValue: { requestCallBack: vi.fn(options.callBack ?? (() => of({}))) } },
+      { provide: LoginModalService, useValue: login },
+      {
+        provide: AlertService,
+        useValue: {
+          present: async (header: string, _sub: unknown, message: string, buttons: AlertButton[]) =>
+            void alerts.push({ header, message, buttons }),
+        },
+      },
+    ],
+  });
+  const state = { title: null, viewId: view.viewId, view: { ...view }, theme: options.theme ?? null };
+  TestBed.inject(AppDataService).selectedViewState = state;
+  const fixture = TestBed.createComponent(ItemDetailPage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const press = async (label: string) => {
+    const alert = alerts.at(-1)!;
+    const button = alert.buttons.find((b) => typeof b !== 'string' && b.text === label) as Exclude<AlertButton, string>;
+    await button.handler?.();
+  };
+  return {
+    fixture,
+    state,
+    el,
+    alerts,
+    press,
+    login,
+    callBack: TestBed.inject(ViewService).requestCallBack as ReturnType<typeof vi.fn>,
+    call: () => fixture.componentInstance.callForAssistance(),
+  };
+}
+
+describe('ItemDetailPage', () => {
+  it('shows the headline in the toolbar and the picture framed in the brand colour', async () => {
+    const theme = { dark: { backgroundColor: '#111111', color: '#eeeeee' }, brandColor: '#ff0000' } as Theme;
+    const { el } = await open({ user: null, theme });
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Showroom floor');
+    const block = el.querySelector('.header-block') as HTMLElement;
+    expect(block.style.backgroundImage).toContain('https://cdn.example/floor.jpg');
+    expect(block.style.borderBottom).toBe('10px solid rgb(255, 0, 0)');
+  });
+
+  it.each([
+    ['a brand colour', { brandColor: '#00ff00' }, 'solid 10px #00ff00'],
+    ['a theme without one', {}, 'solid 10px '],
+    ['no theme', null, 'solid 10px '],
+  ])('header border with %s', (_, theme, border) => {
+    expect(headerBorder(theme as Theme | null)).toBe(border);
+  });
+
+  it('puts the picture address into url() without quotes, and none when the view has no picture', () => {
+    expect(headerBackground('https://cdn.example/a.jpg')).toBe('url(https://cdn.example/a.jpg)');
+    expect(headerBackground(undefined)).toBeNull();
+  });
+
+  it('for a guest opens the login screen as a modal with the salesman request, and no alert', async () => {
+    const { call, login, alerts, callBack } = await open({ user: null });
+    await call();
+    expect(login.open).toHaveBeenCalledWith('CALL_SALESMAN');
+    expect(alerts).toEqual([]);
+    expect(callBack).not.toHaveBeenCalled();
+  });
+
+  it('for a user asks first; only "Agree" sends the view for a call back', async () => {
+    const user = { userInfo: { username: 'ann@example.com' } };
+    const { call, alerts, press, callBack, state, login } = await open({ user });
+    await call();
+    expect(login.open).not.toHaveBeenCalled();
+    expect(alerts.map((a) => [a.header, a.message])).toEqual([
+      ['Call for assistance', 'This will notify a salesman to assist you at your location, are you sure?'],
+    ]);
+    expect(alerts[0].buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Agree', 'Disagree']);
+    await press('Disagree');
+    expect(callBack).not.toHaveBeenCalled();
+
+    await call();
+    await press('Agree');
+    expect(callBack).toHaveBeenCalledTimes(1);
+    expect(callBack.mock.calls[0][0]).toEqual({ view: state.view });
+  });
+
+  it('a failed call back is not reported', async () => {
+    const user = { userInfo: { username: 'ann@example.com' } };
+    const { call, press, alerts } = await open({ user, callBack: () => throwError(() => ({ status: 500, error: 'x' })) });
+    await call();
+    await expect(press('Agree')).resolves.toBeUndefined();
+    expect(alerts.length).toBe(1);
+  });
+});

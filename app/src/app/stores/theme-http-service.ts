@@ -1,0 +1,35 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, of } from 'rxjs';
+import { ConfigService } from '../core/config-service';
+import { HttpClientService } from '../core/http-client-service';
+import { ServiceBase } from '../core/service-base';
+import type { ThemeStyle } from './theme-from-style';
+
+/** What a style is asked for by: a namespace with tenant 1, or a whole View record. */
+export interface StyleRequest {
+  tenantId?: number;
+  namespace: string;
+  [field: string]: unknown;
+}
+
+/** Sends the style request and keeps each namespace's answer, an empty one included, for the whole run. */
+@Injectable({ providedIn: 'root' })
+export class ThemeHttpService extends ServiceBase {
+  private readonly http = inject(HttpClientService);
+  private readonly config = inject(ConfigService);
+
+  readonly cache = new Map<string, ThemeStyle | null>();
+
+  post(request: StyleRequest): Observable<ThemeStyle | null> {
+    const namespace = request.namespace;
+    if (this.cache.has(namespace)) return of(this.cache.get(namespace) ?? null);
+    return this.http.post<ThemeStyle | null>(this.config.getApiUrl() + '/params/style', request).pipe(
+      map((answer) => {
+        const style = answer && typeof answer === 'object' ? answer : null;
+        this.cache.set(namespace, style);
+        return style;
+      }),
+      catchError(this.handleErrors),
+    );
+  }
+}
