@@ -41,8 +41,10 @@ export interface AppPageOptions {
   /** Path to open (default "/"). */
   path?: string;
   viewport?: { width: number; height: number };
-  /** Do not navigate yet (e.g. to install `page.clock` first). */
+  /** Do not navigate yet. */
   noNavigate?: boolean;
+  /** Runs on the page before the app loads, e.g. `page.clock.install()` or an init script. */
+  beforeStart?: (page: Page) => Promise<unknown>;
 }
 
 export interface AppPage {
@@ -63,6 +65,7 @@ export async function newAppPage(browser: Browser, server: StartedServer, option
   const errors: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
+  await options.beforeStart?.(page);
   if (!options.noNavigate) await page.goto(server.url + (options.path ?? '/'));
   return { context, page, consoleLines, errors };
 }

@@ -70,10 +70,12 @@ export async function startServer(options: ServerOptions = {}): Promise<StartedS
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       child = proc;
+      // A restart must hear its own process, not the line the previous one printed.
+      const from = output.length;
       const timer = setTimeout(() => reject(new Error(`Server did not start:\n${output}`)), 60_000);
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
-        if (output.includes('listening on http://')) {
+        if (output.slice(from).includes('listening on http://')) {
           clearTimeout(timer);
           resolve();
         }
