@@ -1,0 +1,31 @@
+#!/usr/bin/env node
+// npm start: builds the web app when it has not been built, then runs the content server, which
+// serves the app and its API on one origin (the embedded SQLite database unless DATABASE_URL says else).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const webDir = process.env.LUMORA_WEB_DIR ?? join(root, 'app', 'dist', 'app');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+if (!existsSync(join(webDir, 'index.html'))) {
+  console.log('The web app is not built yet; building it once (npm run build) ...');
+  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The app build failed; the server is not started.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+// Settings may also be kept in a .env file at the root (see server/.env.example).
+const envFile = join(root, '.env');
+const nodeArgs = existsSync(envFile) ? [`--env-file=${envFile}`] : [];
+const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, LUMORA_WEB_DIR: webDir },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
