@@ -41,8 +41,6 @@ export interface AppPageOptions {
   /** Path to open (default "/"). */
   path?: string;
   viewport?: { width: number; height: number };
-  /** Do not navigate yet. */
-  noNavigate?: boolean;
   /** Runs on the page before the app loads, e.g. `page.clock.install()` or an init script. */
   beforeStart?: (page: Page) => Promise<unknown>;
 }
@@ -66,7 +64,7 @@ export async function newAppPage(browser: Browser, server: StartedServer, option
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
   await options.beforeStart?.(page);
-  if (!options.noNavigate) await page.goto(server.url + (options.path ?? '/'));
+  await page.goto(server.url + (options.path ?? '/'));
   return { context, page, consoleLines, errors };
 }
 

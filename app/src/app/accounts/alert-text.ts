@@ -1,12 +1,6 @@
-/** Alert messages are rendered as markup: any text from a person or the server goes in escaped. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+import { escapeHtml } from '../ui/escape-html';
+
+// Alert messages are rendered as markup: any text from a person or the server goes in escaped.
 
 /** A value written out as JSON text (a failure value, a sign-in result), ready for an alert message. */
 export function jsonText(value: unknown): string {

@@ -134,7 +134,7 @@ describe('AppRoot start-up and back button', () => {
     expect(push.started).toBe(appConfig.PUSH_APP_ID);
     const present = vi.spyOn(TestBed.inject(AlertService), 'present').mockResolvedValue(undefined);
     push.handlers!.onForegroundNotification('Sale', '<img src=x onerror="alert(1)">Today & tomorrow');
-    expect(present).toHaveBeenCalledWith('Sale', null, '&#60;img src=x onerror=&#34;alert(1)&#34;&#62;Today &#38; tomorrow', null);
+    expect(present).toHaveBeenCalledWith('Sale', null, '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;Today &amp; tomorrow', null);
     push.handlers!.onOpened({ viewId: 7 });
     expect(console.log).toHaveBeenCalledWith('notificationOpenedCallback: {"viewId":7}');
   });

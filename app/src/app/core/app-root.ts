@@ -17,6 +17,7 @@ import { ToastService } from '../ui/toast-service';
 import { AppDataService } from './app-data-service';
 import { appConfig } from './app-config';
 import { ConfigService } from './config-service';
+import { escapeHtml } from '../ui/escape-html';
 
 const TAB_ROUTES = ['/tabs/nearby', '/tabs/timeline', '/tabs/bookmarks', '/tabs/login', '/tabs/profile'];
 const BACK_WINDOW_MS = 4500;
@@ -156,8 +157,4 @@ export class AppRoot implements OnInit, OnDestroy {
       console.error('Push notifications could not be started', error);
     }
   }
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -55,6 +55,7 @@ import { NearbyRow, nearbyRows } from './nearby-rows';
 import { firstFilterChoice } from './list-toolbar';
 import { NearbyScanLoop, usableDropOff } from './nearby-scan-loop';
 import { toggleBookmark } from './toggle-bookmark';
+import { escapeHtml } from '../../ui/escape-html';
 
 export const SCANNING_MSG = 'Scanning for nearby beacons ...';
 export const QR_LOADING_MSG = 'Loading data for the scanned QR code ...';
@@ -433,7 +434,7 @@ export class NearbyPage implements OnInit, OnDestroy {
           void this.alerts.present(null, 'Failed to fetch view data - ');
         }
       },
-      error: (failure: unknown) => void this.alerts.present(null, 'Failed to fetch view data - ' + errorText(failure)),
+      error: (failure: unknown) => void this.alerts.present(null, 'Failed to fetch view data - ' + escapeHtml(errorText(failure))),
     });
   }
 

@@ -1,4 +1,5 @@
 import type { View } from '../../beacons/view';
+import { escapeHtml } from '../../ui/escape-html';
 
 /** The user's fields that go into a request. */
 export interface Requester {
@@ -30,14 +31,9 @@ function asText(value: unknown): string {
   return present(value) ? String(value) : '';
 }
 
-/** Markup characters of a user's own field written as text, so a name cannot become a link in the mail. */
-export function escapeHtml(value: unknown): string {
-  return asText(value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+/** A user's own field written as text, so a name cannot become a link in the mail. */
+function userText(value: unknown): string {
+  return escapeHtml(asText(value));
 }
 
 function hasName(user: Requester): boolean {
@@ -58,11 +54,11 @@ export function mailSubject(kind: MailRequestKind, user: Requester, view: View):
 export function mailBody(kind: MailRequestKind, user: Requester, view: View): string {
   const parts: string[] = [];
   if (hasName(user)) {
-    const last = present(user.lastName) ? ` ${escapeHtml(user.lastName)}` : '';
-    parts.push(`<h2>${escapeHtml(user.firstName)}${last}</h2>`);
+    const last = present(user.lastName) ? ` ${userText(user.lastName)}` : '';
+    parts.push(`<h2>${userText(user.firstName)}${last}</h2>`);
   }
-  parts.push(OPENINGS[kind], '<h3>Contact Details</h3>', `<p>Email : ${escapeHtml(user.email)}</p>`);
-  if (present(user.mobile)) parts.push(`<p>Mobile : ${escapeHtml(user.mobile)}</p>`);
+  parts.push(OPENINGS[kind], '<h3>Contact Details</h3>', `<p>Email : ${userText(user.email)}</p>`);
+  if (present(user.mobile)) parts.push(`<p>Mobile : ${userText(user.mobile)}</p>`);
   parts.push(
     '<hr/>',
     `<img src="${asText(view['imageUrl'])}" width="400px">`,
