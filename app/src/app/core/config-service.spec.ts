@@ -11,6 +11,10 @@ function setUp(options: TestPlatformOptions = {}) {
 }
 
 describe('ConfigService', () => {
+  // appConfig is app-wide: tests that change its server address must not leak it into other files.
+  const baseUrl = appConfig.baseUrl;
+  afterEach(() => (appConfig.baseUrl = baseUrl));
+
   it('answers a setting never stored with its default and stores it', () => {
     const { config, store } = setUp();
     expect(config.fetchViewDropOff()).toBe(5);

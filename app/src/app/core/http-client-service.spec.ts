@@ -28,7 +28,9 @@ function setUp() {
 }
 
 describe('HttpClientService', () => {
+  const guestToken = appConfig.APP_GUEST_TOKEN;
   afterEach(() => {
+    appConfig.APP_GUEST_TOKEN = guestToken;
     TestBed.inject(HttpTestingController).verify();
     vi.restoreAllMocks();
   });
