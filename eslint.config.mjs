@@ -2,7 +2,17 @@
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/**', 'data/**', 'bench/results/**', 'bench/.work/**', '**/.angular/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/**',
+      'data/**',
+      'bench/results/**',
+      'bench/.work/**',
+      '**/.angular/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     rules: {

@@ -18,7 +18,14 @@ module.exports = tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@capgo/*', '@aparajita/*', 'onesignal-cordova-plugin'],
+              group: [
+                '@capacitor/*',
+                '@capacitor-community/*',
+                '@capacitor-mlkit/*',
+                '@capgo/*',
+                '@aparajita/*',
+                'onesignal-cordova-plugin',
+              ],
               message: 'Platform plugins are used only inside src/app/platform/, behind a port.',
             },
           ],

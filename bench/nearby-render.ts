@@ -92,12 +92,19 @@ async function measure(browser: Browser, server: StartedServer, count: number): 
       rssi: [-50, -55, -60, -70, -80, -90, -80, -70, -60, -55].map((r) => r - (i % 7)),
       intervalMs: 1000 / SIGHTING_HZ,
     }));
-    await page.evaluate((list) => (window.lumoraSim?.['beacons'] as { setScenario(b: unknown[]): void }).setScenario(list), beacons);
+    await page.evaluate(
+      (list) => (window.lumoraSim?.['beacons'] as { setScenario(b: unknown[]): void }).setScenario(list),
+      beacons,
+    );
     await page
-      .waitForFunction((n) => document.querySelectorAll('app-nearby-card').length >= n, count, { timeout: 60_000, polling: 500 })
+      .waitForFunction((n) => document.querySelectorAll('app-nearby-card').length >= n, count, {
+        timeout: 60_000,
+        polling: 500,
+      })
       .catch(() => undefined);
 
-    const delivered = () => page.evaluate(() => (window.lumoraSim?.['beacons'] as { state(): { delivered: number } }).state().delivered);
+    const delivered = () =>
+      page.evaluate(() => (window.lumoraSim?.['beacons'] as { state(): { delivered: number } }).state().delivered);
     const before = await delivered();
     const figures = (await page.evaluate(`(${MEASURE_SCRIPT})(${MEASURE_MS})`)) as {
       frames: number[];
@@ -131,8 +138,26 @@ export async function run(): Promise<BenchResult> {
     return {
       name: 'nearby',
       description: `Nearby screen, every beacon sighted at ${SIGHTING_HZ} Hz through the simulated scanner for ${MEASURE_MS / 1000} s`,
-      columns: ['beacons', 'sightings/s', 'cards', 'frames', 'p50 frame (ms)', 'p95 frame (ms)', 'long tasks', 'long task time (ms)'],
-      rows: runs.map((r) => [r.beacons, round(r.sightingsPerSecond, 0), r.cards, r.frames, round(r.p50, 1), round(r.p95, 1), r.longTasks, round(r.longTaskMs, 0)]),
+      columns: [
+        'beacons',
+        'sightings/s',
+        'cards',
+        'frames',
+        'p50 frame (ms)',
+        'p95 frame (ms)',
+        'long tasks',
+        'long task time (ms)',
+      ],
+      rows: runs.map((r) => [
+        r.beacons,
+        round(r.sightingsPerSecond, 0),
+        r.cards,
+        r.frames,
+        round(r.p50, 1),
+        round(r.p95, 1),
+        r.longTasks,
+        round(r.longTaskMs, 0),
+      ]),
       figures: {
         runs,
         p95Ratio: round(large.p95 / small.p95, 2),

@@ -16,7 +16,8 @@ const NAMESPACE = '6e6f76000000006e6f76';
 
 function advert(index: number, rssi: number): BeaconAdvert {
   const bid = [0xb0, 0, 0, 0, index >> 8, index & 0xff];
-  const address = `80:30:DC:07:${(index >> 8).toString(16).padStart(2, '0')}:${(index & 0xff).toString(16).padStart(2, '0')}`.toUpperCase();
+  const address =
+    `80:30:DC:07:${(index >> 8).toString(16).padStart(2, '0')}:${(index & 0xff).toString(16).padStart(2, '0')}`.toUpperCase();
   return { address, rssi, txPower: -20, nid: NID, bid };
 }
 
@@ -93,8 +94,18 @@ async function measure(): Promise<BenchResult> {
     rows: [
       ['floor: Map lookup + distance', us(perFloor), 1],
       ['known beacon (setEvent)', us(perKnown), round(perKnown / perFloor, 1)],
-      ['new beacon (median; listing, theme, history save)', us(median(newCosts)), round(median(newCosts) / perFloor, 0)],
+      [
+        'new beacon (median; listing, theme, history save)',
+        us(median(newCosts)),
+        round(median(newCosts) / perFloor, 0),
+      ],
     ],
-    figures: { perFloorMs: perFloor, perKnownMs: perKnown, newMedianMs: median(newCosts), requests: services.backend.requests, sink },
+    figures: {
+      perFloorMs: perFloor,
+      perKnownMs: perKnown,
+      newMedianMs: median(newCosts),
+      requests: services.backend.requests,
+      sink,
+    },
   };
 }

@@ -24,8 +24,20 @@ interface Measured {
   non2xx: number;
 }
 
-async function measure(label: string, url: string, method: 'GET' | 'POST', headers: Record<string, string>, body?: string): Promise<Measured> {
-  const options = { url, method, headers: { 'content-type': 'application/json', ...headers }, body, connections: CONNECTIONS };
+async function measure(
+  label: string,
+  url: string,
+  method: 'GET' | 'POST',
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Measured> {
+  const options = {
+    url,
+    method,
+    headers: { 'content-type': 'application/json', ...headers },
+    body,
+    connections: CONNECTIONS,
+  };
   await autocannon({ ...options, duration: 2 });
   const result = await autocannon({ ...options, duration: DURATION_S });
   return {
@@ -100,7 +112,15 @@ export async function run(): Promise<BenchResult> {
     // The other calls a beacon sighting leads to: its theme, one view's data, a tenant's fees.
     const namespace = JSON.stringify({ namespace: demoBeaconEvent()['namespace'] });
     rows.push(await measure('POST /params/style, SQLite', `${api}/params/style`, 'POST', sqlite.auth, namespace));
-    rows.push(await measure('POST /view/content, SQLite', `${api}/view/content`, 'POST', sqlite.auth, JSON.stringify({ viewId: 101 })));
+    rows.push(
+      await measure(
+        'POST /view/content, SQLite',
+        `${api}/view/content`,
+        'POST',
+        sqlite.auth,
+        JSON.stringify({ viewId: 101 }),
+      ),
+    );
     rows.push(await measure('GET /params/1, SQLite', `${api}/params/1`, 'GET', sqlite.auth));
   } finally {
     await sqlite.stop();
@@ -112,7 +132,15 @@ export async function run(): Promise<BenchResult> {
     for (const workers of [1, 4]) {
       const server = await viewServer(pg, workers);
       try {
-        rows.push(await measure(`POST /view, PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`, `${server.url}/lumora/api/v1/view`, 'POST', server.auth, body));
+        rows.push(
+          await measure(
+            `POST /view, PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`,
+            `${server.url}/lumora/api/v1/view`,
+            'POST',
+            server.auth,
+            body,
+          ),
+        );
       } finally {
         await server.stop();
       }

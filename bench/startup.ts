@@ -16,10 +16,14 @@ const baselineDir = join(here, '.work', 'baseline-dist');
 const RUNS = 5;
 
 function build(cwd: string, args: string[]): void {
-  const result = spawnSync(process.execPath, [join(here, '..', 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), ...args], {
-    cwd,
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [join(here, '..', 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), ...args],
+    {
+      cwd,
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) throw new Error(`build failed in ${cwd}`);
 }
 
@@ -38,7 +42,8 @@ export function initialJsGzipBytes(dir: string): number {
     seen.add(file);
     const code = readFileSync(join(dir, file));
     total += gzipSync(code).length;
-    for (const m of code.toString('utf8').matchAll(/(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g)) pending.push(m[1]);
+    for (const m of code.toString('utf8').matchAll(/(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g))
+      pending.push(m[1]);
   }
   return total;
 }
@@ -53,7 +58,8 @@ async function timeToFirstTab(url: string, selector: string): Promise<number[]> 
       await context.addInitScript(() => {
         const r = indexedDB.open('lumora', 1);
         r.onupgradeneeded = () => r.result.createObjectStore('keyvalue');
-        r.onsuccess = () => r.result.transaction('keyvalue', 'readwrite').objectStore('keyvalue').put('true', 'helpVisited');
+        r.onsuccess = () =>
+          r.result.transaction('keyvalue', 'readwrite').objectStore('keyvalue').put('true', 'helpVisited');
       });
       const page = await context.newPage();
       await page.goto(url, { waitUntil: 'commit' });
@@ -89,7 +95,14 @@ export async function run(): Promise<BenchResult> {
         ['Lumora', round(oursMs, 0), round(oursJs / 1024, 1)],
         ['ratio', round(oursMs / plainMs), round(oursJs / plainJs)],
       ],
-      figures: { oursMs: ours, plainMs: plain, oursJsGzipBytes: oursJs, plainJsGzipBytes: plainJs, ratioTime: oursMs / plainMs, ratioJs: oursJs / plainJs },
+      figures: {
+        oursMs: ours,
+        plainMs: plain,
+        oursJsGzipBytes: oursJs,
+        plainJsGzipBytes: plainJs,
+        ratioTime: oursMs / plainMs,
+        ratioJs: oursJs / plainJs,
+      },
     };
   } finally {
     await baseline.close();

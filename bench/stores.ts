@@ -79,8 +79,17 @@ export async function run(): Promise<BenchResult> {
     name: 'stores',
     description: `history saved ${SAVES} times through HistoryService.save and flushed, then reloaded by a fresh app`,
     columns: ['entries', 'ms per save (median)', 'stored MiB', 'entries back', 'views back', 'lost'],
-    rows: rows.map((r) => [r.size, round(r.saveMs, 1), round(r.bytes / 2 ** 20, 2), r.restored, r.views, r.size - r.restored + (r.size * 3 - r.views)]),
+    rows: rows.map((r) => [
+      r.size,
+      round(r.saveMs, 1),
+      round(r.bytes / 2 ** 20, 2),
+      r.restored,
+      r.views,
+      r.size - r.restored + (r.size * 3 - r.views),
+    ]),
     figures: { rows, ratio10kTo1k: round(large.saveMs / small.saveMs, 1) },
-    notes: [`10,000 entries cost ${round(large.saveMs / small.saveMs, 1)}× the save time of 1,000 (linear would be 10×).`],
+    notes: [
+      `10,000 entries cost ${round(large.saveMs / small.saveMs, 1)}× the save time of 1,000 (linear would be 10×).`,
+    ],
   };
 }

@@ -18,7 +18,15 @@ export interface NodeInjector {
 /** An injector that resolves `providedIn: 'root'` services, with the given overrides first. */
 export function createNodeInjector(providers: Provider[]): NodeInjector {
   const parent = Injector.create({ providers: [] }) as unknown as EnvironmentInjector;
-  const injector = createEnvironmentInjector([{ provide: INJECTOR_SCOPE, useValue: 'root' }, provideZonelessChangeDetection() as unknown as Provider, ...providers], parent, 'bench');
+  const injector = createEnvironmentInjector(
+    [
+      { provide: INJECTOR_SCOPE, useValue: 'root' },
+      provideZonelessChangeDetection() as unknown as Provider,
+      ...providers,
+    ],
+    parent,
+    'bench',
+  );
   return {
     get: (token) => injector.get(token as Type<unknown>) as never,
     destroy: () => injector.destroy(),

@@ -1,5 +1,12 @@
 // The app's real services in Node, over the test adapters of every platform port and an in-memory server.
-import { HttpBackend, HttpEvent, HttpRequest, HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpBackend,
+  HttpEvent,
+  HttpRequest,
+  HttpResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import type { Provider } from '@angular/core';
 import { Observable, of } from 'rxjs';
 import { httpInterceptors } from '../../app/src/app/core/http-interceptors';
@@ -31,7 +38,10 @@ export interface AppServices extends NodeInjector {
   ready(): Promise<void>;
 }
 
-export function createAppServices(route: FakeRoute, options: { stored?: Record<string, string>; extra?: Provider[] } = {}): AppServices {
+export function createAppServices(
+  route: FakeRoute,
+  options: { stored?: Record<string, string>; extra?: Provider[] } = {},
+): AppServices {
   const backend = new MemoryBackend(route);
   const injector = createNodeInjector([
     provideTestPlatform({ os: 'android', stored: options.stored }) as unknown as Provider,

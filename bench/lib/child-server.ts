@@ -1,7 +1,10 @@
 import { ChildProcess, spawn } from 'node:child_process';
 
 /** Starts a Node.js script under tsx and waits for its "listening on http://..." line. */
-export async function startChild(script: string, env: NodeJS.ProcessEnv): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
+export async function startChild(
+  script: string,
+  env: NodeJS.ProcessEnv,
+): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

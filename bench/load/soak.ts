@@ -45,8 +45,16 @@ async function main(): Promise<void> {
   try {
     const api = `${server.url}/lumora/api/v1`;
     const config = await json(`${server.url}/config.json`, {});
-    const guest = { authorization: `Guest ${config.guestToken}`, 'content-type': 'application/json', accept: 'application/json' };
-    const views = await json(`${api}/view`, { method: 'POST', headers: guest, body: JSON.stringify(demoBeaconEvent()) });
+    const guest = {
+      authorization: `Guest ${config.guestToken}`,
+      'content-type': 'application/json',
+      accept: 'application/json',
+    };
+    const views = await json(`${api}/view`, {
+      method: 'POST',
+      headers: guest,
+      body: JSON.stringify(demoBeaconEvent()),
+    });
     const view = views.views[0];
     const login = await json(`${api}/auth`, {
       method: 'POST',
@@ -57,15 +65,29 @@ async function main(): Promise<void> {
 
     const requests = [
       { method: 'POST', path: '/lumora/api/v1/view', headers: guest, body: JSON.stringify(demoBeaconEvent()) },
-      { method: 'POST', path: '/lumora/api/v1/view/content', headers: guest, body: JSON.stringify({ viewId: view.viewId }) },
+      {
+        method: 'POST',
+        path: '/lumora/api/v1/view/content',
+        headers: guest,
+        body: JSON.stringify({ viewId: view.viewId }),
+      },
       { method: 'GET', path: `/lumora/api/v1/params/${view.tenantId}`, headers: guest },
-      { method: 'POST', path: '/lumora/api/v1/params/style', headers: guest, body: JSON.stringify({ tenantId: view.tenantId, namespace: view.namespace }) },
+      {
+        method: 'POST',
+        path: '/lumora/api/v1/params/style',
+        headers: guest,
+        body: JSON.stringify({ tenantId: view.tenantId, namespace: view.namespace }),
+      },
       { method: 'GET', path: '/lumora/api/v1/user', headers: user },
       {
         method: 'POST',
         path: '/lumora/api/v1/communication/email',
         headers: user,
-        body: JSON.stringify({ subject: 'Soak request', body: '<p>Please call me.</p>', view: { viewId: view.viewId } }),
+        body: JSON.stringify({
+          subject: 'Soak request',
+          body: '<p>Please call me.</p>',
+          view: { viewId: view.viewId },
+        }),
       },
     ] as const;
     // Log-ins hash a password; one in every ten rounds keeps them in the mix without drowning it.
@@ -78,8 +100,13 @@ async function main(): Promise<void> {
 
     // Each request of the mix once first, so that a wrong request fails here by name, not as a count.
     for (const request of [...requests, loginRequest]) {
-      const response = await fetch(server.url + request.path, { method: request.method, headers: request.headers, body: 'body' in request ? request.body : undefined });
-      if (response.status >= 300) throw new Error(`${request.method} ${request.path}: HTTP ${response.status} ${await response.text()}`);
+      const response = await fetch(server.url + request.path, {
+        method: request.method,
+        headers: request.headers,
+        body: 'body' in request ? request.body : undefined,
+      });
+      if (response.status >= 300)
+        throw new Error(`${request.method} ${request.path}: HTTP ${response.status} ${await response.text()}`);
     }
 
     const memory: number[] = [];
@@ -113,13 +140,20 @@ async function main(): Promise<void> {
     if (result.errors + result.timeouts > 0) failures.push(`${result.errors} errors, ${result.timeouts} timeouts`);
     if (result.non2xx > 0) failures.push(`${result.non2xx} unexpected statuses`);
     if (result.latency.p99 > P99_BOUND_MS) failures.push(`p99 ${result.latency.p99} ms over ${P99_BOUND_MS} ms`);
-    if (growth > 0.1) failures.push(`resident memory grew ${(growth * 100).toFixed(1)} % from the second to the last minute`);
+    if (growth > 0.1)
+      failures.push(`resident memory grew ${(growth * 100).toFixed(1)} % from the second to the last minute`);
 
     console.log(`requests ${result.requests.total}, ${Math.round(result.requests.average)} req/s`);
     console.log(`latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (bound ${P99_BOUND_MS} ms)`);
     console.log(`errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`);
-    if (minutes >= 3) console.log(`resident memory: minute 2 ${Math.round(second / 1024)} MiB, last minute ${Math.round(last / 1024)} MiB`);
-    else console.log(`resident memory: ${Math.round(Math.max(...memory) / 1024)} MiB at most (the growth check needs three minutes)`);
+    if (minutes >= 3)
+      console.log(
+        `resident memory: minute 2 ${Math.round(second / 1024)} MiB, last minute ${Math.round(last / 1024)} MiB`,
+      );
+    else
+      console.log(
+        `resident memory: ${Math.round(Math.max(...memory) / 1024)} MiB at most (the growth check needs three minutes)`,
+      );
     if (failures.length) {
       console.error(`SOAK FAILED: ${failures.join('; ')}`);
       process.exitCode = 1;

@@ -31,7 +31,9 @@ export const Variant = Type.Object(
 export type Variant = Static<typeof Variant>;
 
 export const VariantParams = Type.Object(
-  { id: Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$', description: 'variant id (a vehicle view viewCustomField2)' }) },
+  {
+    id: Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$', description: 'variant id (a vehicle view viewCustomField2)' }),
+  },
   { additionalProperties: false },
 );
 export type VariantParams = Static<typeof VariantParams>;

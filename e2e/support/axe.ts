@@ -8,7 +8,8 @@ export async function expectNoSeriousAxeViolations(page: Page, options: { exclud
   const results = await builder.analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   // The summary says why each node fails (for contrast: the colours and the ratio found).
-  const nodes = (v: (typeof serious)[number]) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n  ');
+  const nodes = (v: (typeof serious)[number]) =>
+    v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n  ');
   const report = serious.map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${nodes(v)}`);
   expect(report, report.join('\n')).toEqual([]);
 }

@@ -33,7 +33,11 @@ export async function delivered(page: Page): Promise<number> {
 }
 
 /** Opens the app on the Nearby tab and waits until it says it is scanning. */
-export async function openNearby(browser: Browser, server: StartedServer, options: AppPageOptions = {}): Promise<AppPage> {
+export async function openNearby(
+  browser: Browser,
+  server: StartedServer,
+  options: AppPageOptions = {},
+): Promise<AppPage> {
   const app = await newAppPage(browser, server, options);
   await app.page.waitForURL('**/tabs/nearby');
   await app.page.getByText('Scanning for nearby beacons ...').waitFor();

@@ -54,7 +54,11 @@ export interface AppPage {
 }
 
 /** A fresh browser context (own IndexedDB) on the app, phone-sized. */
-export async function newAppPage(browser: Browser, server: StartedServer, options: AppPageOptions = {}): Promise<AppPage> {
+export async function newAppPage(
+  browser: Browser,
+  server: StartedServer,
+  options: AppPageOptions = {},
+): Promise<AppPage> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } });
   const storage = { ...(options.skipTutorial === false ? {} : { helpVisited: 'true' }), ...options.storage };
   if (Object.keys(storage).length > 0) await context.addInitScript(seedKeyValueStore, storage);

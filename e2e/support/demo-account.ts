@@ -38,8 +38,16 @@ export async function logInAccepting(page: Page, credentials: Credentials = DEMO
 export async function logInFromDialog(page: Page, credentials: Credentials = DEMO_ACCOUNT): Promise<void> {
   const dialog = page.locator('ion-modal.show-modal app-login');
   await dialog.getByRole('button', { name: 'Log in', exact: true }).waitFor();
-  await dialog.locator('ion-input[placeholder="Email"] input').locator('visible=true').first().fill(credentials.username);
-  await dialog.locator('ion-input[placeholder="Password"] input').locator('visible=true').first().fill(credentials.password);
+  await dialog
+    .locator('ion-input[placeholder="Email"] input')
+    .locator('visible=true')
+    .first()
+    .fill(credentials.username);
+  await dialog
+    .locator('ion-input[placeholder="Password"] input')
+    .locator('visible=true')
+    .first()
+    .fill(credentials.password);
   await dialog.getByRole('button', { name: 'Log in', exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 }

@@ -7,12 +7,13 @@ type Hooks = Record<string, Record<string, (...args: unknown[]) => unknown>>;
  * published it: after a load or a reload the page exists before the app has started.
  */
 export async function sim<T = unknown>(page: Page, area: string, hook: string, ...args: unknown[]): Promise<T> {
-  await page.waitForFunction(
-    ([a, h]) => typeof (window.lumoraSim as Hooks | undefined)?.[a]?.[h] === 'function',
-    [area, hook] as const,
-  );
-  return page.evaluate(
-    ([a, h, rest]) => (window.lumoraSim as unknown as Hooks)[a][h](...rest),
-    [area, hook, args] as const,
-  ) as Promise<T>;
+  await page.waitForFunction(([a, h]) => typeof (window.lumoraSim as Hooks | undefined)?.[a]?.[h] === 'function', [
+    area,
+    hook,
+  ] as const);
+  return page.evaluate(([a, h, rest]) => (window.lumoraSim as unknown as Hooks)[a][h](...rest), [
+    area,
+    hook,
+    args,
+  ] as const) as Promise<T>;
 }

@@ -15,7 +15,10 @@ export function useServersAndBrowser<K extends string>(options: Record<K, Server
   const state = { servers: {} as Record<K, StartedServer> } as { browser: Browser; servers: Record<K, StartedServer> };
   const names = Object.keys(options) as K[];
   beforeAll(async () => {
-    const [browser, ...servers] = await Promise.all([launchBrowser(), ...names.map((name) => startServer(options[name]))]);
+    const [browser, ...servers] = await Promise.all([
+      launchBrowser(),
+      ...names.map((name) => startServer(options[name])),
+    ]);
     state.browser = browser as Browser;
     names.forEach((name, index) => (state.servers[name] = servers[index] as StartedServer));
   });

@@ -156,7 +156,14 @@ describe('accounts', () => {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: 'Guest ' + (await server.guestToken()) },
       body: JSON.stringify({
-        userInfo: { username: address, email: address, firstName, lastName: 'Tester', password, confirmPassword: password },
+        userInfo: {
+          username: address,
+          email: address,
+          firstName,
+          lastName: 'Tester',
+          password,
+          confirmPassword: password,
+        },
       }),
     });
     expect(registered.ok).toBe(true);
@@ -209,7 +216,12 @@ describe('accounts', () => {
     } finally {
       await server.restart();
       // The restart may report before the new process listens.
-      await poll(() => fetch(`${server.url}/config.json`).then((r) => r.ok, () => false)).toBe(true);
+      await poll(() =>
+        fetch(`${server.url}/config.json`).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      ).toBe(true);
     }
     await context.close();
   });
@@ -303,7 +315,9 @@ describe('accounts', () => {
 
     await fill(page, 'John', 'Dora', 'app-edit');
     await page.getByRole('button', { name: 'Back' }).click();
-    await alertWith(page, 'You have unsaved changed').getByText('Are you sure you want to ignore these changes?').waitFor();
+    await alertWith(page, 'You have unsaved changed')
+      .getByText('Are you sure you want to ignore these changes?')
+      .waitFor();
     await pressAlertButton(page, 'You have unsaved changed', 'Disagree');
     expect(page.url()).toContain('/profile/edit');
     await page.getByRole('button', { name: 'Back' }).click();
@@ -359,7 +373,9 @@ describe('accounts', () => {
       })
     ).json()) as { authToken: string };
     const expected = (await (
-      await fetch(`${server.url}/lumora/api/v1/user/loyalty`, { headers: { authorization: session.authToken || 'Guest ' + guest } })
+      await fetch(`${server.url}/lumora/api/v1/user/loyalty`, {
+        headers: { authorization: session.authToken || 'Guest ' + guest },
+      })
     ).json()) as { loyalty: Array<{ tenantName: string; points: number }> };
     expect(expected.loyalty.length).toBeGreaterThan(1);
 
@@ -393,7 +409,9 @@ describe('accounts', () => {
     await expectNoSeriousAxeViolations(page);
     await fill(page, 'Email', address, 'app-password-reset');
     await page.getByRole('button', { name: 'Reset Password', exact: true }).click();
-    await alertWith(page, 'Your password reset request has been sent.').getByText('Please check your email for the reset link.').waitFor();
+    await alertWith(page, 'Your password reset request has been sent.')
+      .getByText('Please check your email for the reset link.')
+      .waitFor();
     await page.waitForURL('**/tabs/login');
     await pressAlertButton(page, 'Your password reset request has been sent.');
 

@@ -6,8 +6,18 @@ import { serveAppCodeLocally } from '../support/local-app-code';
 import { storedValue } from '../support/stored-value';
 import { useServerAndBrowser } from '../support/suite';
 
-const MESSAGE_BEACON = { address: 'AB:00:00:00:00:01', namespace: SHOWROOM_NAMESPACE, instanceId: '6e6f760000b2', rssi: -50 };
-const WEB_BEACON = { address: 'AB:00:00:00:00:02', namespace: SHOWROOM_NAMESPACE, instanceId: 'aaaaaa000168', rssi: -55 };
+const MESSAGE_BEACON = {
+  address: 'AB:00:00:00:00:01',
+  namespace: SHOWROOM_NAMESPACE,
+  instanceId: '6e6f760000b2',
+  rssi: -50,
+};
+const WEB_BEACON = {
+  address: 'AB:00:00:00:00:02',
+  namespace: SHOWROOM_NAMESPACE,
+  instanceId: 'aaaaaa000168',
+  rssi: -55,
+};
 
 /** A namespace of the app's prefix that has no style on the server. */
 const UNSTYLED = '6e6f7600000000000bad';
@@ -35,7 +45,9 @@ const OPENING_HOURS = {
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
 
 const stored = (...views: object[]) => ({
-  favouritesCache: JSON.stringify(Object.fromEntries(views.map((v) => ['view_' + (v as { viewId: number }).viewId, v]))),
+  favouritesCache: JSON.stringify(
+    Object.fromEntries(views.map((v) => ['view_' + (v as { viewId: number }).viewId, v])),
+  ),
 });
 
 function tab(page: Page, title: string) {
@@ -66,7 +78,9 @@ describe('bookmarks', () => {
 
   it('keeps bookmark order across a page reload', async () => {
     const { page, context } = await openNearby(app.browser, app.server);
-    await passBeacons(page, [MESSAGE_BEACON, WEB_BEACON], () => poll(() => tab(page, 'Timeline').locator('ion-badge').innerText()).toBe('2'));
+    await passBeacons(page, [MESSAGE_BEACON, WEB_BEACON], () =>
+      poll(() => tab(page, 'Timeline').locator('ion-badge').innerText()).toBe('2'),
+    );
 
     await tab(page, 'Timeline').click();
     const order = ['Opening hours', 'About Lumora', 'Welcome to Lumora'];
@@ -79,7 +93,9 @@ describe('bookmarks', () => {
     await poll(() => cardHeaders(page)).toEqual(order);
     await expectNoSeriousAxeViolations(page);
 
-    await poll(async () => Object.keys(JSON.parse((await storedValue(page, 'favouritesCache')) ?? '{}')).length).toBe(3);
+    await poll(async () => Object.keys(JSON.parse((await storedValue(page, 'favouritesCache')) ?? '{}')).length).toBe(
+      3,
+    );
     await page.reload();
     await tab(page, 'Bookmarks').click();
     await poll(() => cardHeaders(page)).toEqual(order);
@@ -125,7 +141,10 @@ describe('bookmarks', () => {
 
   it('with the server stopped, a bookmark still opens from its stored record', async () => {
     // The app's code is on the phone; only the API is gone.
-    const { page, context } = await newAppPage(app.browser, app.server, { storage: stored(OPENING_HOURS), beforeStart: serveAppCodeLocally });
+    const { page, context } = await newAppPage(app.browser, app.server, {
+      storage: stored(OPENING_HOURS),
+      beforeStart: serveAppCodeLocally,
+    });
     await tab(page, 'Bookmarks').click();
     await bookmarks(page).getByText('Opening hours').waitFor();
     await app.server.stop();

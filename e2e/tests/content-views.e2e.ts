@@ -63,7 +63,8 @@ async function openView(page: Page, headline: string, route: string): Promise<Re
 
 const lastShare = (page: Page) => sim<ShareCall | null>(page, 'share', 'last');
 const opened = (page: Page) => sim<string[]>(page, 'browser', 'opened');
-const pausedPlayers = (page: Page) => page.evaluate(() => [...(window as unknown as { pausedPlayers: string[] }).pausedPlayers]);
+const pausedPlayers = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { pausedPlayers: string[] }).pausedPlayers]);
 
 /** Starts a player without a gesture, as muted media may. */
 async function play(player: Locator): Promise<void> {
@@ -85,7 +86,10 @@ async function swipe(page: Page, gallery: Locator, direction: 'next' | 'previous
   const box = (await gallery.boundingBox())!;
   // Low in the slide, below a player whose own controls take the pointer.
   const y = box.y + box.height * 0.85;
-  const [from, to] = direction === 'next' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.1, box.x + box.width * 0.85];
+  const [from, to] =
+    direction === 'next'
+      ? [box.x + box.width * 0.85, box.x + box.width * 0.1]
+      : [box.x + box.width * 0.1, box.x + box.width * 0.85];
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move((from + to) / 2, y, { steps: 5 });
@@ -113,12 +117,14 @@ describe('content views on the simulated Android phone', () => {
     await expect.poll(() => opened(page)).toEqual([content!['htmlUrl']]);
 
     await screen.getByText('Share ...').click();
-    await expect.poll(() => lastShare(page)).toEqual({
-      message: 'Shared via Lumora : ' + String(content!['viewMessage']),
-      subject: 'Welcome to Lumora',
-      file: null,
-      link: content!['htmlUrl'],
-    });
+    await expect
+      .poll(() => lastShare(page))
+      .toEqual({
+        message: 'Shared via Lumora : ' + String(content!['viewMessage']),
+        subject: 'Welcome to Lumora',
+        file: null,
+        link: content!['htmlUrl'],
+      });
     // Success shows nothing.
     expect(await page.locator('ion-alert, ion-toast').count()).toBe(0);
     await expectNoSeriousAxeViolations(page);
@@ -137,7 +143,10 @@ describe('content views on the simulated Android phone', () => {
   it('a web view opens its address in the phone browser and returns to the list', async () => {
     const { page, context } = await openNearby(app.browser, app.server);
     await standBy(page, BEACON.web, 'AA:00:00:00:01:02');
-    await page.locator('app-nearby .entry', { hasText: 'About Lumora' }).getByText('About Lumora', { exact: true }).click();
+    await page
+      .locator('app-nearby .entry', { hasText: 'About Lumora' })
+      .getByText('About Lumora', { exact: true })
+      .click();
     await page.waitForURL('**/tabs/nearby');
     await expect.poll(() => opened(page)).toEqual([app.server.url + '/lumora/media/pages/about.html']);
     await page.locator('app-nearby .entry', { hasText: 'About Lumora' }).waitFor();
@@ -166,7 +175,9 @@ describe('content views on the simulated Android phone', () => {
     await expect.poll(() => active.locator('img').evaluate((img) => img.style.transform)).toContain('scale(3)');
 
     await screen.getByRole('button', { name: 'Share' }).click();
-    await expect.poll(async () => (await lastShare(page))?.message).toBe('Shared via Lumora : Three portraits from the studio upstairs.');
+    await expect
+      .poll(async () => (await lastShare(page))?.message)
+      .toBe('Shared via Lumora : Three portraits from the studio upstairs.');
     await context.close();
   });
 
@@ -204,7 +215,9 @@ describe('content views on the simulated Android phone', () => {
     const screen = page.locator('app-photo-slides');
     await screen.locator('ion-title', { hasText: 'Three-bedroom family home in Oakridge' }).waitFor();
     await expect.poll(() => screen.locator('.swiper-pagination').innerText()).toBe('2 / 5');
-    await expect.poll(() => screen.locator('swiper-slide.swiper-slide-active img').getAttribute('src')).toContain('house-lounge.jpg');
+    await expect
+      .poll(() => screen.locator('swiper-slide.swiper-slide-active img').getAttribute('src'))
+      .toContain('house-lounge.jpg');
     expect(await screen.locator('video#videoPlayer2-2033').count()).toBe(1);
     await expect.poll(orientation).toBe('landscape');
     await expectNoSeriousAxeViolations(page);
@@ -227,12 +240,14 @@ describe('content views on the simulated Android phone', () => {
     const coffee = screen.locator('ion-card', { hasText: 'Coffee and croissant' });
     await coffee.getByText('Share ...').click();
     const item = (content!['items'] as Array<Record<string, unknown>>)[0]!;
-    await expect.poll(() => lastShare(page)).toEqual({
-      message: 'Shared via Lumora : ' + String(item['viewItemBody']),
-      subject: 'Coffee and croissant',
-      file: null,
-      link: item['viewItemImageUrl'],
-    });
+    await expect
+      .poll(() => lastShare(page))
+      .toEqual({
+        message: 'Shared via Lumora : ' + String(item['viewItemBody']),
+        subject: 'Coffee and croissant',
+        file: null,
+        link: item['viewItemImageUrl'],
+      });
     await expectNoSeriousAxeViolations(page);
 
     await play(screen.locator('video#videoPlayer-1012'));
@@ -282,7 +297,8 @@ describe('content views on the simulated Android phone', () => {
       const response = await route.fetch();
       const body = (await response.json()) as { view: Record<string, unknown> };
       body.view['viewMessage'] = '<p>Hello</p><img src=x onerror="window.ranHandler = true">';
-      body.view['viewReference'] = '<a href="javascript:window.ranLink = true">ref</a><script>window.ranScript = true</script>';
+      body.view['viewReference'] =
+        '<a href="javascript:window.ranLink = true">ref</a><script>window.ranScript = true</script>';
       await route.fulfill({ response, json: body });
     });
     await standBy(page, BEACON.messages, 'AA:00:00:00:01:07');

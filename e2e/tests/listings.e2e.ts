@@ -51,8 +51,7 @@ async function pressAlertButton(page: Page, text: string, button: string): Promi
 }
 
 /** The value of a calculator's number field, found by its label. */
-const field = (page: Page, name: string) =>
-  page.locator(`ion-modal ion-input[name="${name}"] input`).inputValue();
+const field = (page: Page, name: string) => page.locator(`ion-modal ion-input[name="${name}"] input`).inputValue();
 
 async function typeInto(page: Page, name: string, value: string): Promise<void> {
   await page.locator(`ion-modal ion-input[name="${name}"] input`).fill(value);
@@ -86,16 +85,18 @@ describe('listings on the simulated Android phone', () => {
     await screen.getByText('R 189,900.00').waitFor();
     await screen.getByText('48,500 KM').waitFor();
     const rows = screen.locator('.technical li');
-    await expect.poll(() => rows.allInnerTexts()).toEqual([
-      expect.stringMatching(/^Body Type:\s*Hatchback$/),
-      expect.stringMatching(/^Transmission:\s*Manual$/),
-      expect.stringMatching(/^Number of Gears:\s*6$/),
-      expect.stringMatching(/^Fuel Type:\s*Petrol$/),
-      expect.stringMatching(/^Engine Size:\s*1,395 cc$/),
-      expect.stringMatching(/^Power:\s*92 KW$/),
-      expect.stringMatching(/^Torque:\s*200 NM$/),
-      expect.stringMatching(/^Top Speed:\s*203 KM\/H$/),
-    ]);
+    await expect
+      .poll(() => rows.allInnerTexts())
+      .toEqual([
+        expect.stringMatching(/^Body Type:\s*Hatchback$/),
+        expect.stringMatching(/^Transmission:\s*Manual$/),
+        expect.stringMatching(/^Number of Gears:\s*6$/),
+        expect.stringMatching(/^Fuel Type:\s*Petrol$/),
+        expect.stringMatching(/^Engine Size:\s*1,395 cc$/),
+        expect.stringMatching(/^Power:\s*92 KW$/),
+        expect.stringMatching(/^Torque:\s*200 NM$/),
+        expect.stringMatching(/^Top Speed:\s*203 KM\/H$/),
+      ]);
     await screen.locator('ion-title', { hasText: 'Lumora Motors Hatchback 1.4 Trendline' }).waitFor();
     await expectNoSeriousAxeViolations(page);
 
@@ -136,7 +137,9 @@ describe('listings on the simulated Android phone', () => {
     const confirm = alertWith(page, 'Requesting a quote');
     await confirm.getByText('a consultant will contact you without any hassles.').waitFor();
     await expectNoSeriousAxeViolations(page);
-    const sent = page.waitForResponse((r) => r.url().endsWith('/communication/email') && r.request().method() === 'POST');
+    const sent = page.waitForResponse(
+      (r) => r.url().endsWith('/communication/email') && r.request().method() === 'POST',
+    );
     await pressAlertButton(page, 'Requesting a quote', 'Agree');
     expect((await sent).ok()).toBe(true);
 
@@ -153,7 +156,9 @@ describe('listings on the simulated Android phone', () => {
     await alertWith(page, 'Call for assistance')
       .getByText('This will notify a salesman to assist you at your location, are you sure?')
       .waitFor();
-    const calledBack = page.waitForResponse((r) => r.url().endsWith('/view/callback') && r.request().method() === 'POST');
+    const calledBack = page.waitForResponse(
+      (r) => r.url().endsWith('/view/callback') && r.request().method() === 'POST',
+    );
     await pressAlertButton(page, 'Call for assistance', 'Agree');
     expect((await calledBack).ok()).toBe(true);
     await expect.poll(async () => (await suite.server.outbox()).length).toBe(2);
@@ -176,7 +181,9 @@ describe('listings on the simulated Android phone', () => {
     const before = (await suite.server.outbox()).length;
 
     await choose(page, 'app-drivana', 'Book a test drive');
-    await alertWith(page, 'No contact details found.').getByText('Please update your profile with your contact details').waitFor();
+    await alertWith(page, 'No contact details found.')
+      .getByText('Please update your profile with your contact details')
+      .waitFor();
     await pressAlertButton(page, 'No contact details found.', 'OK');
     expect((await suite.server.outbox()).length).toBe(before);
     await context.close();
@@ -282,8 +289,12 @@ describe('listings on the simulated Android phone', () => {
     const before = (await suite.server.outbox()).length;
 
     await choose(page, 'app-casarel', 'Book a viewing');
-    await alertWith(page, 'Requesting a viewing appointment').getByText('the agent will contact you without any hassles.').waitFor();
-    const sent = page.waitForResponse((r) => r.url().endsWith('/communication/email') && r.request().method() === 'POST');
+    await alertWith(page, 'Requesting a viewing appointment')
+      .getByText('the agent will contact you without any hassles.')
+      .waitFor();
+    const sent = page.waitForResponse(
+      (r) => r.url().endsWith('/communication/email') && r.request().method() === 'POST',
+    );
     await pressAlertButton(page, 'Requesting a viewing appointment', 'Agree');
     expect((await sent).ok()).toBe(true);
     const mails = await suite.server.outbox();

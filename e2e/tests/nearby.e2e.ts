@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeViolations } from '../support/axe';
-import { delivered, HARBOUR_NAMESPACE, nearBeacon, openNearby, setScenario, SHOWROOM_NAMESPACE } from '../support/beacons';
+import {
+  delivered,
+  HARBOUR_NAMESPACE,
+  nearBeacon,
+  openNearby,
+  setScenario,
+  SHOWROOM_NAMESPACE,
+} from '../support/beacons';
 import { sim } from '../support/sim';
 import { storedValue } from '../support/stored-value';
 import { useServerAndBrowser } from '../support/suite';
@@ -39,12 +46,17 @@ describe('Nearby screen on the simulated Android phone', () => {
     // One namespace known: its theme is selected, named in the header and drawn on the card and the tabs.
     await page.locator('app-nearby ion-title', { hasText: 'Lumora Showroom' }).waitFor();
     await expect.poll(() => toolbarBackground(page)).toBe('#0b4f6c');
-    await expect.poll(() => reception.locator('ion-card').evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgb(11, 79, 108)');
+    await expect
+      .poll(() => reception.locator('ion-card').evaluate((el) => getComputedStyle(el).borderTopColor))
+      .toBe('rgb(11, 79, 108)');
     await expect.poll(() => nearbyTab(page).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(11, 79, 108)');
     await expect.poll(() => timelineTab(page).locator('ion-badge').innerText()).toBe('1');
 
     // A beacon of a second namespace: the filter appears.
-    await setScenario(page, [nearBeacon('AA:00:00:00:00:01', SHOWROOM_NAMESPACE, DEMO_MESSAGE_BEACON), nearBeacon('AA:00:00:00:00:02', HARBOUR_NAMESPACE, HARBOUR_BEACON)]);
+    await setScenario(page, [
+      nearBeacon('AA:00:00:00:00:01', SHOWROOM_NAMESPACE, DEMO_MESSAGE_BEACON),
+      nearBeacon('AA:00:00:00:00:02', HARBOUR_NAMESPACE, HARBOUR_BEACON),
+    ]);
     const filter = page.locator('app-nearby .namespace-filter');
     await filter.waitFor();
     await expect.poll(() => filter.innerText()).toMatch(/Lumora Showroom/i);
@@ -98,7 +110,10 @@ describe('Nearby screen on the simulated Android phone', () => {
 
     await qrButton.click();
     await expect.poll(() => page.locator('app-root').getAttribute('class')).toContain('cameraView');
-    await scanQr(page, JSON.stringify({ type: 'Beacon', namespace: HARBOUR_NAMESPACE, instanceId: HARBOUR_BEACON, tenantId: 2 }));
+    await scanQr(
+      page,
+      JSON.stringify({ type: 'Beacon', namespace: HARBOUR_NAMESPACE, instanceId: HARBOUR_BEACON, tenantId: 2 }),
+    );
     await cardOf(page, 'Harbour Gallery Entrance - Immediate').waitFor();
     await page.getByText('Harbour Lights Gallery welcomes you').waitFor();
     await expect.poll(() => page.locator('app-root').getAttribute('class')).not.toContain('cameraView');
@@ -111,14 +126,20 @@ describe('Nearby screen on the simulated Android phone', () => {
     expect(await cards(page).count()).toBe(0);
 
     await qrButton.click();
-    await scanQr(page, JSON.stringify({ type: 'Beacon', namespace: HARBOUR_NAMESPACE, instanceId: HARBOUR_BEACON, tenantId: 0 }));
+    await scanQr(
+      page,
+      JSON.stringify({ type: 'Beacon', namespace: HARBOUR_NAMESPACE, instanceId: HARBOUR_BEACON, tenantId: 0 }),
+    );
     await page.getByText('Unkown QR code').waitFor();
     await dismissAlert(page);
     await page.getByText('Scanning for nearby beacons ...').waitFor();
 
     // A code of a namespace that is not ours: no alert, no list, the loading message stays.
     await qrButton.click();
-    await scanQr(page, JSON.stringify({ type: 'Beacon', namespace: 'abcdef00000000000000', instanceId: HARBOUR_BEACON, tenantId: 2 }));
+    await scanQr(
+      page,
+      JSON.stringify({ type: 'Beacon', namespace: 'abcdef00000000000000', instanceId: HARBOUR_BEACON, tenantId: 2 }),
+    );
     await page.getByText('Loading data for the scanned QR code ...').waitFor();
     expect(await page.locator('ion-alert').count()).toBe(0);
     await context.close();
@@ -127,7 +148,17 @@ describe('Nearby screen on the simulated Android phone', () => {
   it('a View code opens the view it names', async () => {
     const { page, context } = await openNearby(app.browser, app.server);
     await page.getByRole('button', { name: 'Scan QR code' }).click();
-    await scanQr(page, JSON.stringify({ type: 'View', namespace: SHOWROOM_NAMESPACE, instanceId: 'aaaaaa000168', tenantId: 1, viewId: 401, zoneId: 4 }));
+    await scanQr(
+      page,
+      JSON.stringify({
+        type: 'View',
+        namespace: SHOWROOM_NAMESPACE,
+        instanceId: 'aaaaaa000168',
+        tenantId: 1,
+        viewId: 401,
+        zoneId: 4,
+      }),
+    );
     await page.waitForURL('**/viewWeb');
     await context.close();
   });
@@ -144,7 +175,13 @@ describe('Nearby screen on the simulated Android phone', () => {
     }
     await setScenario(page, []);
     const before = consoleLines.length;
-    await sim(page, 'beacons', 'sight', { address: 'AA:00:00:00:00:06', namespace: SHOWROOM_NAMESPACE, instanceId: 'aaaaaa000180', rssi: -45, txPower: -45 });
+    await sim(page, 'beacons', 'sight', {
+      address: 'AA:00:00:00:00:06',
+      namespace: SHOWROOM_NAMESPACE,
+      instanceId: 'aaaaaa000180',
+      rssi: -45,
+      txPower: -45,
+    });
     await cardOf(page, 'Gallery Wall').waitFor();
     const found = consoleLines.slice(before).filter((line) => line === 'new beacon found : AA:00:00:00:00:06');
     expect(found).toHaveLength(1);
@@ -164,7 +201,8 @@ describe('Nearby screen on the simulated Android phone', () => {
       w.lumoraMutations = 0;
       const list = document.querySelector('app-nearby ion-content')!;
       new MutationObserver((records) => {
-        for (const r of records) if (r.type === 'childList') w.lumoraMutations += r.addedNodes.length + r.removedNodes.length;
+        for (const r of records)
+          if (r.type === 'childList') w.lumoraMutations += r.addedNodes.length + r.removedNodes.length;
       }).observe(list, { childList: true, subtree: true });
     });
     const deliveredBefore = await delivered(page);
@@ -175,13 +213,19 @@ describe('Nearby screen on the simulated Android phone', () => {
 
   it('has no serious accessibility violation with cards shown', async () => {
     const { page, context } = await openNearby(app.browser, app.server);
-    await setScenario(page, [nearBeacon('AA:00:00:00:00:07', SHOWROOM_NAMESPACE, DEMO_MESSAGE_BEACON), nearBeacon('AA:00:00:00:00:08', HARBOUR_NAMESPACE, HARBOUR_BEACON)]);
+    await setScenario(page, [
+      nearBeacon('AA:00:00:00:00:07', SHOWROOM_NAMESPACE, DEMO_MESSAGE_BEACON),
+      nearBeacon('AA:00:00:00:00:08', HARBOUR_NAMESPACE, HARBOUR_BEACON),
+    ]);
     // The first namespace seen is selected by itself; "All" shows both cards.
     const filter = page.locator('app-nearby .namespace-filter');
     await filter.click();
     await page.locator('ion-popover ion-item', { hasText: 'All' }).click();
     await cards(page).nth(1).waitFor();
-    await page.getByRole('status').filter({ hasText: /new items? nearby at/ }).waitFor({ state: 'attached' });
+    await page
+      .getByRole('status')
+      .filter({ hasText: /new items? nearby at/ })
+      .waitFor({ state: 'attached' });
     await expectNoSeriousAxeViolations(page);
     await context.close();
   });
@@ -193,7 +237,13 @@ describe('Nearby screen on the simulated Android phone', () => {
  */
 async function sightWithClock(page: Page, address: string): Promise<void> {
   for (let i = 0; i < 3; i++) {
-    await sim(page, 'beacons', 'sight', { address, namespace: SHOWROOM_NAMESPACE, instanceId: DEMO_MESSAGE_BEACON, rssi: -45, txPower: -45 });
+    await sim(page, 'beacons', 'sight', {
+      address,
+      namespace: SHOWROOM_NAMESPACE,
+      instanceId: DEMO_MESSAGE_BEACON,
+      rssi: -45,
+      txPower: -45,
+    });
     await page.clock.runFor(1_100);
   }
 }

@@ -5,10 +5,29 @@ import { storedValue } from '../support/stored-value';
 import { useServerAndBrowser } from '../support/suite';
 
 // Beacons in range advertise again and again, as the simulated radio plays them.
-const ITEM_DEMO = { address: '80:30:DC:07:E0:CE', namespace: SHOWROOM_NAMESPACE, instanceId: 'b00000000021', txPower: 0, rssi: -24, intervalMs: 500 };
-const MESSAGE_DEMO = { address: 'C0:FF:EE:00:00:03', namespace: SHOWROOM_NAMESPACE, instanceId: '6e6f760000b2', txPower: -20, rssi: [-55, -60], intervalMs: 500 };
+const ITEM_DEMO = {
+  address: '80:30:DC:07:E0:CE',
+  namespace: SHOWROOM_NAMESPACE,
+  instanceId: 'b00000000021',
+  txPower: 0,
+  rssi: -24,
+  intervalMs: 500,
+};
+const MESSAGE_DEMO = {
+  address: 'C0:FF:EE:00:00:03',
+  namespace: SHOWROOM_NAMESPACE,
+  instanceId: '6e6f760000b2',
+  txPower: -20,
+  rssi: [-55, -60],
+  intervalMs: 500,
+};
 const WEB_DEMO = { ...MESSAGE_DEMO, address: 'C0:FF:EE:00:00:04', instanceId: 'aaaaaa000168' };
-const FOREIGN = { address: 'C0:FF:EE:00:00:09', namespace: '0102030405060708090a', instanceId: '000000000001', intervalMs: 500 };
+const FOREIGN = {
+  address: 'C0:FF:EE:00:00:09',
+  namespace: '0102030405060708090a',
+  instanceId: '000000000001',
+  intervalMs: 500,
+};
 
 /** Bodies of the listing requests the page sends. */
 function listingBodies(page: Page): Array<Record<string, unknown>> {
@@ -32,7 +51,12 @@ describe('beacon pipeline against the real server', () => {
 
     // Without a user: no user fields, but the phone's record.
     expect(bodies).toHaveLength(1);
-    expect(bodies[0]).toMatchObject({ uuid: 'b00000000021', namespace: SHOWROOM_NAMESPACE, mobilePhone: null, viewId: null });
+    expect(bodies[0]).toMatchObject({
+      uuid: 'b00000000021',
+      namespace: SHOWROOM_NAMESPACE,
+      mobilePhone: null,
+      viewId: null,
+    });
     expect(bodies[0]).not.toHaveProperty('username');
     expect(bodies[0]).not.toHaveProperty('email');
     expect(bodies[0]['mobileDevice']).toMatchObject({ devicePlatform: 'Android' });
@@ -52,7 +76,11 @@ describe('beacon pipeline against the real server', () => {
     expect(entry).toMatchObject({
       uuid: 'b00000000021',
       hasViews: true,
-      theme: { name: 'Lumora Showroom', namespace: SHOWROOM_NAMESPACE, dark: { backgroundColor: '#0b4f6c', color: '#f4f7f8' } },
+      theme: {
+        name: 'Lumora Showroom',
+        namespace: SHOWROOM_NAMESPACE,
+        dark: { backgroundColor: '#0b4f6c', color: '#f4f7f8' },
+      },
     });
     expect(entry.views.map((v: { viewId: number }) => v.viewId)).toContain(101);
     expect(entry.lastDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -91,16 +119,24 @@ describe('beacon pipeline against the real server', () => {
     await sim(page, 'app', 'pause');
     await setScenario(page, [ITEM_DEMO, MESSAGE_DEMO]);
     await expect
-      .poll(() => sim<Array<{ title: string }>>(page, 'notifications', 'shown').then((n) => n.length), { timeout: 10_000 })
+      .poll(() => sim<Array<{ title: string }>>(page, 'notifications', 'shown').then((n) => n.length), {
+        timeout: 10_000,
+      })
       .toBe(1);
-    const [notice] = await sim<Array<{ title: string; text: string; data: { viewId: number } }>>(page, 'notifications', 'shown');
+    const [notice] = await sim<Array<{ title: string; text: string; data: { viewId: number } }>>(
+      page,
+      'notifications',
+      'shown',
+    );
     expect(notice.data.viewId).toBeGreaterThan(0);
     expect(typeof notice.title).toBe('string');
 
     // Back in front: no more notifications.
     await sim(page, 'app', 'resume');
     await setScenario(page, [ITEM_DEMO, MESSAGE_DEMO, WEB_DEMO]);
-    await expect.poll(async () => JSON.parse((await storedValue(page, 'historyCache')) ?? '[]').length, { timeout: 10_000 }).toBe(3);
+    await expect
+      .poll(async () => JSON.parse((await storedValue(page, 'historyCache')) ?? '[]').length, { timeout: 10_000 })
+      .toBe(3);
     expect(await sim(page, 'notifications', 'shown')).toHaveLength(1);
     await context.close();
   });

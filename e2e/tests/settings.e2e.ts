@@ -57,7 +57,9 @@ async function demoModeRoad(page: Page, nearRange: string): Promise<void> {
   await settings(page).getByText('View Refresh = 8 secs', { exact: true }).waitFor();
   await settings(page).getByRole('slider', { name: 'Near Scan Range' }).focus();
   await page.keyboard.press('ArrowLeft');
-  await settings(page).getByText(`Near Scan Range = ${Number(nearRange) - 1}m`, { exact: true }).waitFor();
+  await settings(page)
+    .getByText(`Near Scan Range = ${Number(nearRange) - 1}m`, { exact: true })
+    .waitFor();
   await back(page, 'app-settings');
   await page.waitForURL('**/tabs/profile');
   expect(await storedValue(page, 'LUMORA_VIEW_DROPOFF')).toBe('5');
@@ -74,7 +76,12 @@ async function demoModeRoad(page: Page, nearRange: string): Promise<void> {
   await screen.getByText('Select one or more of the simulated becons below').waitFor();
   const boxes = screen.getByRole('checkbox');
   await poll(() => boxes.count()).toBe(4);
-  for (const name of ['Lumora ItemView Demo', 'Lumora ImageView Demo', 'Lumora MessageView Demo', 'Lumora WebView Demo']) {
+  for (const name of [
+    'Lumora ItemView Demo',
+    'Lumora ImageView Demo',
+    'Lumora MessageView Demo',
+    'Lumora WebView Demo',
+  ]) {
     expect(await screen.getByRole('checkbox', { name }).isChecked()).toBe(false);
   }
 
@@ -121,13 +128,17 @@ describe('settings and debugger', () => {
   const app = useServersAndBrowser({ phone: { simulator: 'android', env }, plain: { simulator: null, env } });
 
   it('on the simulated Android phone: settings, demo mode, the debugger and then demo content on Nearby', async () => {
-    const { page, context } = await newAppPage(app.browser, app.servers.phone, { beforeStart: (p) => p.clock.install() });
+    const { page, context } = await newAppPage(app.browser, app.servers.phone, {
+      beforeStart: (p) => p.clock.install(),
+    });
     await demoModeRoad(page, '5');
     await context.close();
   });
 
   it('in a plain browser, the same road leads to the same demo content', async () => {
-    const { page, context } = await newAppPage(app.browser, app.servers.plain, { beforeStart: (p) => p.clock.install() });
+    const { page, context } = await newAppPage(app.browser, app.servers.plain, {
+      beforeStart: (p) => p.clock.install(),
+    });
     await demoModeRoad(page, '5');
     await context.close();
   });
@@ -174,7 +185,9 @@ describe('settings and debugger', () => {
       await tab(page, 'User').click();
       await page.locator('app-login').getByRole('button', { name: 'Settings' }).click();
       await settings(page).getByText('Why no alerts?', { exact: true }).waitFor();
-      await settings(page).getByText('Beacons are found only in the phone app or in demo mode', { exact: false }).waitFor();
+      await settings(page)
+        .getByText('Beacons are found only in the phone app or in demo mode', { exact: false })
+        .waitFor();
       await context.close();
     });
 

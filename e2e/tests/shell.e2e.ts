@@ -38,7 +38,9 @@ describe('app shell', () => {
     const { page, context } = await newAppPage(app.browser, app.server, { beforeStart: (p) => p.clock.install() });
     await page.waitForURL('**/tabs/nearby');
     await page.locator('ion-tab-button').first().waitFor();
-    const warning = page.locator('ion-toast').filter({ hasText: 'Press back button again with in 5 seconds to exit Lumora App.' });
+    const warning = page
+      .locator('ion-toast')
+      .filter({ hasText: 'Press back button again with in 5 seconds to exit Lumora App.' });
     await sim(page, 'app', 'back');
     await warning.waitFor();
     await page.clock.runFor(4_600);

@@ -36,10 +36,17 @@ describe('stored values the app cannot read', () => {
     await page.waitForURL('**/tabs/nearby');
     const tabs = page.locator('ion-tab-button');
     await expect.poll(() => tabs.count()).toBe(4);
-    for (const [index, path] of [[1, /\/tabs\/timeline$/], [2, /\/tabs\/bookmarks$/], [3, /\/tabs\/(login|profile)$/], [0, /\/tabs\/nearby$/]] as const) {
+    for (const [index, path] of [
+      [1, /\/tabs\/timeline$/],
+      [2, /\/tabs\/bookmarks$/],
+      [3, /\/tabs\/(login|profile)$/],
+      [0, /\/tabs\/nearby$/],
+    ] as const) {
       await tabs.nth(index).click();
       await page.waitForURL(path);
-      await expect.poll(() => page.locator('ion-tabs .ion-page:not(.ion-page-hidden) ion-content').last().isVisible()).toBe(true);
+      await expect
+        .poll(() => page.locator('ion-tabs .ion-page:not(.ion-page-hidden) ion-content').last().isVisible())
+        .toBe(true);
     }
     expect(errors).toEqual([]);
     await context.close();

@@ -4,9 +4,24 @@ import { HARBOUR_NAMESPACE, openNearby, passBeacons, setScenario, SHOWROOM_NAMES
 import { newAppPage } from '../support/browser';
 import { useServerAndBrowser } from '../support/suite';
 
-const MESSAGE_BEACON = { address: 'AA:00:00:00:00:01', namespace: SHOWROOM_NAMESPACE, instanceId: '6e6f760000b2', rssi: -50 };
-const WEB_BEACON = { address: 'AA:00:00:00:00:02', namespace: SHOWROOM_NAMESPACE, instanceId: 'aaaaaa000168', rssi: -55 };
-const HARBOUR_BEACON = { address: 'AA:00:00:00:00:03', namespace: HARBOUR_NAMESPACE, instanceId: 'c0ffee000001', rssi: -52 };
+const MESSAGE_BEACON = {
+  address: 'AA:00:00:00:00:01',
+  namespace: SHOWROOM_NAMESPACE,
+  instanceId: '6e6f760000b2',
+  rssi: -50,
+};
+const WEB_BEACON = {
+  address: 'AA:00:00:00:00:02',
+  namespace: SHOWROOM_NAMESPACE,
+  instanceId: 'aaaaaa000168',
+  rssi: -55,
+};
+const HARBOUR_BEACON = {
+  address: 'AA:00:00:00:00:03',
+  namespace: HARBOUR_NAMESPACE,
+  instanceId: 'c0ffee000001',
+  rssi: -52,
+};
 
 /** The pipeline answers within a scan cycle or two; a person would wait that long too. */
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
@@ -51,7 +66,9 @@ describe('timeline', () => {
     const { page, context } = await openNearby(app.browser, app.server);
     const nearby = page.locator('app-nearby');
     // Two new beacons; the Nearby list itself may already be narrowed to the namespace seen first.
-    await passBeacons(page, [MESSAGE_BEACON, HARBOUR_BEACON], () => poll(() => tab(page, 'Timeline').locator('ion-badge').innerText()).toBe('2'));
+    await passBeacons(page, [MESSAGE_BEACON, HARBOUR_BEACON], () =>
+      poll(() => tab(page, 'Timeline').locator('ion-badge').innerText()).toBe('2'),
+    );
 
     await tab(page, 'Timeline').click();
     const filter = timeline(page).locator('ion-toolbar .filter');
@@ -71,7 +88,11 @@ describe('timeline', () => {
     await poll(() => filter.innerText()).toContain('Harbour Lights');
     await poll(() => timeline(page).getByText('Welcome to Lumora', { exact: true }).count()).toBe(0);
     await timeline(page).getByText('Harbour Lights Gallery welcomes you', { exact: true }).waitFor();
-    expect(await timeline(page).locator('ion-toolbar').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#5a189a');
+    expect(
+      await timeline(page)
+        .locator('ion-toolbar')
+        .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim()),
+    ).toBe('#5a189a');
 
     await tab(page, 'Bookmarks').click();
     const bookmarks = page.locator('app-bookmarks');
@@ -120,7 +141,9 @@ describe('timeline', () => {
 
   it('opens a view from the timeline in its beacon theme, while a star tap only bookmarks', async () => {
     const { page, context } = await openNearby(app.browser, app.server);
-    await passBeacons(page, [MESSAGE_BEACON], () => page.locator('app-nearby').getByText('Welcome to Lumora', { exact: true }).waitFor());
+    await passBeacons(page, [MESSAGE_BEACON], () =>
+      page.locator('app-nearby').getByText('Welcome to Lumora', { exact: true }).waitFor(),
+    );
     await tab(page, 'Timeline').click();
     const row = timeline(page).locator('app-timeline-view-row').filter({ hasText: 'Opening hours' });
     await row.getByRole('button', { name: 'Bookmark' }).click();
@@ -130,7 +153,9 @@ describe('timeline', () => {
     await row.getByRole('link').click();
     await page.waitForURL('**/viewMessage');
     const toolbar = page.locator('app-message ion-toolbar').first();
-    await poll(() => toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#0b4f6c');
+    await poll(() => toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe(
+      '#0b4f6c',
+    );
     await context.close();
   });
 });

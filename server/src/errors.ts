@@ -110,7 +110,8 @@ function describeValidation(error: FastifyError): string {
 
 /** Turns every failure into `{ code, message }`; a 5xx never shows its message. */
 export function errorToReply(error: FastifyError | AppError | Error): { status: number; body: ErrorBody } {
-  if (error instanceof AppError) return { status: error.statusCode, body: { code: error.code, message: error.message } };
+  if (error instanceof AppError)
+    return { status: error.statusCode, body: { code: error.code, message: error.message } };
   const fe = error as FastifyError;
   if (fe.validation) return { status: 400, body: { code: 'BAD_REQUEST', message: describeValidation(fe) } };
   const known = fe.code ? FASTIFY_CODES[fe.code] : undefined;

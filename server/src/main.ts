@@ -19,7 +19,8 @@ function announce(settings: Settings, port: number, seeded: boolean): void {
   const url = `http://${hostForUrl(settings.host)}:${port}`;
   // The address comes last: tools that start the server wait for that line.
   if (settings.demo) {
-    const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the LUMORA_DEMO_PASSWORD setting)';
+    const password =
+      settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the LUMORA_DEMO_PASSWORD setting)';
     console.log(`Demo account: ${DEMO_USERNAME}  password: ${password}${seeded ? '  (demo content seeded now)' : ''}`);
   }
   if (!settings.smtpUrl) console.log('SMTP_URL is not set: e-mails stay in the outbox.');
@@ -100,8 +101,10 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   const code = (error as { code?: string }).code;
   if (error instanceof SettingsError) console.error(error.message);
-  else if (code === 'EADDRINUSE') console.error('The server could not start: its port is in use by another program (set PORT to another one).');
-  else if (code === 'EACCES') console.error('The server could not start: it may not listen on that port (set PORT above 1023).');
+  else if (code === 'EADDRINUSE')
+    console.error('The server could not start: its port is in use by another program (set PORT to another one).');
+  else if (code === 'EACCES')
+    console.error('The server could not start: it may not listen on that port (set PORT above 1023).');
   else console.error('The server could not start:', error);
   process.exit(1);
 });

@@ -8,8 +8,7 @@ export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const SERVER_ROOT = fileURLToPath(new URL('../', import.meta.url));
 
 export type DatabaseSettings =
-  | { dialect: 'sqlite'; file: string }
-  | { dialect: 'postgres'; url: string; schema?: string };
+  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string; schema?: string };
 
 export interface ClientSettings {
   googleWebClientId: string;
@@ -46,7 +45,10 @@ export interface AccountsSettings {
 }
 
 function list(env: NodeJS.ProcessEnv, key: string): string[] {
-  return (text(env, key) ?? '').split(',').map((v) => v.trim()).filter(Boolean);
+  return (text(env, key) ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
 }
 
 function addressSetting(env: NodeJS.ProcessEnv, key: string, fallback: string, problems: string[]): string {
@@ -72,7 +74,12 @@ function loadAccountsSettings(env: NodeJS.ProcessEnv, problems: string[]): Accou
   }
   return {
     googleAudiences: [...(googleClient ? [googleClient] : []), ...list(env, 'LUMORA_GOOGLE_AUDIENCES')],
-    googleJwksUrl: addressSetting(env, 'LUMORA_GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs', problems),
+    googleJwksUrl: addressSetting(
+      env,
+      'LUMORA_GOOGLE_JWKS_URL',
+      'https://www.googleapis.com/oauth2/v3/certs',
+      problems,
+    ),
     googleIssuers: googleIssuers.length > 0 ? googleIssuers : ['https://accounts.google.com', 'accounts.google.com'],
     appleAudiences: [...(appleClient ? [appleClient] : []), ...list(env, 'LUMORA_APPLE_AUDIENCES')],
     appleJwksUrl: addressSetting(env, 'LUMORA_APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys', problems),
@@ -168,7 +175,9 @@ function httpUrl(env: NodeJS.ProcessEnv, key: string, problems: string[]): strin
     if (url.search || url.hash) throw new Error('query');
     return url.toString().replace(/\/+$/, '');
   } catch {
-    problems.push(`${key} must be an http(s) address without query, such as https://lumora.example.com (got "${value}")`);
+    problems.push(
+      `${key} must be an http(s) address without query, such as https://lumora.example.com (got "${value}")`,
+    );
     return null;
   }
 }
@@ -183,7 +192,8 @@ function databaseSettings(
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     problems.push(`LUMORA_DB_SCHEMA must be a lower-case PostgreSQL schema name such as lumora (got "${schema}")`);
   }
-  if (value === undefined) return { database: { dialect: 'sqlite', file: join(dataDir, 'lumora.sqlite') }, embedded: true };
+  if (value === undefined)
+    return { database: { dialect: 'sqlite', file: join(dataDir, 'lumora.sqlite') }, embedded: true };
   if (/^postgres(ql)?:\/\//i.test(value)) {
     try {
       new URL(value);
@@ -196,7 +206,9 @@ function databaseSettings(
     if (path === '') problems.push('DATABASE_URL names no SQLite file (use sqlite:/path/to/file.sqlite)');
     else return { database: { dialect: 'sqlite', file: resolve(path) }, embedded: false };
   } else {
-    problems.push(`DATABASE_URL must start with postgres://, postgresql:// or sqlite: (got "${value.slice(0, 20)}...")`);
+    problems.push(
+      `DATABASE_URL must start with postgres://, postgresql:// or sqlite: (got "${value.slice(0, 20)}...")`,
+    );
   }
   return { database: { dialect: 'sqlite', file: join(dataDir, 'lumora.sqlite') }, embedded: true };
 }
@@ -250,7 +262,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (/[\r\n]/.test(mailFrom)) problems.push('LUMORA_MAIL_FROM must be a single line');
 
   const corsOrigins: string[] = [];
-  for (const origin of (text(env, 'LUMORA_CORS_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean)) {
+  for (const origin of (text(env, 'LUMORA_CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)) {
     try {
       const url = new URL(origin);
       if (url.origin === 'null' || url.origin !== origin.replace(/\/$/, '')) throw new Error('not an origin');
@@ -283,11 +298,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const simulatorText = text(env, 'LUMORA_SIMULATOR')?.toLowerCase();
   let simulator: Settings['simulator'] = null;
   if (simulatorText === 'android' || simulatorText === 'ios') simulator = simulatorText;
-  else if (simulatorText !== undefined) problems.push(`LUMORA_SIMULATOR must be android or ios, or unset (got "${simulatorText}")`);
+  else if (simulatorText !== undefined)
+    problems.push(`LUMORA_SIMULATOR must be android or ios, or unset (got "${simulatorText}")`);
 
   const workers = integer(env, 'LUMORA_WORKERS', 1, 1, 256, problems);
   const redisUrl = text(env, 'REDIS_URL') ?? null;
-  if (redisUrl !== null && !/^rediss?:\/\//i.test(redisUrl)) problems.push('REDIS_URL must start with redis:// or rediss://');
+  if (redisUrl !== null && !/^rediss?:\/\//i.test(redisUrl))
+    problems.push('REDIS_URL must start with redis:// or rediss://');
 
   const rateLimitMultiplier = integer(env, 'LUMORA_RATE_LIMIT_MULTIPLIER', 1, 1, 100_000_000, problems);
 
@@ -301,7 +318,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   if (problems.length > 0) throw new SettingsError(problems);
 
-  const needed = [guestToken === undefined ? dataDir : null, database.dialect === 'sqlite' ? dirname(database.file) : null];
+  const needed = [
+    guestToken === undefined ? dataDir : null,
+    database.dialect === 'sqlite' ? dirname(database.file) : null,
+  ];
   for (const dir of needed) {
     if (dir === null) continue;
     try {

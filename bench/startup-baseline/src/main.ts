@@ -18,16 +18,24 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 @Component({
   selector: 'app-tab-page',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>Tab</ion-title></ion-toolbar></ion-header><ion-content>Content</ion-content>`,
+  template: `<ion-header
+      ><ion-toolbar><ion-title>Tab</ion-title></ion-toolbar></ion-header
+    ><ion-content>Content</ion-content>`,
 })
 class TabPage {}
 
 @Component({
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonLabel],
-  template: `<ion-tabs><ion-tab-bar slot="bottom">
-    @for (t of tabs; track t) { <ion-tab-button [tab]="t"><ion-label>{{ t }}</ion-label></ion-tab-button> }
-  </ion-tab-bar></ion-tabs>`,
+  template: `<ion-tabs
+    ><ion-tab-bar slot="bottom">
+      @for (t of tabs; track t) {
+        <ion-tab-button [tab]="t"
+          ><ion-label>{{ t }}</ion-label></ion-tab-button
+        >
+      }
+    </ion-tab-bar></ion-tabs
+  >`,
 })
 class TabsPage {
   tabs = ['tab1', 'tab2', 'tab3', 'tab4'];

@@ -33,7 +33,12 @@ export const ContentTenant = Type.Object(
     email: Type.String({ pattern: '^[^\\s@<>,;"]+@[^\\s@<>,;"]+\\.[^\\s@<>,;"]+$', maxLength: 320 }),
     iconUrl: Optional(2048),
     parameters: Type.Optional(
-      Type.Array(Type.Object({ key: Type.String({ minLength: 1, maxLength: 100 }), value: Text(1000) }, { additionalProperties: false })),
+      Type.Array(
+        Type.Object(
+          { key: Type.String({ minLength: 1, maxLength: 100 }), value: Text(1000) },
+          { additionalProperties: false },
+        ),
+      ),
     ),
   },
   { additionalProperties: false },
@@ -99,7 +104,12 @@ export const ContentView = Type.Object(
     ...customFields,
     items: Type.Optional(Type.Array(ContentItem, { maxItems: 500 })),
     additionalProperties: Type.Optional(
-      Type.Array(Type.Object({ Key: Type.String({ minLength: 1, maxLength: 200 }), Value: Text(2000) }, { additionalProperties: false })),
+      Type.Array(
+        Type.Object(
+          { Key: Type.String({ minLength: 1, maxLength: 200 }), Value: Text(2000) },
+          { additionalProperties: false },
+        ),
+      ),
     ),
   },
   { additionalProperties: false },
@@ -139,7 +149,14 @@ const checkHead = Compile(
 /** What names a record in a message: its id where it has one. */
 function recordName(section: (typeof SECTIONS)[number], record: unknown): string {
   const r = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>;
-  const id = { tenants: r['tenantId'], namespaces: r['namespace'], zones: r['zoneId'], beacons: r['instanceId'], views: r['viewId'], variants: r['VariantId'] }[section];
+  const id = {
+    tenants: r['tenantId'],
+    namespaces: r['namespace'],
+    zones: r['zoneId'],
+    beacons: r['instanceId'],
+    views: r['viewId'],
+    variants: r['VariantId'],
+  }[section];
   return typeof id === 'string' || typeof id === 'number' ? ` (${String(id)})` : '';
 }
 
@@ -148,7 +165,8 @@ function recordName(section: (typeof SECTIONS)[number], record: unknown): string
  * sound). References between records are checked by the import, which also sees the database.
  */
 export function checkContentFile(value: unknown): string[] {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return ['the file must hold one JSON object'];
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return ['the file must hold one JSON object'];
   const file = value as Record<string, unknown>;
   const problems: string[] = [];
   if (!checkHead.Check(file)) {

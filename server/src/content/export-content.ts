@@ -18,7 +18,14 @@ export async function exportContent(db: Db): Promise<ContentFile> {
     db.selectFrom('namespace').selectAll().orderBy('namespace').execute(),
     db.selectFrom('zone').selectAll().orderBy('zone_id').execute(),
     db.selectFrom('beacon').selectAll().orderBy('namespace').orderBy('instance_id').execute(),
-    db.selectFrom('view').selectAll().orderBy('namespace').orderBy('instance_id').orderBy('sort_order').orderBy('view_id').execute(),
+    db
+      .selectFrom('view')
+      .selectAll()
+      .orderBy('namespace')
+      .orderBy('instance_id')
+      .orderBy('sort_order')
+      .orderBy('view_id')
+      .execute(),
     db.selectFrom('view_item').selectAll().orderBy('view_id').orderBy('sort_order').orderBy('item_id').execute(),
     db.selectFrom('view_property').selectAll().orderBy('view_id').orderBy('sort_order').execute(),
     db.selectFrom('variant').selectAll().orderBy('variant_id').execute(),
@@ -44,10 +51,19 @@ export async function exportContent(db: Db): Promise<ContentFile> {
         bgImgUrl: n.bg_img_url,
         imgUrl: n.img_url,
       });
-      return { namespace: n.namespace, tenantId: n.tenant_id, style: Object.keys(style).length > 0 ? (style as Record<string, string>) : null };
+      return {
+        namespace: n.namespace,
+        tenantId: n.tenant_id,
+        style: Object.keys(style).length > 0 ? (style as Record<string, string>) : null,
+      };
     }),
     zones: zones.map((z) => ({ zoneId: z.zone_id, tenantId: z.tenant_id, description: z.description })),
-    beacons: beacons.map((b) => ({ namespace: b.namespace, instanceId: b.instance_id, zoneId: b.zone_id, name: b.name })),
+    beacons: beacons.map((b) => ({
+      namespace: b.namespace,
+      instanceId: b.instance_id,
+      zoneId: b.zone_id,
+      name: b.name,
+    })),
     views: views.map((v) => {
       const custom = parseJson<Record<string, string>>(v.custom_fields, {});
       const view = defined({
@@ -82,7 +98,9 @@ export async function exportContent(db: Db): Promise<ContentFile> {
             viewItemInfoUrl: i.item_info_url,
           }),
         ) as ContentView['items'];
-      view.additionalProperties = props.filter((p) => p.view_id === v.view_id).map((p) => ({ Key: p.prop_key, Value: p.prop_value }));
+      view.additionalProperties = props
+        .filter((p) => p.view_id === v.view_id)
+        .map((p) => ({ Key: p.prop_key, Value: p.prop_value }));
       return view;
     }),
     variants: variants.map((v) => ({ ...parseJson<Variant>(v.data, {}), VariantId: v.variant_id })),

@@ -14,7 +14,8 @@ export interface ImportSummary {
   variants: number;
 }
 
-const beaconKey = (namespace: string, instanceId: string) => `${normalizeHexId(namespace)}/${normalizeHexId(instanceId)}`;
+const beaconKey = (namespace: string, instanceId: string) =>
+  `${normalizeHexId(namespace)}/${normalizeHexId(instanceId)}`;
 
 function duplicates<T>(records: T[], key: (r: T) => string | number, what: string, problems: string[]): void {
   const seen = new Set<string | number>();
@@ -40,7 +41,9 @@ async function checkReferences(db: Db, file: ContentFile): Promise<string[]> {
     ...(await db.selectFrom('tenant').select('tenant_id').execute()).map((r) => r.tenant_id),
   ]);
   const namespaces = new Map<string, number>([
-    ...(await db.selectFrom('namespace').select(['namespace', 'tenant_id']).execute()).map((r) => [r.namespace, r.tenant_id] as const),
+    ...(await db.selectFrom('namespace').select(['namespace', 'tenant_id']).execute()).map(
+      (r) => [r.namespace, r.tenant_id] as const,
+    ),
     ...file.namespaces.map((n) => [normalizeHexId(n.namespace), n.tenantId] as const),
   ]);
   const zones = new Set([
@@ -61,7 +64,8 @@ async function checkReferences(db: Db, file: ContentFile): Promise<string[]> {
     if (!tenants.has(z.tenantId)) problems.push(`zone ${z.zoneId}: there is no tenant ${z.tenantId}`);
   }
   for (const b of file.beacons) {
-    if (!namespaces.has(normalizeHexId(b.namespace))) problems.push(`beacon ${b.instanceId}: there is no namespace ${b.namespace}`);
+    if (!namespaces.has(normalizeHexId(b.namespace)))
+      problems.push(`beacon ${b.instanceId}: there is no namespace ${b.namespace}`);
     if (!zones.has(b.zoneId)) problems.push(`beacon ${b.instanceId}: there is no zone ${b.zoneId}`);
   }
 
@@ -73,13 +77,15 @@ async function checkReferences(db: Db, file: ContentFile): Promise<string[]> {
     if (!beacons.has(beaconKey(v.namespace, v.instanceId))) {
       problems.push(`view ${v.viewId}: there is no beacon ${v.instanceId} in namespace ${v.namespace}`);
     }
-    if (v.tenantId !== undefined && !tenants.has(v.tenantId)) problems.push(`view ${v.viewId}: there is no tenant ${v.tenantId}`);
+    if (v.tenantId !== undefined && !tenants.has(v.tenantId))
+      problems.push(`view ${v.viewId}: there is no tenant ${v.tenantId}`);
     if (v.zoneId !== undefined && !zones.has(v.zoneId)) problems.push(`view ${v.viewId}: there is no zone ${v.zoneId}`);
     for (const item of v.items ?? []) {
       if (item.itemId === undefined) continue;
       const inFile = fileItems.get(item.itemId);
       const inDb = itemOwners.get(item.itemId);
-      if (inFile !== undefined) problems.push(`view ${v.viewId}: item ${item.itemId} is also an item of view ${inFile}`);
+      if (inFile !== undefined)
+        problems.push(`view ${v.viewId}: item ${item.itemId} is also an item of view ${inFile}`);
       else if (inDb !== undefined && inDb !== v.viewId && !file.views.some((other) => other.viewId === inDb)) {
         problems.push(`view ${v.viewId}: item ${item.itemId} belongs to view ${inDb}`);
       }
@@ -117,7 +123,9 @@ export async function importContent(db: Db, value: unknown): Promise<ImportSumma
       await trx
         .insertInto('tenant')
         .values(row)
-        .onConflict((oc) => oc.column('tenant_id').doUpdateSet({ name: row.name, email: row.email, icon_url: row.icon_url }))
+        .onConflict((oc) =>
+          oc.column('tenant_id').doUpdateSet({ name: row.name, email: row.email, icon_url: row.icon_url }),
+        )
         .execute();
       if (t.parameters) {
         await trx.deleteFrom('tenant_parameter').where('tenant_id', '=', t.tenantId).execute();
@@ -141,27 +149,43 @@ export async function importContent(db: Db, value: unknown): Promise<ImportSumma
         img_url: style.imgUrl ?? null,
       };
       const { namespace: _key, ...update } = row;
-      await trx.insertInto('namespace').values(row).onConflict((oc) => oc.column('namespace').doUpdateSet(update)).execute();
+      await trx
+        .insertInto('namespace')
+        .values(row)
+        .onConflict((oc) => oc.column('namespace').doUpdateSet(update))
+        .execute();
     }
     for (const z of file.zones) {
       const row = { zone_id: z.zoneId, tenant_id: z.tenantId, description: z.description };
       await trx
         .insertInto('zone')
         .values(row)
-        .onConflict((oc) => oc.column('zone_id').doUpdateSet({ tenant_id: row.tenant_id, description: row.description }))
+        .onConflict((oc) =>
+          oc.column('zone_id').doUpdateSet({ tenant_id: row.tenant_id, description: row.description }),
+        )
         .execute();
     }
     for (const b of file.beacons) {
-      const row = { namespace: normalizeHexId(b.namespace), instance_id: normalizeHexId(b.instanceId), zone_id: b.zoneId, name: b.name };
+      const row = {
+        namespace: normalizeHexId(b.namespace),
+        instance_id: normalizeHexId(b.instanceId),
+        zone_id: b.zoneId,
+        name: b.name,
+      };
       await trx
         .insertInto('beacon')
         .values(row)
-        .onConflict((oc) => oc.columns(['namespace', 'instance_id']).doUpdateSet({ zone_id: row.zone_id, name: row.name }))
+        .onConflict((oc) =>
+          oc.columns(['namespace', 'instance_id']).doUpdateSet({ zone_id: row.zone_id, name: row.name }),
+        )
         .execute();
     }
 
     const namespaceTenant = new Map(
-      (await trx.selectFrom('namespace').select(['namespace', 'tenant_id']).execute()).map((r) => [r.namespace, r.tenant_id]),
+      (await trx.selectFrom('namespace').select(['namespace', 'tenant_id']).execute()).map((r) => [
+        r.namespace,
+        r.tenant_id,
+      ]),
     );
     const beaconZone = new Map(
       (await trx.selectFrom('beacon').select(['namespace', 'instance_id', 'zone_id']).execute()).map((r) => [
@@ -175,7 +199,10 @@ export async function importContent(db: Db, value: unknown): Promise<ImportSumma
       await trx.deleteFrom('view_property').where('view_id', 'in', viewIds).execute();
     }
     const explicit = file.views.flatMap((v) => (v.items ?? []).map((i) => i.itemId ?? 0));
-    const highest = await trx.selectFrom('view_item').select((eb) => eb.fn.max('item_id').as('top')).executeTakeFirst();
+    const highest = await trx
+      .selectFrom('view_item')
+      .select((eb) => eb.fn.max('item_id').as('top'))
+      .executeTakeFirst();
     let nextItemId = Math.max(Number(highest?.top ?? 0), ...explicit, 0) + 1;
 
     const order = new Map<string, number>();
@@ -204,7 +231,11 @@ export async function importContent(db: Db, value: unknown): Promise<ImportSumma
         custom_fields: customFieldsOf(v),
       };
       const { view_id: _id, ...update } = row;
-      await trx.insertInto('view').values(row).onConflict((oc) => oc.column('view_id').doUpdateSet(update)).execute();
+      await trx
+        .insertInto('view')
+        .values(row)
+        .onConflict((oc) => oc.column('view_id').doUpdateSet(update))
+        .execute();
       const viewItems = (v.items ?? []).map((item, index) => ({
         item_id: item.itemId ?? nextItemId++,
         view_id: v.viewId,

@@ -43,13 +43,16 @@ export function databaseStore(db: Db, prefix = 'rl:') {
         )
         .returning(['hits', 'reset_at'])
         .executeTakeFirstOrThrow()
-        .then((row) => {
-          cb(null, { current: Number(row.hits), ttl: Math.max(0, Number(row.reset_at) - now) });
-          if (++hitsSinceSweep >= 1000) {
-            hitsSinceSweep = 0;
-            sweep(now).catch(() => undefined);
-          }
-        }, (error: Error) => cb(error));
+        .then(
+          (row) => {
+            cb(null, { current: Number(row.hits), ttl: Math.max(0, Number(row.reset_at) - now) });
+            if (++hitsSinceSweep >= 1000) {
+              hitsSinceSweep = 0;
+              sweep(now).catch(() => undefined);
+            }
+          },
+          (error: Error) => cb(error),
+        );
     }
 
     read(key: string, cb: Callback): void {
@@ -58,10 +61,13 @@ export function databaseStore(db: Db, prefix = 'rl:') {
         .select(['hits', 'reset_at'])
         .where('bucket', '=', prefix + key)
         .executeTakeFirst()
-        .then((row) => {
-          if (!row || Number(row.reset_at) <= now) cb(null, { current: 0, ttl: 0 });
-          else cb(null, { current: Number(row.hits), ttl: Number(row.reset_at) - now });
-        }, (error: Error) => cb(error));
+        .then(
+          (row) => {
+            if (!row || Number(row.reset_at) <= now) cb(null, { current: 0, ttl: 0 });
+            else cb(null, { current: Number(row.hits), ttl: Number(row.reset_at) - now });
+          },
+          (error: Error) => cb(error),
+        );
     }
 
     decr(key: string, cb: Callback): void {
@@ -72,10 +78,13 @@ export function databaseStore(db: Db, prefix = 'rl:') {
         .where('reset_at', '>', now)
         .returning(['hits', 'reset_at'])
         .executeTakeFirst()
-        .then((row) => {
-          if (!row) cb(null, { current: 0, ttl: 0 });
-          else cb(null, { current: Number(row.hits), ttl: Number(row.reset_at) - now });
-        }, (error: Error) => cb(error));
+        .then(
+          (row) => {
+            if (!row) cb(null, { current: 0, ttl: 0 });
+            else cb(null, { current: Number(row.hits), ttl: Number(row.reset_at) - now });
+          },
+          (error: Error) => cb(error),
+        );
     }
 
     /** One count per route, as the in-memory store keeps, so that routes never share a bucket by accident. */
@@ -107,7 +116,8 @@ export const rateLimitPlugin = fp<RateLimitOptions>(
       // Runs before the rate-limit plugin's own onRoute hook, which reads the route's limit.
       app.addHook('onRoute', (route) => {
         const limit = (route.config as { rateLimit?: { max?: unknown } } | undefined)?.rateLimit;
-        if (limit && typeof limit.max === 'number') route.config = { ...route.config, rateLimit: { ...limit, max: limit.max * multiplier } };
+        if (limit && typeof limit.max === 'number')
+          route.config = { ...route.config, rateLimit: { ...limit, max: limit.max * multiplier } };
       });
     }
     if (options.store === 'redis' && options.redisUrl) {

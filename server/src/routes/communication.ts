@@ -25,7 +25,12 @@ const communicationRoutes: RoutePlugin = async (app, deps) => {
       },
     },
     async (request) => {
-      const id = await queueEmailRequest(db, requireUser(request).userId, request.body, REQUESTS_PER_USER_HOUR * deps.settings.rateLimitMultiplier);
+      const id = await queueEmailRequest(
+        db,
+        requireUser(request).userId,
+        request.body,
+        REQUESTS_PER_USER_HOUR * deps.settings.rateLimitMultiplier,
+      );
       deps.mail.queued();
       return { id, status: 'queued' as const };
     },

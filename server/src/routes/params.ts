@@ -18,7 +18,12 @@ const paramsRoutes: RoutePlugin = async (fastify, deps) => {
         tags: ['params'],
         summary: 'Theme style of a namespace; 204 when it has none',
         body: StyleRequest,
-        response: { 200: ThemeStyle, 204: Type.Null({ description: 'the namespace has no style' }), 400: ErrorReply, 401: ErrorReply },
+        response: {
+          200: ThemeStyle,
+          204: Type.Null({ description: 'the namespace has no style' }),
+          400: ErrorReply,
+          401: ErrorReply,
+        },
       },
     },
     async (request, reply) => {

@@ -39,14 +39,10 @@ const staticAppRoutes: RoutePlugin = async (app, deps) => {
   const config = runtimeConfigOf(settings);
   const built = existsSync(join(settings.webDir, 'index.html'));
 
-  app.get(
-    '/config.json',
-    { schema: { hide: true, response: { 200: RuntimeConfig } } },
-    async (_request, reply) => {
-      reply.header('cache-control', 'no-store');
-      return config;
-    },
-  );
+  app.get('/config.json', { schema: { hide: true, response: { 200: RuntimeConfig } } }, async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return config;
+  });
 
   if (existsSync(settings.mediaDir)) {
     await app.register(fastifyStatic, {

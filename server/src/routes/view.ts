@@ -90,7 +90,12 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
     },
     async (request) => {
       const user = requireUser(request);
-      const id = await queueCallbackRequest(deps.db, user.userId, request.body, REQUESTS_PER_USER_HOUR * deps.settings.rateLimitMultiplier);
+      const id = await queueCallbackRequest(
+        deps.db,
+        user.userId,
+        request.body,
+        REQUESTS_PER_USER_HOUR * deps.settings.rateLimitMultiplier,
+      );
       deps.mail.queued();
       return { id, status: 'queued' as const };
     },

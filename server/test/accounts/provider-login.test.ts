@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeProviders, type FakeProviders, type MintOptions, type TokenClaims } from '../support/fake-providers.js';
+import {
+  startFakeProviders,
+  type FakeProviders,
+  type MintOptions,
+  type TokenClaims,
+} from '../support/fake-providers.js';
 import { API, DIALECTS, createUser, loginToken, startAccountsApp, type AccountsApp } from './support/accounts-app.js';
 
 const MARKERS = { google: 'G#', facebook: 'F#', apple: 'A#' } as const;
@@ -105,7 +110,11 @@ describe.each(DIALECTS)('provider log-ins on %s', (dialect) => {
   });
 
   it.each([
-    ['a name and a picture address longer than a save takes', 'N'.repeat(150), `https://pics.example/${'p'.repeat(2100)}`],
+    [
+      'a name and a picture address longer than a save takes',
+      'N'.repeat(150),
+      `https://pics.example/${'p'.repeat(2100)}`,
+    ],
     ['a picture that is no web address', 'Nia', 'javascript:alert(1)'],
   ])('keeps a first sign-in with %s savable as it comes back', async (_name, givenName, picture) => {
     const idToken = await fake.mintIdToken('google', {

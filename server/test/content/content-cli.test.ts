@@ -33,7 +33,19 @@ describe('npm run content', () => {
 
   it('refuses a bad file with a message per bad record and exit code 1', () => {
     const file = join(dir, 'bad.json');
-    writeFileSync(file, JSON.stringify({ format: 'lumora-content', version: 1, tenants: [{ tenantId: 'x' }], namespaces: [], zones: [], beacons: [], views: [], variants: [] }));
+    writeFileSync(
+      file,
+      JSON.stringify({
+        format: 'lumora-content',
+        version: 1,
+        tenants: [{ tenantId: 'x' }],
+        namespaces: [],
+        zones: [],
+        beacons: [],
+        views: [],
+        variants: [],
+      }),
+    );
     const run = content('import', file);
     expect(run.code).toBe(1);
     expect(run.err).toContain('tenants[0]');

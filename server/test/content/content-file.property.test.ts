@@ -18,7 +18,13 @@ describe('content file checks', () => {
 
   it('find a problem, naming the section, whenever one record of the demo file is replaced by junk', () => {
     const sections = ['tenants', 'namespaces', 'zones', 'beacons', 'views', 'variants'] as const;
-    const junk = fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.array(fc.integer()), fc.dictionary(fc.string(), fc.string()));
+    const junk = fc.oneof(
+      fc.string(),
+      fc.integer(),
+      fc.constant(null),
+      fc.array(fc.integer()),
+      fc.dictionary(fc.string(), fc.string()),
+    );
     fc.assert(
       fc.property(fc.constantFrom(...sections), fc.nat(), junk, (section, at, value) => {
         const records = [...(demo[section] ?? [])];

@@ -77,7 +77,9 @@ describe.each(DIALECTS)('content files on %s', (dialect) => {
     await importContent(t.handle.db, file);
     const [view] = await findViewsForBeacon(t.handle.db, '6e6f7600000000000007', '000000000070');
     expect(view?.items.map((i) => i.viewItemHeader)).toEqual(['only']);
-    expect(await t.handle.db.selectFrom('tenant_parameter').selectAll().where('tenant_id', '=', 7).execute()).toEqual([]);
+    expect(await t.handle.db.selectFrom('tenant_parameter').selectAll().where('tenant_id', '=', 7).execute()).toEqual(
+      [],
+    );
   });
 
   it('names each bad record and changes nothing when any record is bad', async () => {
@@ -103,15 +105,30 @@ describe.each(DIALECTS)('content files on %s', (dialect) => {
   });
 
   it.each([
-    ['a view on a beacon that exists nowhere', { views: [{ viewId: 1, viewTypeId: 1, namespace: NS, instanceId: '00000000dead' }] }, /view 1: there is no beacon 00000000dead/],
-    ['a beacon in a zone that exists nowhere', { beacons: [{ namespace: '6e6f7600000000000007', instanceId: '000000000070', zoneId: 99, name: 'x' }] }, /beacon 000000000070: there is no zone 99/],
-    ['two views with one id', { views: [smallFile().views[0], smallFile().views[0]] }, /view 700 appears more than once/],
+    [
+      'a view on a beacon that exists nowhere',
+      { views: [{ viewId: 1, viewTypeId: 1, namespace: NS, instanceId: '00000000dead' }] },
+      /view 1: there is no beacon 00000000dead/,
+    ],
+    [
+      'a beacon in a zone that exists nowhere',
+      { beacons: [{ namespace: '6e6f7600000000000007', instanceId: '000000000070', zoneId: 99, name: 'x' }] },
+      /beacon 000000000070: there is no zone 99/,
+    ],
+    [
+      'two views with one id',
+      { views: [smallFile().views[0], smallFile().views[0]] },
+      /view 700 appears more than once/,
+    ],
     ['an unknown section', { viewz: [] }, /unknown section "viewz"/],
     ['a file of another format', { format: 'something-else' }, /"format": "lumora-content"/],
   ])('refuses %s', async (_case, overrides, message) => {
     const t = await database(false);
     const problems = await problemsOf(importContent(t.handle.db, smallFile(overrides)));
-    expect(problems.some((p) => message.test(p)), problems.join('\n')).toBe(true);
+    expect(
+      problems.some((p) => message.test(p)),
+      problems.join('\n'),
+    ).toBe(true);
     expect(await t.handle.db.selectFrom('view').selectAll().execute()).toEqual([]);
   });
 
@@ -139,7 +156,8 @@ describe.each(DIALECTS)('content files on %s', (dialect) => {
   it('makes the demo account on a later start when an earlier one stopped after the content', async () => {
     const t = await database(false);
     await importContent(t.handle.db, readDemoContent());
-    const demoUser = () => t.handle.db.selectFrom('app_user').select('username').where('username', '=', DEMO_USERNAME).executeTakeFirst();
+    const demoUser = () =>
+      t.handle.db.selectFrom('app_user').select('username').where('username', '=', DEMO_USERNAME).executeTakeFirst();
     expect(await demoUser()).toBeUndefined();
     expect(await seedDemoIfEmpty(t.handle.db, t.settings)).toBe(false);
     expect(await demoUser()).toEqual({ username: DEMO_USERNAME });
@@ -154,10 +172,16 @@ describe('the demo content', () => {
   const demoBeacons = ['b00000000021', 'aaaaaa000180', '6e6f760000b2', 'aaaaaa000168'];
 
   it('reaches every view type 1 to 7 and one other type from the four demo beacons', () => {
-    const types = new Set(demo.views.filter((v) => v.namespace === NS && demoBeacons.includes(v.instanceId)).map((v) => v.viewTypeId));
+    const types = new Set(
+      demo.views.filter((v) => v.namespace === NS && demoBeacons.includes(v.instanceId)).map((v) => v.viewTypeId),
+    );
     for (const type of [1, 2, 3, 4, 5, 6, 7]) expect(types.has(type), `type ${type}`).toBe(true);
     expect([...types].some((type) => type < 1 || type > 7)).toBe(true);
-    for (const beacon of demoBeacons) expect(demo.views.some((v) => v.instanceId === beacon), beacon).toBe(true);
+    for (const beacon of demoBeacons)
+      expect(
+        demo.views.some((v) => v.instanceId === beacon),
+        beacon,
+      ).toBe(true);
   });
 
   it('has galleries with pictures, videos and sounds, and a second styled namespace of the app', () => {

@@ -80,7 +80,11 @@ describe('the server process over real HTTP', () => {
   });
 
   it('serves from several processes when LUMORA_WORKERS asks for them', async () => {
-    const server = await start({ LUMORA_DATA_DIR: freshDir(), LUMORA_WORKERS: '2', LUMORA_GUEST_TOKEN: 'G'.repeat(40) });
+    const server = await start({
+      LUMORA_DATA_DIR: freshDir(),
+      LUMORA_WORKERS: '2',
+      LUMORA_GUEST_TOKEN: 'G'.repeat(40),
+    });
     const answers = await Promise.all(Array.from({ length: 6 }, () => views(server.url, 'G'.repeat(40))));
     for (const answer of answers) expect(answer).toEqual([101, 102, 103]);
     expect(await server.stop()).toBe(0);
@@ -96,7 +100,9 @@ describe('the server process over real HTTP', () => {
   });
 
   it('refuses to start with a bad setting and says which', async () => {
-    const failure = await start({ LUMORA_DATA_DIR: freshDir(), PORT: 'eighty', LUMORA_SIMULATOR: 'windows' }).catch((e: unknown) => e);
+    const failure = await start({ LUMORA_DATA_DIR: freshDir(), PORT: 'eighty', LUMORA_SIMULATOR: 'windows' }).catch(
+      (e: unknown) => e,
+    );
     expect(failure).toMatchObject({ code: 1 });
     const output = (failure as { output: string }).output;
     expect(output).toContain('PORT must be a whole number');

@@ -10,7 +10,15 @@ describe.each(DIALECTS)('params and bureau calls on %s', (dialect) => {
     // A namespace that exists but has no style.
     await t.handle.db
       .insertInto('namespace')
-      .values({ namespace: '6e6f7600000000000bad', tenant_id: 1, style_name: null, colour1: null, colour2: null, bg_img_url: null, img_url: null })
+      .values({
+        namespace: '6e6f7600000000000bad',
+        tenant_id: 1,
+        style_name: null,
+        colour1: null,
+        colour2: null,
+        bg_img_url: null,
+        img_url: null,
+      })
       .execute();
   });
   afterAll(() => t.close());
@@ -35,7 +43,9 @@ describe.each(DIALECTS)('params and bureau calls on %s', (dialect) => {
     });
 
     it('takes a whole View record as the body', async () => {
-      const view = (await t.app.inject({ method: 'POST', url: `${API}/view/content`, headers: GUEST, payload: { viewId: 501 } })).json().view;
+      const view = (
+        await t.app.inject({ method: 'POST', url: `${API}/view/content`, headers: GUEST, payload: { viewId: 501 } })
+      ).json().view;
       const reply = await style(view);
       expect(reply.statusCode).toBe(200);
       expect(reply.json().name).toBe('Harbour Lights');
@@ -64,7 +74,12 @@ describe.each(DIALECTS)('params and bureau calls on %s', (dialect) => {
         const reply = await params(id);
         expect(reply.statusCode).toBe(200);
         const keys = (reply.json() as { key: string; value: string }[]).map((p) => p.key);
-        expect(keys).toEqual(['DRIVANA_CALC_MONTHLYFEE', 'DRIVANA_CALC_INITFEE', 'CASAREL_CALC_MONTHLYFEE', 'CASAREL_CALC_INITFEE']);
+        expect(keys).toEqual([
+          'DRIVANA_CALC_MONTHLYFEE',
+          'DRIVANA_CALC_INITFEE',
+          'CASAREL_CALC_MONTHLYFEE',
+          'CASAREL_CALC_INITFEE',
+        ]);
         for (const p of reply.json()) expect(Number.isFinite(Number(p.value))).toBe(true);
       }
     });
@@ -85,7 +100,9 @@ describe.each(DIALECTS)('params and bureau calls on %s', (dialect) => {
     const variant = (id: string) => t.app.inject({ method: 'GET', url: `${API}/bureau/variant/${id}`, headers: GUEST });
 
     it('answers the variant that the demo vehicle names in viewCustomField2', async () => {
-      const vehicle = (await t.app.inject({ method: 'POST', url: `${API}/view/content`, headers: GUEST, payload: { viewId: 102 } })).json().view;
+      const vehicle = (
+        await t.app.inject({ method: 'POST', url: `${API}/view/content`, headers: GUEST, payload: { viewId: 102 } })
+      ).json().view;
       const reply = await variant(vehicle.viewCustomField2);
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toMatchObject({

@@ -33,14 +33,37 @@ describe('the server as a whole', () => {
   describe('bad requests', () => {
     it.each([
       ['a body that is not JSON', { 'content-type': 'application/json' }, '{"uuid":', 400, 'BAD_REQUEST'],
-      ['a body with __proto__', { 'content-type': 'application/json' }, '{"uuid":"b00000000021","namespace":"6e6f76","__proto__":{"x":1}}', 400, 'BAD_REQUEST'],
-      ['a body with constructor.prototype', { 'content-type': 'application/json' }, '{"uuid":"b00000000021","namespace":"6e6f76","constructor":{"prototype":{"x":1}}}', 400, 'BAD_REQUEST'],
+      [
+        'a body with __proto__',
+        { 'content-type': 'application/json' },
+        '{"uuid":"b00000000021","namespace":"6e6f76","__proto__":{"x":1}}',
+        400,
+        'BAD_REQUEST',
+      ],
+      [
+        'a body with constructor.prototype',
+        { 'content-type': 'application/json' },
+        '{"uuid":"b00000000021","namespace":"6e6f76","constructor":{"prototype":{"x":1}}}',
+        400,
+        'BAD_REQUEST',
+      ],
       ['an empty JSON body', { 'content-type': 'application/json' }, '', 400, 'BAD_REQUEST'],
       ['a plain-text body', { 'content-type': 'text/plain' }, 'hello', 400, 'BAD_REQUEST'],
       ['a body of an unknown media type', { 'content-type': 'application/xml' }, '<a/>', 415, 'UNSUPPORTED_MEDIA_TYPE'],
-      ['a body over 1 MiB', { 'content-type': 'application/json' }, JSON.stringify({ ...listing, pad: 'x'.repeat(1024 * 1024) }), 413, 'PAYLOAD_TOO_LARGE'],
+      [
+        'a body over 1 MiB',
+        { 'content-type': 'application/json' },
+        JSON.stringify({ ...listing, pad: 'x'.repeat(1024 * 1024) }),
+        413,
+        'PAYLOAD_TOO_LARGE',
+      ],
     ])('answers %s with an error status and { code, message }', async (_case, headers, payload, status, code) => {
-      const reply = await t.app.inject({ method: 'POST', url: `${API}/view`, headers: { ...GUEST, ...headers }, payload });
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: `${API}/view`,
+        headers: { ...GUEST, ...headers },
+        payload,
+      });
       expect(reply.statusCode).toBe(status);
       expect(Object.keys(reply.json()).sort()).toEqual(['code', 'message']);
       expect(reply.json().code).toBe(code);
@@ -49,7 +72,11 @@ describe('the server as a whole', () => {
     it('refuses a NUL character anywhere in a request, which PostgreSQL cannot store', async () => {
       const cases = [
         { url: `${API}/view`, payload: { ...listing, username: 'ann\u0000@example.com' }, where: 'body.username' },
-        { url: `${API}/view`, payload: { ...listing, mobileDevice: { deviceModel: ['x', 'y\u0000'] } }, where: 'body.mobileDevice.deviceModel[1]' },
+        {
+          url: `${API}/view`,
+          payload: { ...listing, mobileDevice: { deviceModel: ['x', 'y\u0000'] } },
+          where: 'body.mobileDevice.deviceModel[1]',
+        },
         { url: `${API}/view?x=%00`, payload: listing, where: 'querystring.x' },
       ];
       for (const { url, payload, where } of cases) {
@@ -69,8 +96,14 @@ describe('the server as a whole', () => {
 
     it('hides the message of a server failure and keeps that of a client failure', () => {
       const failure = Object.assign(new Error('password=hunter2 at db.ts:12'), { statusCode: 500 });
-      expect(errorToReply(failure)).toEqual({ status: 500, body: { code: 'INTERNAL_ERROR', message: 'Internal Server Error' } });
-      expect(errorToReply(new Error('connection refused'))).toMatchObject({ status: 500, body: { message: 'Internal Server Error' } });
+      expect(errorToReply(failure)).toEqual({
+        status: 500,
+        body: { code: 'INTERNAL_ERROR', message: 'Internal Server Error' },
+      });
+      expect(errorToReply(new Error('connection refused'))).toMatchObject({
+        status: 500,
+        body: { message: 'Internal Server Error' },
+      });
     });
   });
 
@@ -88,9 +121,15 @@ describe('the server as a whole', () => {
         t.app.inject({
           method: 'OPTIONS',
           url: `${API}/view`,
-          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'authorization,content-type',
+          },
         });
-      expect((await ask('https://app.example.com')).headers['access-control-allow-origin']).toBe('https://app.example.com');
+      expect((await ask('https://app.example.com')).headers['access-control-allow-origin']).toBe(
+        'https://app.example.com',
+      );
       expect((await ask('https://evil.example.com')).headers['access-control-allow-origin']).toBeUndefined();
     });
   });
@@ -112,7 +151,12 @@ describe('the server as a whole', () => {
 
     it('the guest token in config.json opens the API', async () => {
       const { guestToken } = (await t.app.inject({ method: 'GET', url: '/config.json' })).json();
-      const reply = await t.app.inject({ method: 'POST', url: `${API}/view`, headers: { authorization: `Guest ${guestToken}` }, payload: listing });
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: `${API}/view`,
+        headers: { authorization: `Guest ${guestToken}` },
+        payload: listing,
+      });
       expect(reply.json().views.length).toBeGreaterThan(0);
     });
 
@@ -120,7 +164,9 @@ describe('the server as a whole', () => {
       const script = await t.app.inject({ method: 'GET', url: '/main.js' });
       expect(script.body).toBe('console.log(1)');
       expect(script.headers['cache-control']).not.toContain('immutable');
-      expect((await t.app.inject({ method: 'GET', url: '/chunk-X4HSO2UO.js' })).headers['cache-control']).toContain('immutable');
+      expect((await t.app.inject({ method: 'GET', url: '/chunk-X4HSO2UO.js' })).headers['cache-control']).toContain(
+        'immutable',
+      );
       expect((await t.app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('no-cache');
       const deep = await t.app.inject({ method: 'GET', url: '/tabs/nearby', headers: { accept: 'text/html' } });
       expect(deep.statusCode).toBe(200);
@@ -141,9 +187,17 @@ describe('the server as a whole', () => {
       const picture = await t.app.inject({ method: 'GET', url: '/lumora/media/coast-1.jpg' });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toBe('image/jpeg');
-      const video = await t.app.inject({ method: 'GET', url: '/lumora/media/showroom-tour.webm', headers: { range: 'bytes=0-99' } });
+      const video = await t.app.inject({
+        method: 'GET',
+        url: '/lumora/media/showroom-tour.webm',
+        headers: { range: 'bytes=0-99' },
+      });
       expect(video.statusCode).toBe(206);
-      for (const url of ['/lumora/media/../package.json', '/lumora/media/%2e%2e/package.json', '/lumora/media/..%2fsrc%2fmain.ts']) {
+      for (const url of [
+        '/lumora/media/../package.json',
+        '/lumora/media/%2e%2e/package.json',
+        '/lumora/media/..%2fsrc%2fmain.ts',
+      ]) {
         expect([403, 404], url).toContain((await t.app.inject({ method: 'GET', url })).statusCode);
       }
     });
@@ -153,7 +207,15 @@ describe('the server as a whole', () => {
     const reply = await t.app.inject({ method: 'GET', url: '/lumora/api/docs/json' });
     expect(reply.statusCode).toBe(200);
     const paths = Object.keys(reply.json().paths);
-    for (const path of ['/view', '/view/content', '/view/callback', '/view/{viewId}/additionalProps', '/bureau/variant/{id}', '/params/style', '/params/{tenantId}']) {
+    for (const path of [
+      '/view',
+      '/view/content',
+      '/view/callback',
+      '/view/{viewId}/additionalProps',
+      '/bureau/variant/{id}',
+      '/params/style',
+      '/params/{tenantId}',
+    ]) {
       expect(paths, path).toContain(`${API}${path}`);
     }
     expect((await t.app.inject({ method: 'GET', url: '/lumora/api/docs' })).statusCode).toBeLessThan(400);

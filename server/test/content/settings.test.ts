@@ -52,15 +52,15 @@ describe('settings', () => {
     expect(settings.database).toEqual({ dialect: 'postgres', url: 'postgres://u:p@db.internal:5432/lumora' });
     expect(settings.demo).toBe(false);
     expect(load({ DATABASE_URL: 'postgres://u:p@db/l', LUMORA_DEMO: 'true' }).demo).toBe(true);
-    expect(load({ DATABASE_URL: 'postgres://u:p@db/l', LUMORA_DB_SCHEMA: 'lumora_a' }).database).toMatchObject({ schema: 'lumora_a' });
+    expect(load({ DATABASE_URL: 'postgres://u:p@db/l', LUMORA_DB_SCHEMA: 'lumora_a' }).database).toMatchObject({
+      schema: 'lumora_a',
+    });
   });
 
   it("takes the phone builds' origins, whose schemes are not web schemes, as CORS origins", () => {
-    expect(load({ LUMORA_CORS_ORIGINS: 'https://localhost, capacitor://localhost,https://app.example.com/' }).corsOrigins).toEqual([
-      'https://localhost',
-      'capacitor://localhost',
-      'https://app.example.com',
-    ]);
+    expect(
+      load({ LUMORA_CORS_ORIGINS: 'https://localhost, capacitor://localhost,https://app.example.com/' }).corsOrigins,
+    ).toEqual(['https://localhost', 'capacitor://localhost', 'https://app.example.com']);
   });
 
   it.each([

@@ -19,7 +19,13 @@ describe.each(DIALECTS)('view calls on %s', (dialect) => {
 
   describe('POST /view', () => {
     it('answers the views of a demo beacon in their order, with items and full media addresses', async () => {
-      const reply = await listing({ uuid: 'b00000000021', namespace: DEMO_NAMESPACE, isValid: true, distance: 1.2, extra: 'kept by the app' });
+      const reply = await listing({
+        uuid: 'b00000000021',
+        namespace: DEMO_NAMESPACE,
+        isValid: true,
+        distance: 1.2,
+        extra: 'kept by the app',
+      });
       expect(reply.statusCode).toBe(200);
       const body = reply.json();
       expect(body.statusText).toBeUndefined();
@@ -37,7 +43,11 @@ describe.each(DIALECTS)('view calls on %s', (dialect) => {
         zoneDescription: 'Showroom Floor',
         imageUrl: 'http://lumora.test/lumora/media/special-coffee.jpg',
       });
-      expect(items.items.map((i: { viewItemItemType: string }) => i.viewItemItemType)).toEqual(['Image', 'Video', 'Audio']);
+      expect(items.items.map((i: { viewItemItemType: string }) => i.viewItemItemType)).toEqual([
+        'Image',
+        'Video',
+        'Audio',
+      ]);
       expect(items.items[1].viewItemImageUrl).toBe('http://lumora.test/lumora/media/showroom-tour.webm');
       // Fields the content leaves empty are absent, not null.
       expect(body.views[2]).not.toHaveProperty('htmlUrl');
@@ -81,14 +91,33 @@ describe.each(DIALECTS)('view calls on %s', (dialect) => {
   });
 
   describe('POST /view/content', () => {
-    const content = (body: object) => t.app.inject({ method: 'POST', url: `${API}/view/content`, headers: GUEST, payload: body });
+    const content = (body: object) =>
+      t.app.inject({ method: 'POST', url: `${API}/view/content`, headers: GUEST, payload: body });
 
     it('answers the full record of the view the body names, whatever else the body carries', async () => {
-      const reply = await content({ viewId: 203, deviceId: 'aaaaaa000180', namespace: DEMO_NAMESPACE, tenantId: 99, viewHeader: 'changed' });
+      const reply = await content({
+        viewId: 203,
+        deviceId: 'aaaaaa000180',
+        namespace: DEMO_NAMESPACE,
+        tenantId: 99,
+        viewHeader: 'changed',
+      });
       expect(reply.statusCode).toBe(200);
       const view = reply.json().view;
-      expect(view).toMatchObject({ viewId: 203, viewTypeId: 7, viewHeader: '2450000', tenantId: 1, viewCustomField4: '3' });
-      expect(view.items.map((i: { viewItemItemType: string }) => i.viewItemItemType)).toEqual(['Image', 'Image', 'Video', 'Image', 'Audio']);
+      expect(view).toMatchObject({
+        viewId: 203,
+        viewTypeId: 7,
+        viewHeader: '2450000',
+        tenantId: 1,
+        viewCustomField4: '3',
+      });
+      expect(view.items.map((i: { viewItemItemType: string }) => i.viewItemItemType)).toEqual([
+        'Image',
+        'Image',
+        'Video',
+        'Image',
+        'Audio',
+      ]);
     });
 
     it('takes a view id written as text, as a QR code gives it', async () => {
@@ -106,7 +135,8 @@ describe.each(DIALECTS)('view calls on %s', (dialect) => {
   });
 
   describe('GET /view/:viewId/additionalProps', () => {
-    const props = (id: string) => t.app.inject({ method: 'GET', url: `${API}/view/${id}/additionalProps`, headers: GUEST });
+    const props = (id: string) =>
+      t.app.inject({ method: 'GET', url: `${API}/view/${id}/additionalProps`, headers: GUEST });
 
     it('answers the extra properties of a listing in their order, and an empty list for a view without', async () => {
       expect((await props('203')).json().property).toEqual([
@@ -126,8 +156,10 @@ describe.each(DIALECTS)('view calls on %s', (dialect) => {
   });
 
   describe('POST /view/callback', () => {
-    const callback = (headers: Record<string, string>, body: object = { view: { viewId: 102, viewHeader: 'anything' } }) =>
-      t.app.inject({ method: 'POST', url: `${API}/view/callback`, headers, payload: body });
+    const callback = (
+      headers: Record<string, string>,
+      body: object = { view: { viewId: 102, viewHeader: 'anything' } },
+    ) => t.app.inject({ method: 'POST', url: `${API}/view/callback`, headers, payload: body });
 
     it('needs a user: the guest token is refused', async () => {
       const reply = await callback(GUEST);
@@ -144,7 +176,10 @@ describe.each(DIALECTS)('view calls on %s', (dialect) => {
 
       // Ids past what a database integer holds are unknown views too, never a database error.
       for (const viewId of [777777, 99999999999, '99999999999']) {
-        expect((await callback({ authorization: session.authToken }, { view: { viewId } })).statusCode, String(viewId)).toBe(404);
+        expect(
+          (await callback({ authorization: session.authToken }, { view: { viewId } })).statusCode,
+          String(viewId),
+        ).toBe(404);
       }
     });
   });

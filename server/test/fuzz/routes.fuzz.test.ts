@@ -16,7 +16,10 @@ type Schema = {
   enum?: unknown[];
   const?: unknown;
 };
-type Operation = { parameters?: Array<{ name: string; in: string; schema?: Schema }>; requestBody?: { content?: Record<string, { schema?: Schema }> } };
+type Operation = {
+  parameters?: Array<{ name: string; in: string; schema?: Schema }>;
+  requestBody?: { content?: Record<string, { schema?: Schema }> };
+};
 interface Route {
   method: string;
   path: string;
@@ -24,7 +27,21 @@ interface Route {
 }
 
 const hostile = fc.oneof(
-  fc.constantFrom('', ' ', '0', '-1', '1e309', 'null', '__proto__', 'constructor', "' or 1=1 --", '../../etc/passwd', '%00', '\u0000', '<script>'),
+  fc.constantFrom(
+    '',
+    ' ',
+    '0',
+    '-1',
+    '1e309',
+    'null',
+    '__proto__',
+    'constructor',
+    "' or 1=1 --",
+    '../../etc/passwd',
+    '%00',
+    '\u0000',
+    '<script>',
+  ),
   fc.string({ maxLength: 40 }),
   fc.integer(),
   fc.double(),
@@ -62,7 +79,11 @@ function arbitraryFor(schema: Schema | undefined, depth = 0): fc.Arbitrary<unkno
       fitting = fc.boolean();
       break;
     case 'string':
-      fitting = fc.oneof(fc.string({ maxLength: 30 }), fc.emailAddress(), fc.constantFrom('1', 'demo@lumora.example', 'Privacy'));
+      fitting = fc.oneof(
+        fc.string({ maxLength: 30 }),
+        fc.emailAddress(),
+        fc.constantFrom('1', 'demo@lumora.example', 'Privacy'),
+      );
       break;
     default:
       fitting = fc.jsonValue({ maxDepth: 2 });
@@ -75,7 +96,8 @@ function routesOf(document: { paths: Record<string, Record<string, Operation>> }
   for (const [path, methods] of Object.entries(document.paths)) {
     if (!path.startsWith('/lumora/')) continue;
     for (const [method, operation] of Object.entries(methods)) {
-      if (['get', 'post', 'put', 'delete', 'patch'].includes(method)) routes.push({ method: method.toUpperCase(), path, operation });
+      if (['get', 'post', 'put', 'delete', 'patch'].includes(method))
+        routes.push({ method: method.toUpperCase(), path, operation });
     }
   }
   return routes;
@@ -88,10 +110,16 @@ function requestFor(route: Route) {
   return fc.record({
     params: fc.record(Object.fromEntries(pathParams.map((p) => [p.name, arbitraryFor(p.schema)]))),
     query: fc.record(
-      Object.fromEntries([...queryParams.map((p) => [p.name, arbitraryFor(p.schema)] as const), ['extra', hostile] as const]),
+      Object.fromEntries([
+        ...queryParams.map((p) => [p.name, arbitraryFor(p.schema)] as const),
+        ['extra', hostile] as const,
+      ]),
       { requiredKeys: [] },
     ),
-    body: route.method === 'GET' ? fc.constant(undefined) : fc.oneof({ weight: 5, arbitrary: arbitraryFor(bodySchema) }, fc.jsonValue()),
+    body:
+      route.method === 'GET'
+        ? fc.constant(undefined)
+        : fc.oneof({ weight: 5, arbitrary: arbitraryFor(bodySchema) }, fc.jsonValue()),
     auth: fc.constantFrom('guest', 'user', 'none', 'garbled'),
   });
 }
@@ -104,9 +132,14 @@ interface FuzzInput {
 }
 
 async function statusOf(app: FastifyInstance, route: Route, input: FuzzInput, userToken: string): Promise<number> {
-  const path = route.path.replace(/\{(\w+)\}/g, (_m, name: string) => encodeURIComponent(String(input.params[name] ?? '')) || 'x');
+  const path = route.path.replace(
+    /\{(\w+)\}/g,
+    (_m, name: string) => encodeURIComponent(String(input.params[name] ?? '')) || 'x',
+  );
   const query = Object.fromEntries(Object.entries(input.query).map(([k, v]) => [k, String(v)]));
-  const authorization = { guest: GUEST.authorization, user: userToken, none: undefined, garbled: 'Bearer \u0001' }[input.auth];
+  const authorization = { guest: GUEST.authorization, user: userToken, none: undefined, garbled: 'Bearer \u0001' }[
+    input.auth
+  ];
   const response = await app.inject({
     method: route.method as 'GET',
     url: path,
@@ -144,7 +177,9 @@ describe.each(DIALECTS)('every route on %s, with fuzzed input', (dialect) => {
 
   it('the document lists the calls the app makes', () => {
     const listed = routes.map((r) => `${r.method} ${r.path}`);
-    expect(listed).toEqual(expect.arrayContaining(['POST /lumora/api/v1/view', 'POST /lumora/api/v1/auth', 'GET /lumora/api/v1/user']));
+    expect(listed).toEqual(
+      expect.arrayContaining(['POST /lumora/api/v1/view', 'POST /lumora/api/v1/auth', 'GET /lumora/api/v1/user']),
+    );
   });
 
   // Found by the fuzzing below: PostgreSQL refuses NUL in text, which once surfaced as a 500.
@@ -167,7 +202,8 @@ describe.each(DIALECTS)('every route on %s, with fuzzed input', (dialect) => {
       await fc.assert(
         fc.asyncProperty(requestFor(route), async (input) => {
           const status = await statusOf(server.app, route, input, userToken);
-          if (status >= 500) throw new Error(`${route.method} ${route.path} answered ${status} to ${JSON.stringify(input)}`);
+          if (status >= 500)
+            throw new Error(`${route.method} ${route.path} answered ${status} to ${JSON.stringify(input)}`);
         }),
         { numRuns: hashes ? Math.ceil(RUNS / 10) : RUNS },
       );

@@ -86,7 +86,12 @@ export async function createTestApp(
   options: TestDatabaseOptions & { deps?: Partial<Omit<AppDeps, 'handle'>> } = {},
 ): Promise<TestApp> {
   const database = await createTestDatabase(options);
-  const app = await buildApp(database.settings, { logger: false, serveApp: true, ...options.deps, handle: database.handle });
+  const app = await buildApp(database.settings, {
+    logger: false,
+    serveApp: true,
+    ...options.deps,
+    handle: database.handle,
+  });
   return {
     ...database,
     app,

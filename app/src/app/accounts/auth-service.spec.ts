@@ -54,7 +54,12 @@ describe('AuthService', () => {
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    applyDeploymentConfig({ googleLoginMarker: 'G~', facebookLoginMarker: 'F~', appleLoginMarker: 'A~', appleClientId: 'example.app' });
+    applyDeploymentConfig({
+      googleLoginMarker: 'G~',
+      facebookLoginMarker: 'F~',
+      appleLoginMarker: 'A~',
+      appleClientId: 'example.app',
+    });
   });
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
@@ -67,11 +72,20 @@ describe('AuthService', () => {
 
     it('with a valid token asks for the user once and takes the server record in memory only', async () => {
       const stored = JSON.stringify(session('ann@x.example'));
-      const { auth, users, http, store } = await setup({ [KEY]: stored, Authorization: 'Bearer old-token' }, { password: 'secret-1' });
+      const { auth, users, http, store } = await setup(
+        { [KEY]: stored, Authorization: 'Bearer old-token' },
+        { password: 'secret-1' },
+      );
       const done = auth.checkAuthentication();
       const req = await expectOne(http, 'GET', API + '/user');
       expect(req.request.headers.get('Authorization')).toBe('Bearer old-token');
-      req.flush({ username: 'ann@x.example', firstName: 'Annie', lastName: 'Lee', email: 'ann@x.example', showDemoMode: true });
+      req.flush({
+        username: 'ann@x.example',
+        firstName: 'Annie',
+        lastName: 'Lee',
+        email: 'ann@x.example',
+        showDemoMode: true,
+      });
       await done;
       expect(users.getUser()?.userInfo.firstName).toBe('Annie');
       expect(users.getUser()?.userInfo.password).toBe('secret-1');
@@ -80,7 +94,7 @@ describe('AuthService', () => {
 
     it.each([
       ['a password user', {}, { password: 'secret-1' }, 'secret-1'],
-      ['a Google user', { }, { password: 'G~relogin-abc', googleToken: { idToken: 't' } }, 'G~relogin-abc'],
+      ['a Google user', {}, { password: 'G~relogin-abc', googleToken: { idToken: 't' } }, 'G~relogin-abc'],
       ['a Facebook user', {}, { password: 'F~relogin-def', facebookToken: { accessToken: 't' } }, 'F~relogin-def'],
       ['an Apple user', {}, { password: 'A~relogin-ghi', appleToken: { idToken: 't' } }, 'A~relogin-ghi'],
     ])('with the token rejected, logs %s in again with the stored password', async (_who, _x, secrets, password) => {
@@ -89,7 +103,10 @@ describe('AuthService', () => {
         secrets,
       );
       const done = auth.checkAuthentication();
-      (await expectOne(http, 'GET', API + '/user')).flush({ message: 'expired' }, { status: 401, statusText: 'Unauthorized' });
+      (await expectOne(http, 'GET', API + '/user')).flush(
+        { message: 'expired' },
+        { status: 401, statusText: 'Unauthorized' },
+      );
       const login = await expectOne(http, 'POST', API + '/auth');
       expect(store.get('Authorization')).toBeNull();
       expect(login.request.headers.has('Authorization')).toBe(false);
@@ -110,11 +127,19 @@ describe('AuthService', () => {
       tabs[3].title = 'Ann';
       tabs[3].tab = 'profile';
       const done = auth.checkAuthentication();
-      const failed = done.then(() => 'ok', (reason: unknown) => ['failed', reason]);
+      const failed = done.then(
+        () => 'ok',
+        (reason: unknown) => ['failed', reason],
+      );
       (await expectOne(http, 'GET', API + '/user')).flush(null, { status: 401, statusText: 'Unauthorized' });
       const login = await expectOne(http, 'POST', API + '/auth');
       expect(login.request.body).toEqual({ username: '', password: '' });
-      expect([store.get(KEY), store.get('Authorization'), users.getUser(), secure.entries.has(KEY)]).toEqual([null, null, null, false]);
+      expect([store.get(KEY), store.get('Authorization'), users.getUser(), secure.entries.has(KEY)]).toEqual([
+        null,
+        null,
+        null,
+        false,
+      ]);
       expect([tabs[3].title, tabs[3].tab]).toEqual(['User', 'login']);
       login.flush(null, { status: 401, statusText: 'Unauthorized' });
       expect(await failed).toEqual(['failed', undefined]);
@@ -122,8 +147,14 @@ describe('AuthService', () => {
 
     it('with no connection drops the token, keeps the record, and fails', async () => {
       const stored = JSON.stringify(session('ann@x.example'));
-      const { auth, users, http, store } = await setup({ [KEY]: stored, Authorization: 'Bearer old-token' }, { password: 'pw' });
-      const failed = auth.checkAuthentication().then(() => 'ok', () => 'failed');
+      const { auth, users, http, store } = await setup(
+        { [KEY]: stored, Authorization: 'Bearer old-token' },
+        { password: 'pw' },
+      );
+      const failed = auth.checkAuthentication().then(
+        () => 'ok',
+        () => 'failed',
+      );
       (await expectOne(http, 'GET', API + '/user')).error(new ProgressEvent('error'), { status: 0 });
       (await expectOne(http, 'POST', API + '/auth')).error(new ProgressEvent('error'), { status: 0 });
       expect(await failed).toBe('failed');
@@ -171,23 +202,40 @@ describe('AuthService', () => {
 
     it.each([
       ['googleLogin', '/google', 'googleToken', 'G~', { idToken: 'id-g' }, { idToken: 'id-g', application: 'LUMORA' }],
-      ['facebookLogin', '/facebook', 'facebookToken', 'F~', { accessToken: 'at-f' }, { accessToken: 'at-f', application: 'LUMORA' }],
-      ['appleLogin', '/apple', 'appleToken', 'A~', { idToken: 'id-a' }, { idToken: 'id-a', application: 'LUMORA', clientId: 'example.app' }],
-    ] as const)('after %s: the body as sent and marker + secret only in the secure store', async (op, path, member, marker, input, body) => {
-      const { auth, http, store, secure } = await setup();
-      const done = auth[op]({ ...input });
-      const req = await expectOne(http, 'POST', API + '/auth' + path);
-      expect(req.request.headers.has('Authorization')).toBe(false);
-      expect(req.request.body).toEqual(body);
-      req.flush({ ...session('ann@x.example', 'Bearer t2'), reloginSecret: 'sec-9' });
-      const result = await done;
-      expect(result?.userInfo[member]).toEqual(body);
-      expect(result?.userInfo.password).toBe(marker + 'sec-9');
-      const kv = store.get(KEY) as string;
-      expect(kv).not.toContain('sec-9');
-      expect(JSON.parse(kv).userInfo).not.toHaveProperty(member);
-      expect(JSON.parse(secure.entries.get(KEY) as string)).toEqual({ password: marker + 'sec-9', [member]: body });
-    });
+      [
+        'facebookLogin',
+        '/facebook',
+        'facebookToken',
+        'F~',
+        { accessToken: 'at-f' },
+        { accessToken: 'at-f', application: 'LUMORA' },
+      ],
+      [
+        'appleLogin',
+        '/apple',
+        'appleToken',
+        'A~',
+        { idToken: 'id-a' },
+        { idToken: 'id-a', application: 'LUMORA', clientId: 'example.app' },
+      ],
+    ] as const)(
+      'after %s: the body as sent and marker + secret only in the secure store',
+      async (op, path, member, marker, input, body) => {
+        const { auth, http, store, secure } = await setup();
+        const done = auth[op]({ ...input });
+        const req = await expectOne(http, 'POST', API + '/auth' + path);
+        expect(req.request.headers.has('Authorization')).toBe(false);
+        expect(req.request.body).toEqual(body);
+        req.flush({ ...session('ann@x.example', 'Bearer t2'), reloginSecret: 'sec-9' });
+        const result = await done;
+        expect(result?.userInfo[member]).toEqual(body);
+        expect(result?.userInfo.password).toBe(marker + 'sec-9');
+        const kv = store.get(KEY) as string;
+        expect(kv).not.toContain('sec-9');
+        expect(JSON.parse(kv).userInfo).not.toHaveProperty(member);
+        expect(JSON.parse(secure.entries.get(KEY) as string)).toEqual({ password: marker + 'sec-9', [member]: body });
+      },
+    );
 
     it('a login answer without a body stores nothing', async () => {
       const { auth, http, store, users } = await setup();
@@ -198,7 +246,10 @@ describe('AuthService', () => {
     });
 
     it('the stored record comes back whole at the next start, secrets joined', async () => {
-      const { users } = await setup({ [KEY]: JSON.stringify(session('ann@x.example')) }, { password: 'pw', googleToken: { idToken: 'g' } });
+      const { users } = await setup(
+        { [KEY]: JSON.stringify(session('ann@x.example')) },
+        { password: 'pw', googleToken: { idToken: 'g' } },
+      );
       expect(users.getUser()?.userInfo.username).toBe('ann@x.example');
       await users.whenReady();
       expect(users.getUser()?.userInfo).toMatchObject({ password: 'pw', googleToken: { idToken: 'g' } });
@@ -216,7 +267,12 @@ describe('AuthService', () => {
       const ended = await expectOne(http, 'POST', API + '/auth/logout');
       expect(ended.request.headers.get('Authorization')).toBe('Bearer t1');
       ended.error(new ProgressEvent('error'), { status: 0 });
-      expect([store.get(KEY), store.get('Authorization'), users.getUser(), secure.entries.has(KEY)]).toEqual([null, null, null, false]);
+      expect([store.get(KEY), store.get('Authorization'), users.getUser(), secure.entries.has(KEY)]).toEqual([
+        null,
+        null,
+        null,
+        false,
+      ]);
       expect([tab.title, tab.tab]).toEqual(['User', 'login']);
     });
   });
@@ -233,7 +289,12 @@ describe('AuthService registration check and profile sync', () => {
     const req = await expectOne(http, 'POST', API + '/auth/validate');
     expect(req.request.headers.has('Authorization')).toBe(false);
     expect(req.request.body).toEqual({ userInfo: record, appVersion: '0.0.0' });
-    const answer = { usernameExists: true, emailExists: true, mobileExists: false, userInfo: { username: 'new@x.example', email: 'new@x.example', mobile: null } };
+    const answer = {
+      usernameExists: true,
+      emailExists: true,
+      mobileExists: false,
+      userInfo: { username: 'new@x.example', email: 'new@x.example', mobile: null },
+    };
     req.flush(answer);
     expect(await done).toEqual(answer);
   });

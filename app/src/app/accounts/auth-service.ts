@@ -155,7 +155,9 @@ export class AuthService {
   logout(): Promise<void> {
     if (this.users.getUser()) {
       // Ends the token on the server too, so a copy of it is worthless; the app logs out at once either way.
-      firstAnswer(this.http.post<unknown>(this.config.getAuthUrl() + '/logout', null, false), null).catch(() => undefined);
+      firstAnswer(this.http.post<unknown>(this.config.getAuthUrl() + '/logout', null, false), null).catch(
+        () => undefined,
+      );
     }
     return this.clearCredentials();
   }
@@ -190,5 +192,9 @@ function checkSession(answer: unknown): void {
     typeof session.userInfo === 'object' &&
     session.userInfo !== null &&
     !Array.isArray(session.userInfo);
-  if (!valid) throw { status: 0, error: 'The server answered the log-in with something that is not a session' } satisfies HttpFailure;
+  if (!valid)
+    throw {
+      status: 0,
+      error: 'The server answered the log-in with something that is not a session',
+    } satisfies HttpFailure;
 }

@@ -82,7 +82,13 @@ describe('EditProfilePage', () => {
 
   describe('password', () => {
     it.each([
-      ['too short (Enter only)', '12345', '12345', 'Could not update', 'Please make sure all required fields are filled in correctly.'],
+      [
+        'too short (Enter only)',
+        '12345',
+        '12345',
+        'Could not update',
+        'Please make sure all required fields are filled in correctly.',
+      ],
       ['not matching', 'abcdef', 'abcdeg', 'Not matched', "Password and confirm password values doesn't match"],
     ])('%s: an alert and no request', async (_case, chosen, affirm, header, message) => {
       const { page, update, alerts } = await setup();
@@ -100,7 +106,11 @@ describe('EditProfilePage', () => {
       expect(update).toHaveBeenCalledWith({ ...ANN, password: 'new-pw-1' });
       expect(page.password.getRawValue()).toEqual({ new: '', affirm: '' });
       expect(alerts).toEqual([
-        expect.objectContaining({ header: 'Successful', message: 'Password updated successfully, please re-login!', backdropDismiss: false }),
+        expect.objectContaining({
+          header: 'Successful',
+          message: 'Password updated successfully, please re-login!',
+          backdropDismiss: false,
+        }),
       ]);
       expect(users.getUser()).not.toBeNull();
       expect(logout).not.toHaveBeenCalled();
@@ -126,7 +136,10 @@ describe('EditProfilePage', () => {
       page.profile.controls.firstName.setValue('Annabel');
       page.profile.markAsDirty();
       await page.back();
-      expect(alerts[0]).toMatchObject({ header: 'You have unsaved changed', message: 'Are you sure you want to ignore these changes?' });
+      expect(alerts[0]).toMatchObject({
+        header: 'You have unsaved changed',
+        message: 'Are you sure you want to ignore these changes?',
+      });
       expect(alerts[0].buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Agree', 'Disagree']);
       expect(events).toEqual(['alert You have unsaved changed']);
       await press(alerts[0], 'Agree');

@@ -140,7 +140,11 @@ export class EditProfilePage {
 
   async savePassword(): Promise<void> {
     if (this.password.invalid) {
-      await this.alerts.present('Could not update', null, 'Please make sure all required fields are filled in correctly.');
+      await this.alerts.present(
+        'Could not update',
+        null,
+        'Please make sure all required fields are filled in correctly.',
+      );
       return;
     }
     const { new: chosen, affirm } = this.password.getRawValue();

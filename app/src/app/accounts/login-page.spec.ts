@@ -14,7 +14,10 @@ import { UserService } from './user-service';
 import type { UserSession } from './user-session';
 
 function answer(firstName = 'Ann'): UserSession {
-  return { authToken: 'Bearer t', userInfo: { username: 'ann@x.example', firstName, lastName: 'Lee', email: 'ann@x.example' } };
+  return {
+    authToken: 'Bearer t',
+    userInfo: { username: 'ann@x.example', firstName, lastName: 'Lee', email: 'ann@x.example' },
+  };
 }
 
 async function setup(options: { os?: OperatingSystem; modal?: boolean } = {}) {
@@ -31,7 +34,11 @@ async function setup(options: { os?: OperatingSystem; modal?: boolean } = {}) {
     })),
   };
   TestBed.configureTestingModule({
-    providers: [provideTestPlatform({ os: options.os ?? 'android' }), ...dialogs.providers, { provide: AuthService, useValue: auth }],
+    providers: [
+      provideTestPlatform({ os: options.os ?? 'android' }),
+      ...dialogs.providers,
+      { provide: AuthService, useValue: auth },
+    ],
   });
   await TestBed.inject(KeyValueStore).load();
   const page = TestBed.runInInjectionContext(() => new LoginPage());
@@ -91,18 +98,33 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      [0, null, 'Error while trying to log in', 'Unknown error occurred. Please check your internet connection and try again.', null],
+      [
+        0,
+        null,
+        'Error while trying to log in',
+        'Unknown error occurred. Please check your internet connection and try again.',
+        null,
+      ],
       [401, { message: 'bad' }, 'Unauthorised', null, 'Please try again later.'],
       [500, 'Server <b>down</b>', 'Unkown error: ', null, 'Server &lt;b&gt;down&lt;/b&gt;'],
-      [429, { code: 'RATE', message: 'slow down' }, 'Unkown error: ', null, '{&quot;code&quot;:&quot;RATE&quot;,&quot;message&quot;:&quot;slow down&quot;}'],
-    ])('a failure with status %s shows its alert and leaves the user tab alone', async (status, body, header, subHeader, message) => {
-      const { page, auth, alerts, tab, events } = await setup();
-      auth.login.mockRejectedValueOnce(failure(status, body));
-      await page.login();
-      expect(alerts).toEqual([{ header, subHeader, message, buttons: undefined, backdropDismiss: undefined }]);
-      expect([tab.title, tab.tab]).toEqual(['User', 'login']);
-      expect(events).not.toContain('navigate /tabs/profile');
-    });
+      [
+        429,
+        { code: 'RATE', message: 'slow down' },
+        'Unkown error: ',
+        null,
+        '{&quot;code&quot;:&quot;RATE&quot;,&quot;message&quot;:&quot;slow down&quot;}',
+      ],
+    ])(
+      'a failure with status %s shows its alert and leaves the user tab alone',
+      async (status, body, header, subHeader, message) => {
+        const { page, auth, alerts, tab, events } = await setup();
+        auth.login.mockRejectedValueOnce(failure(status, body));
+        await page.login();
+        expect(alerts).toEqual([{ header, subHeader, message, buttons: undefined, backdropDismiss: undefined }]);
+        expect([tab.title, tab.tab]).toEqual(['User', 'login']);
+        expect(events).not.toContain('navigate /tabs/profile');
+      },
+    );
 
     it('a 5-character password keeps "Log in" disabled, while Enter still sends it', async () => {
       const { page, auth } = await setup();
@@ -122,14 +144,17 @@ describe('LoginPage', () => {
       ['facebook', 'facebookLogin', { accessToken: 'facebook-access-token', userID: 'fb-1' }, 'Fred'],
       ['google', 'googleLogin', { idToken: 'google-id-token', responseType: 'online' }, 'Gina'],
       ['apple', 'appleLogin', { idToken: 'apple-id-token', givenName: 'Ann', familyName: 'Apple' }, 'Abe'],
-    ] as const)('%s: a 30 s indicator, the sign-in result to the server, then the profile', async (provider, op, sent, name) => {
-      const { page, auth, loading, tab, events } = await setup({ os: 'ios' });
-      await page.providerLogin(provider);
-      expect(loading).toEqual([{ message: 'Sending Request ...', duration: 30000 }]);
-      expect(auth[op]).toHaveBeenCalledWith(sent);
-      expect([tab.title, tab.tab]).toEqual([name, 'profile']);
-      expect(events).toEqual(['loading', 'loading dismissed', 'navigate /tabs/profile']);
-    });
+    ] as const)(
+      '%s: a 30 s indicator, the sign-in result to the server, then the profile',
+      async (provider, op, sent, name) => {
+        const { page, auth, loading, tab, events } = await setup({ os: 'ios' });
+        await page.providerLogin(provider);
+        expect(loading).toEqual([{ message: 'Sending Request ...', duration: 30000 }]);
+        expect(auth[op]).toHaveBeenCalledWith(sent);
+        expect([tab.title, tab.tab]).toEqual([name, 'profile']);
+        expect(events).toEqual(['loading', 'loading dismissed', 'navigate /tabs/profile']);
+      },
+    );
 
     it('a Facebook result that is not "connected" shows the result and sends nothing to the server', async () => {
       const { page, auth, signIn, alerts } = await setup();
@@ -149,33 +174,39 @@ describe('LoginPage', () => {
       ['facebook', 'Failed to login with Facebook'],
       ['google', 'Failed to login with Google'],
       ['apple', 'Failed to login with Apple'],
-    ] as const)('a failed %s sign-in closes the indicator and shows its toast, before any request', async (provider, toast) => {
-      const { page, auth, signIn, toasts, alerts, events } = await setup({ os: 'ios' });
-      signIn.failing.add(provider);
-      await page.providerLogin(provider);
-      expect(toasts).toEqual([toast]);
-      expect(alerts).toEqual([]);
-      expect(events).toEqual(['loading', 'loading dismissed']);
-      expect(auth.facebookLogin).not.toHaveBeenCalled();
-      expect(auth.googleLogin).not.toHaveBeenCalled();
-      expect(auth.appleLogin).not.toHaveBeenCalled();
-    });
+    ] as const)(
+      'a failed %s sign-in closes the indicator and shows its toast, before any request',
+      async (provider, toast) => {
+        const { page, auth, signIn, toasts, alerts, events } = await setup({ os: 'ios' });
+        signIn.failing.add(provider);
+        await page.providerLogin(provider);
+        expect(toasts).toEqual([toast]);
+        expect(alerts).toEqual([]);
+        expect(events).toEqual(['loading', 'loading dismissed']);
+        expect(auth.facebookLogin).not.toHaveBeenCalled();
+        expect(auth.googleLogin).not.toHaveBeenCalled();
+        expect(auth.appleLogin).not.toHaveBeenCalled();
+      },
+    );
 
     it.each([
       ['facebook', 'facebookLogin', 'Error occurred while authenticating with Facebook'],
       ['google', 'googleLogin', 'Error occurred while authenticating with Google'],
       ['apple', 'appleLogin', 'Error occurred while authenticating with Apple'],
-    ] as const)('a %s login refused by the server shows the failure as JSON under its sub-header', async (provider, op, subHeader) => {
-      const { page, auth, alerts, tab } = await setup({ os: 'ios' });
-      auth[op].mockRejectedValueOnce(failure(401, { code: 'PROVIDER_TOKEN', message: 'no' }));
-      await page.providerLogin(provider);
-      expect(alerts[0]).toMatchObject({ header: 'Alert', subHeader });
-      expect(JSON.parse((alerts[0].message ?? '').replace(/&quot;/g, '"'))).toEqual({
-        status: 401,
-        error: { code: 'PROVIDER_TOKEN', message: 'no' },
-      });
-      expect(tab.tab).toBe('login');
-    });
+    ] as const)(
+      'a %s login refused by the server shows the failure as JSON under its sub-header',
+      async (provider, op, subHeader) => {
+        const { page, auth, alerts, tab } = await setup({ os: 'ios' });
+        auth[op].mockRejectedValueOnce(failure(401, { code: 'PROVIDER_TOKEN', message: 'no' }));
+        await page.providerLogin(provider);
+        expect(alerts[0]).toMatchObject({ header: 'Alert', subHeader });
+        expect(JSON.parse((alerts[0].message ?? '').replace(/&quot;/g, '"'))).toEqual({
+          status: 401,
+          error: { code: 'PROVIDER_TOKEN', message: 'no' },
+        });
+        expect(tab.tab).toBe('login');
+      },
+    );
   });
 
   describe('registration', () => {
@@ -183,7 +214,12 @@ describe('LoginPage', () => {
       const { page, auth, alerts } = await setup();
       page.user.patchValue({ password: 'abcdef', confirmPassword: 'abcdeg' });
       await page.register();
-      expect(alerts).toEqual([expect.objectContaining({ header: 'Not matched', message: "Password and confirm password values doesn't match" })]);
+      expect(alerts).toEqual([
+        expect.objectContaining({
+          header: 'Not matched',
+          message: "Password and confirm password values doesn't match",
+        }),
+      ]);
       expect(page.user.getRawValue()).toMatchObject({ password: 'abcdef', confirmPassword: 'abcdeg' });
       expect(auth.validate).not.toHaveBeenCalled();
     });
@@ -193,9 +229,18 @@ describe('LoginPage', () => {
       fillRegistration(page, { lastName: '' });
       await page.register();
       expect(alerts).toEqual([
-        expect.objectContaining({ header: 'Unable to register', message: 'Please make sure all required fields are filled in correctly.' }),
+        expect.objectContaining({
+          header: 'Unable to register',
+          message: 'Please make sure all required fields are filled in correctly.',
+        }),
       ]);
-      expect(page.user.getRawValue()).toEqual({ firstName: '', lastName: '', username: '', password: '', confirmPassword: '' });
+      expect(page.user.getRawValue()).toEqual({
+        firstName: '',
+        lastName: '',
+        username: '',
+        password: '',
+        confirmPassword: '',
+      });
       expect(page.user.dirty).toBe(false);
       expect(auth.validate).not.toHaveBeenCalled();
     });
@@ -236,7 +281,12 @@ describe('LoginPage', () => {
       auth.validate.mockRejectedValueOnce(failure(0));
       fillRegistration(page);
       await page.register();
-      expect(alerts).toEqual([expect.objectContaining({ header: 'Unable to register', message: 'Please check yur internet connection and try again.' })]);
+      expect(alerts).toEqual([
+        expect.objectContaining({
+          header: 'Unable to register',
+          message: 'Please check yur internet connection and try again.',
+        }),
+      ]);
       expect(page.user.getRawValue().firstName).toBe('');
     });
 
@@ -281,7 +331,11 @@ describe('LoginPage', () => {
     const { page } = await setup();
     for (let i = 0; i < 20; i++) await Promise.resolve();
     const store = TestBed.inject(KeyValueStore);
-    expect([store.get('appVersionNumber'), store.get('appName'), page.appVersionNumber()]).toEqual(['0.0.0', 'Lumora', '0.0.0']);
+    expect([store.get('appVersionNumber'), store.get('appName'), page.appVersionNumber()]).toEqual([
+      '0.0.0',
+      'Lumora',
+      '0.0.0',
+    ]);
   });
 
   describe('as drawn', () => {
@@ -303,7 +357,11 @@ describe('LoginPage', () => {
     }
 
     it.each([
-      ['on the tab', false, ['help-circle-outline', 'construct-outline', 'logo-facebook', 'logo-google', 'Log in', 'Reset password']],
+      [
+        'on the tab',
+        false,
+        ['help-circle-outline', 'construct-outline', 'logo-facebook', 'logo-google', 'Log in', 'Reset password'],
+      ],
       ['as a modal', true, ['Close', 'logo-facebook', 'logo-google', 'Log in']],
     ])('%s: the header and form buttons', async (_case, modal, buttons) => {
       expect((await drawn({ modal })).buttons).toEqual(buttons);
@@ -328,7 +386,10 @@ describe('LoginPage', () => {
     const { modals, modal } = await setup();
     await TestBed.inject(LoginModalService).open('CALL_SALESMAN');
     expect(modals.create).toHaveBeenCalledWith(
-      expect.objectContaining({ component: LoginPage, componentProps: { isModal: true, requestType: 'CALL_SALESMAN' } }),
+      expect.objectContaining({
+        component: LoginPage,
+        componentProps: { isModal: true, requestType: 'CALL_SALESMAN' },
+      }),
     );
     expect(modal.present).toHaveBeenCalled();
     // Ionic hands modal inputs over by assignment.

@@ -247,8 +247,10 @@ export class LoginPage {
       if (check.usernameExists) {
         await this.refuse('Username ' + escapeHtml(String(known.username ?? '')) + ' already exists');
       }
-      if (check.emailExists) await this.refuse('Email address ' + escapeHtml(String(known.email ?? '')) + ' already exists');
-      if (check.mobileExists) await this.refuse('Mobile number ' + escapeHtml(String(known.mobile ?? '')) + ' already exists');
+      if (check.emailExists)
+        await this.refuse('Email address ' + escapeHtml(String(known.email ?? '')) + ' already exists');
+      if (check.mobileExists)
+        await this.refuse('Mobile number ' + escapeHtml(String(known.mobile ?? '')) + ' already exists');
       return;
     }
 

@@ -16,16 +16,7 @@ import type { LoyaltyEntry } from './user-session';
 @Component({
   selector: 'app-loyalty',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    ViewToolbar,
-    IonContent,
-    IonList,
-    IonItemDivider,
-    IonItem,
-    IonAvatar,
-    IonLabel,
-  ],
+  imports: [IonHeader, ViewToolbar, IonContent, IonList, IonItemDivider, IonItem, IonAvatar, IonLabel],
   template: `
     <ion-header>
       <app-view-toolbar title="Loyalty" [colours]="header()" backHref="/tabs/profile" />

@@ -32,13 +32,19 @@ describe('PasswordResetPage', () => {
 
   it.each([
     ['a text body', 'No such user', 'No such user'],
-    ['a JSON body', { code: 'NOT_FOUND', message: 'No such user' }, '{&quot;code&quot;:&quot;NOT_FOUND&quot;,&quot;message&quot;:&quot;No such user&quot;}'],
+    [
+      'a JSON body',
+      { code: 'NOT_FOUND', message: 'No such user' },
+      '{&quot;code&quot;:&quot;NOT_FOUND&quot;,&quot;message&quot;:&quot;No such user&quot;}',
+    ],
   ])('a refusal with %s shows the body and keeps the address', async (_case, body, message) => {
     const { page, reset, alerts, events } = await setup();
     reset.mockRejectedValueOnce(failure(404, body));
     page.credentials.setValue({ username: 'nobody@x.example' });
     await page.reset();
-    expect(alerts).toEqual([expect.objectContaining({ header: 'Alert', subHeader: 'Error while trying to reset your password.', message })]);
+    expect(alerts).toEqual([
+      expect.objectContaining({ header: 'Alert', subHeader: 'Error while trying to reset your password.', message }),
+    ]);
     expect(page.credentials.getRawValue().username).toBe('nobody@x.example');
     expect(events).not.toContain('navigate /tabs/login');
   });

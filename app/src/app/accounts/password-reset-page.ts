@@ -20,16 +20,7 @@ import { UserService } from './user-service';
 @Component({
   selector: 'app-password-reset',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    ViewToolbar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [ReactiveFormsModule, IonHeader, ViewToolbar, IonContent, IonList, IonItem, IonInput, IonButton],
   template: `
     <ion-header>
       <app-view-toolbar title="Reset Password" [colours]="header()" backHref="/tabs/login" />
@@ -38,14 +29,27 @@ import { UserService } from './user-service';
       <div class="band" [style.background-color]="header().backgroundColor" [style.color]="header().color">
         <h1>Please provide your email that you have registered with</h1>
       </div>
-      <form [formGroup]="credentials" (keydown.enter)="isFieldEnter($event) && reset()" (submit)="$event.preventDefault()">
+      <form
+        [formGroup]="credentials"
+        (keydown.enter)="isFieldEnter($event) && reset()"
+        (submit)="$event.preventDefault()"
+      >
         <ion-list lines="full">
           <ion-item>
-            <ion-input formControlName="username" type="email" placeholder="Email" aria-label="Email" autocomplete="email" name="username"></ion-input>
+            <ion-input
+              formControlName="username"
+              type="email"
+              placeholder="Email"
+              aria-label="Email"
+              autocomplete="email"
+              name="username"
+            ></ion-input>
           </ion-item>
         </ion-list>
         <div class="ion-padding">
-          <ion-button expand="block" type="button" [disabled]="!form.valid()" (click)="reset()">Reset Password</ion-button>
+          <ion-button expand="block" type="button" [disabled]="!form.valid()" (click)="reset()"
+            >Reset Password</ion-button
+          >
         </div>
       </form>
     </ion-content>
@@ -89,7 +93,11 @@ export class PasswordResetPage {
       return;
     }
     await this.loading.dismiss();
-    await this.alerts.present('Alert', 'Your password reset request has been sent.', 'Please check your email for the reset link.');
+    await this.alerts.present(
+      'Alert',
+      'Your password reset request has been sent.',
+      'Please check your email for the reset link.',
+    );
     await this.router.navigateByUrl('/tabs/login');
   }
 }

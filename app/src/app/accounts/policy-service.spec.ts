@@ -42,10 +42,20 @@ describe('policy and loyalty requests', () => {
 
   it('an acceptance is posted whole, with the user token once one is stored', async () => {
     const http = await setup({ Authorization: 'Bearer user-token' });
-    const acceptance = { username: 'ann@x.example', policyName: 'Privacy', policyUrl: '/p', accepted: true, source: 'Lumora Mobile App Ver1.0.0' };
+    const acceptance = {
+      username: 'ann@x.example',
+      policyName: 'Privacy',
+      policyUrl: '/p',
+      accepted: true,
+      source: 'Lumora Mobile App Ver1.0.0',
+    };
     const done = TestBed.inject(PolicyService).fetchCreateUserAcceptance(acceptance);
     const req = http.expectOne(API + '/user/userPolicyAcceptance/create');
-    expect([req.request.method, req.request.body, req.request.headers.get('Authorization')]).toEqual(['POST', acceptance, 'Bearer user-token']);
+    expect([req.request.method, req.request.body, req.request.headers.get('Authorization')]).toEqual([
+      'POST',
+      acceptance,
+      'Bearer user-token',
+    ]);
     req.flush({ accepted: true });
     await done;
   });

@@ -89,7 +89,13 @@ export class PrivacyPolicyPopover {
       await this.policies.fetchCreateUserAcceptance(acceptance);
     } catch {
       await this.loading.dismiss();
-      await this.alerts.present('An error occured while accepting terms of service.', null, null, [closePopover], false);
+      await this.alerts.present(
+        'An error occured while accepting terms of service.',
+        null,
+        null,
+        [closePopover],
+        false,
+      );
       return;
     }
     await this.loading.dismiss();

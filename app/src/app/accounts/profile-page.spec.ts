@@ -16,7 +16,9 @@ import type { PolicyRecord } from './user-session';
 
 const POLICY = { policyName: 'Privacy', policyUrl: 'https://lumora.example/privacy', version: 2 };
 
-async function setup(policy: { acceptance?: () => Promise<PolicyRecord | null>; policy?: () => Promise<PolicyRecord | null> } = {}) {
+async function setup(
+  policy: { acceptance?: () => Promise<PolicyRecord | null>; policy?: () => Promise<PolicyRecord | null> } = {},
+) {
   const dialogs = recordingDialogs();
   const policies = {
     fetchUserPolicyAcceptance: vi.fn(policy.acceptance ?? (async () => null)),
@@ -34,7 +36,10 @@ async function setup(policy: { acceptance?: () => Promise<PolicyRecord | null>; 
   });
   await TestBed.inject(KeyValueStore).load();
   const users = TestBed.inject(UserService);
-  users.setUser({ authToken: 'Bearer t', userInfo: { username: 'ann@x.example', firstName: 'Ann', lastName: 'Lee', email: 'ann@x.example' } });
+  users.setUser({
+    authToken: 'Bearer t',
+    userInfo: { username: 'ann@x.example', firstName: 'Ann', lastName: 'Lee', email: 'ann@x.example' },
+  });
   const page = TestBed.runInInjectionContext(() => new ProfilePage());
   return { page, policies, views, users, ...dialogs };
 }
@@ -61,13 +66,18 @@ describe('ProfilePage', () => {
     it.each([
       ['not accepted', async () => ({ ...POLICY, accepted: false })],
       ['empty', async () => null],
-    ])('an acceptance answer that is %s asks for the policy and shows the popover, unanchored and kept open', async (_case, acceptance) => {
-      const { page, policies, popovers } = await setup({ acceptance });
-      await page.checkPolicy();
-      expect(policies.fetchUserPolicy).toHaveBeenCalledWith('Privacy');
-      expect(popovers).toEqual([{ component: PrivacyPolicyPopover, inputs: { data: POLICY }, backdropDismiss: false }]);
-      expect(page.policyData()).toEqual(POLICY);
-    });
+    ])(
+      'an acceptance answer that is %s asks for the policy and shows the popover, unanchored and kept open',
+      async (_case, acceptance) => {
+        const { page, policies, popovers } = await setup({ acceptance });
+        await page.checkPolicy();
+        expect(policies.fetchUserPolicy).toHaveBeenCalledWith('Privacy');
+        expect(popovers).toEqual([
+          { component: PrivacyPolicyPopover, inputs: { data: POLICY }, backdropDismiss: false },
+        ]);
+        expect(page.policyData()).toEqual(POLICY);
+      },
+    );
 
     it.each([
       ['empty', null],
@@ -109,7 +119,10 @@ describe('ProfilePage', () => {
     await settle();
     page.ionViewWillEnter();
     expect(policies.fetchUserPolicyAcceptance).toHaveBeenCalledTimes(1);
-    users.setUser({ authToken: 'Bearer u', userInfo: { username: 'bob@x.example', firstName: 'Bob', lastName: 'Ng', email: 'bob@x.example' } });
+    users.setUser({
+      authToken: 'Bearer u',
+      userInfo: { username: 'bob@x.example', firstName: 'Bob', lastName: 'Ng', email: 'bob@x.example' },
+    });
     page.ionViewWillEnter();
     await settle();
     expect(policies.fetchUserPolicyAcceptance).toHaveBeenCalledTimes(2);
@@ -198,10 +211,17 @@ describe('PrivacyPolicyPopover', () => {
     view.policyAccepted.set(true);
     await view.submit();
     expect(loading).toEqual([{ message: undefined, duration: undefined }]);
-    expect(alerts).toEqual([expect.objectContaining({ header: 'Terms of service accepted successfully.', backdropDismiss: false })]);
+    expect(alerts).toEqual([
+      expect.objectContaining({ header: 'Terms of service accepted successfully.', backdropDismiss: false }),
+    ]);
     expect(events).not.toContain('popover dismissed');
     await press(alerts[0], 'OK');
-    expect(events).toEqual(['loading', 'loading dismissed', 'alert Terms of service accepted successfully.', 'popover dismissed']);
+    expect(events).toEqual([
+      'loading',
+      'loading dismissed',
+      'alert Terms of service accepted successfully.',
+      'popover dismissed',
+    ]);
   });
 
   it('a failed submission says so, and "OK" still closes the popover', async () => {

@@ -105,7 +105,15 @@ export class ProfilePage implements OnInit {
   ];
 
   constructor() {
-    addIcons({ pencilOutline, radioOutline, heartOutline, constructOutline, documentOutline, helpCircleOutline, logOutOutline });
+    addIcons({
+      pencilOutline,
+      radioOutline,
+      heartOutline,
+      constructOutline,
+      documentOutline,
+      helpCircleOutline,
+      logOutOutline,
+    });
   }
 
   ngOnInit(): void {

@@ -68,7 +68,10 @@ export class UserService {
 
   /** PUT of the whole record; the answer becomes the current `userInfo` (in memory; the caller stores it). */
   async update(userInfo: UserInfo): Promise<UserInfo> {
-    const answer = await firstAnswer(this.http.patch<UserInfo | null>(this.config.getApiUrl() + '/user', userInfo), null);
+    const answer = await firstAnswer(
+      this.http.patch<UserInfo | null>(this.config.getApiUrl() + '/user', userInfo),
+      null,
+    );
     const user = this.current();
     if (answer && user) {
       // The server never sends the secrets back; losing them would break the next silent re-login.

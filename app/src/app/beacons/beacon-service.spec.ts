@@ -42,7 +42,13 @@ describe('BeaconService', () => {
   it('builds the event of a demo sighting: no estimate, Immediate, valid', () => {
     const { beacons } = setUp();
     const record = (bytes: number[]) => Object.fromEntries(bytes.map((b, i) => [String(i), b]).reverse());
-    const advert: BeaconAdvert = { address: '80:30:DC:07:E0:CE', rssi: -24, txPower: 0, nid: record(APP_NID), bid: record([176, 0, 0, 0, 0, 33]) };
+    const advert: BeaconAdvert = {
+      address: '80:30:DC:07:E0:CE',
+      rssi: -24,
+      txPower: 0,
+      nid: record(APP_NID),
+      bid: record([176, 0, 0, 0, 0, 33]),
+    };
     const event = beacons.buildData(advert)!;
     expect(event).toMatchObject({
       uuid: 'b00000000021',
@@ -67,12 +73,21 @@ describe('BeaconService', () => {
     ['no ids at all', { nid: undefined, bid: undefined }],
   ])('marks a sighting with %s as not valid', (_name, over) => {
     const { beacons } = setUp();
-    expect(beacons.buildData({ address: 'A', rssi: -60, txPower: -20, nid: APP_NID, bid: [1, 2, 3, 4, 5, 6], ...over })!.isValid).toBe(false);
+    expect(
+      beacons.buildData({ address: 'A', rssi: -60, txPower: -20, nid: APP_NID, bid: [1, 2, 3, 4, 5, 6], ...over })!
+        .isValid,
+    ).toBe(false);
   });
 
   it('takes a QR namespace in capitals to the same valid lower-case id', () => {
     const { beacons } = setUp();
-    const event = beacons.buildData({ address: '00:00:00:00:00:00', rssi: 0, txPower: 0, nid: hexToBytes('6E6F76000000006E6F76'), bid: hexToBytes('B00000000021') })!;
+    const event = beacons.buildData({
+      address: '00:00:00:00:00:00',
+      rssi: 0,
+      txPower: 0,
+      nid: hexToBytes('6E6F76000000006E6F76'),
+      bid: hexToBytes('B00000000021'),
+    })!;
     expect([event.namespace, event.uuid, event.isValid]).toEqual(['6e6f76000000006e6f76', 'b00000000021', true]);
   });
 });
@@ -91,7 +106,7 @@ describe('byte and text helpers', () => {
     expect(hexToBytes('-1 10x01')).toEqual([Number.NaN, Number.NaN, 0, 1]);
   });
 
-  it('lists a record\'s values with whole-number keys first, rising, then the others as added', () => {
+  it("lists a record's values with whole-number keys first, rising, then the others as added", () => {
     expect(objectToArray({ '2': 'c', x: 'x', '0': 'a', '1': 'b' })).toEqual(['a', 'b', 'c', 'x']);
     expect(objectToArray(new Map([['k', 1]]))).toEqual([1]);
     expect(objectToArray(null)).toEqual([]);

@@ -15,7 +15,11 @@ const urlFrame = fc.record({
   type: fc.constant('url' as const),
   txPower: power,
   url: fc
-    .tuple(fc.constantFrom('http://www.', 'https://www.', 'http://', 'https://'), fc.string({ unit: urlChar, minLength: 1, maxLength: 8 }), fc.constantFrom('', '.com', '.org/', '.info/x'))
+    .tuple(
+      fc.constantFrom('http://www.', 'https://www.', 'http://', 'https://'),
+      fc.string({ unit: urlChar, minLength: 1, maxLength: 8 }),
+      fc.constantFrom('', '.com', '.org/', '.info/x'),
+    )
     .map(([scheme, body, tail]) => scheme + body + tail),
 });
 const tlmFrame = fc.record(
@@ -45,7 +49,9 @@ describe('decodeEddystone', () => {
     const anything = fc.oneof(
       fc.array(byte, { maxLength: 24 }),
       fc.tuple(fc.constantFrom(0x00, 0x10, 0x20), fc.array(byte, { maxLength: 22 })).map(([t, rest]) => [t, ...rest]),
-      fc.array(fc.oneof(fc.integer({ min: -5, max: 300 }), fc.double(), fc.constant(Number.NaN), fc.string()), { maxLength: 20 }),
+      fc.array(fc.oneof(fc.integer({ min: -5, max: 300 }), fc.double(), fc.constant(Number.NaN), fc.string()), {
+        maxLength: 20,
+      }),
       fc.anything(),
     );
     fc.assert(

@@ -37,8 +37,20 @@ const FRAME_TLM = 0x20;
 
 const URL_SCHEMES = ['http://www.', 'https://www.', 'http://', 'https://'];
 const URL_EXPANSIONS = [
-  '.com/', '.org/', '.edu/', '.net/', '.info/', '.biz/', '.gov/',
-  '.com', '.org', '.edu', '.net', '.info', '.biz', '.gov',
+  '.com/',
+  '.org/',
+  '.edu/',
+  '.net/',
+  '.info/',
+  '.biz/',
+  '.gov/',
+  '.com',
+  '.org',
+  '.edu',
+  '.net',
+  '.info',
+  '.biz',
+  '.gov',
 ];
 const MAX_URL_BODY = 17;
 const TEMPERATURE_UNSUPPORTED = 0x8000;
@@ -124,12 +136,17 @@ export function encodeEddystone(frame: EddystoneFrame): number[] {
     case 'url':
       return [FRAME_URL, unsignedByte(frame.txPower), ...encodeUrl(frame.url)];
     case 'tlm': {
-      const temp = frame.temperature === undefined ? TEMPERATURE_UNSUPPORTED : unsignedWord(Math.round(frame.temperature * 256));
+      const temp =
+        frame.temperature === undefined ? TEMPERATURE_UNSUPPORTED : unsignedWord(Math.round(frame.temperature * 256));
       return [
-        FRAME_TLM, 0,
-        (frame.voltage >> 8) & 0xff, frame.voltage & 0xff,
-        (temp >> 8) & 0xff, temp & 0xff,
-        ...word32(frame.advCount), ...word32(frame.secCount),
+        FRAME_TLM,
+        0,
+        (frame.voltage >> 8) & 0xff,
+        frame.voltage & 0xff,
+        (temp >> 8) & 0xff,
+        temp & 0xff,
+        ...word32(frame.advCount),
+        ...word32(frame.secCount),
       ];
     }
   }
@@ -148,7 +165,8 @@ function encodeUrl(url: string): number[] {
   while (rest.length > 0) {
     let best = -1;
     for (let i = 0; i < URL_EXPANSIONS.length; i++) {
-      if (rest.startsWith(URL_EXPANSIONS[i]) && (best < 0 || URL_EXPANSIONS[i].length > URL_EXPANSIONS[best].length)) best = i;
+      if (rest.startsWith(URL_EXPANSIONS[i]) && (best < 0 || URL_EXPANSIONS[i].length > URL_EXPANSIONS[best].length))
+        best = i;
     }
     if (best >= 0) {
       out.push(best);

@@ -27,7 +27,13 @@ const advert = (over: Partial<BeaconAdvert> = {}): BeaconAdvert => ({
   ...over,
 });
 
-const view = (viewId: number, viewTypeId = 1): View => ({ viewId, viewTypeId, tenantId: 1, viewHeader: 'H' + viewId, viewMessage: 'M' + viewId });
+const view = (viewId: number, viewTypeId = 1): View => ({
+  viewId,
+  viewTypeId,
+  tenantId: 1,
+  viewHeader: 'H' + viewId,
+  viewMessage: 'M' + viewId,
+});
 const THEME = { name: 'Shop', namespace: '6e6f76000000006e6f76' } as Theme;
 
 function setUp(listing: (event: BeaconEvent) => Promise<ViewListReply> = async () => ({ views: [view(1), view(2)] })) {
@@ -53,7 +59,11 @@ function setUp(listing: (event: BeaconEvent) => Promise<ViewListReply> = async (
   };
 }
 
-const failure = (p: Promise<unknown>) => p.then((v) => ({ answered: v }), (e: unknown) => ({ failed: e }));
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    (v) => ({ answered: v }),
+    (e: unknown) => ({ failed: e }),
+  );
 
 afterEach(() => {
   vi.useRealTimers();
@@ -91,7 +101,9 @@ describe('ViewManager.setEvent', () => {
     const foreign = advert({ nid: OTHER_NID });
     expect(await failure(manager.setEvent(foreign))).toEqual({ failed: '' });
     expect(await failure(manager.setEvent(foreign))).toEqual({ failed: 'data is invalid : AA:00:00:00:00:01' });
-    expect(await failure(manager.setEvent(advert({ nid: APP_NID, bid: [], address: 'AA:00:00:00:00:09' })))).toEqual({ failed: '' });
+    expect(await failure(manager.setEvent(advert({ nid: APP_NID, bid: [], address: 'AA:00:00:00:00:09' })))).toEqual({
+      failed: '',
+    });
     expect(getList).not.toHaveBeenCalled();
   });
 
@@ -149,14 +161,21 @@ describe('ViewManager.setEvent', () => {
   it('collapses a view repeated within one listing to its first place', async () => {
     const { manager } = setUp(async () => ({ views: [view(1), view(2), { ...view(1), viewHeader: 'again' }] }));
     await manager.setEvent(advert());
-    expect(manager.getEvents().get('b00000000021')!.views!.map((v) => v.viewHeader)).toEqual(['H1', 'H2']);
+    expect(
+      manager
+        .getEvents()
+        .get('b00000000021')!
+        .views!.map((v) => v.viewHeader),
+    ).toEqual(['H1', 'H2']);
   });
 });
 
 describe('ViewManager cache', () => {
   it('marks a bookmarked view in every cached event that lists it', async () => {
     const shared = view(9);
-    const { manager, favourites } = setUp(async (event) => ({ views: event.uuid === 'b00000000021' ? [view(1), shared] : [{ ...shared }] }));
+    const { manager, favourites } = setUp(async (event) => ({
+      views: event.uuid === 'b00000000021' ? [view(1), shared] : [{ ...shared }],
+    }));
     await manager.setEvent(advert());
     await manager.setEvent(advert({ address: 'AA:00:00:00:00:02', bid: [170, 170, 170, 0, 1, 128] }));
     favourites.add(shared);
@@ -272,10 +291,19 @@ describe('ViewManager.getViewType', () => {
 });
 
 describe('ViewManager with malformed sightings', () => {
-  const byteish = fc.oneof(fc.integer({ min: -300, max: 600 }), fc.constant(Number.NaN), fc.string({ maxLength: 3 }), fc.constant(null));
+  const byteish = fc.oneof(
+    fc.integer({ min: -300, max: 600 }),
+    fc.constant(Number.NaN),
+    fc.string({ maxLength: 3 }),
+    fc.constant(null),
+  );
   const bytes = fc.oneof(
     fc.array(byteish, { maxLength: 12 }),
-    fc.dictionary(fc.oneof(fc.constantFrom('0', '1', '2', '9', '10', '-1', '01', 'x', '__proto__'), fc.string({ maxLength: 3 })), byteish, { maxKeys: 12 }),
+    fc.dictionary(
+      fc.oneof(fc.constantFrom('0', '1', '2', '9', '10', '-1', '01', 'x', '__proto__'), fc.string({ maxLength: 3 })),
+      byteish,
+      { maxKeys: 12 },
+    ),
     fc.constant(APP_NID),
     fc.constant(undefined),
     fc.string({ maxLength: 4 }),
@@ -283,9 +311,24 @@ describe('ViewManager with malformed sightings', () => {
   const sighting = fc.oneof(
     fc.record(
       {
-        address: fc.oneof(fc.constantFrom('AA:01', 'AA:02', 'AA:03'), fc.constant(''), fc.integer(), fc.constant(undefined)),
-        rssi: fc.oneof(fc.integer({ min: -120, max: 20 }), fc.constant(Number.NaN), fc.string({ maxLength: 2 }), fc.constant(undefined)),
-        txPower: fc.oneof(fc.integer({ min: -100, max: 20 }), fc.constant(Number.NaN), fc.constant(undefined), fc.constant(Infinity)),
+        address: fc.oneof(
+          fc.constantFrom('AA:01', 'AA:02', 'AA:03'),
+          fc.constant(''),
+          fc.integer(),
+          fc.constant(undefined),
+        ),
+        rssi: fc.oneof(
+          fc.integer({ min: -120, max: 20 }),
+          fc.constant(Number.NaN),
+          fc.string({ maxLength: 2 }),
+          fc.constant(undefined),
+        ),
+        txPower: fc.oneof(
+          fc.integer({ min: -100, max: 20 }),
+          fc.constant(Number.NaN),
+          fc.constant(undefined),
+          fc.constant(Infinity),
+        ),
         nid: fc.oneof(bytes, fc.constant(APP_NID)),
         bid: bytes,
         url: fc.oneof(fc.string({ maxLength: 5 }), fc.integer(), fc.constant(undefined)),
@@ -319,7 +362,9 @@ describe('ViewManager with malformed sightings', () => {
           expect(() => JSON.parse(JSON.stringify(event))).not.toThrow();
         }
         for (const event of manager.getEvents().values()) {
-          expect(event.isValid && event.namespace.startsWith(appConfig.APP_NAMESPACE_PREFIX) && event.uuid !== '').toBe(true);
+          expect(event.isValid && event.namespace.startsWith(appConfig.APP_NAMESPACE_PREFIX) && event.uuid !== '').toBe(
+            true,
+          );
         }
         TestBed.resetTestingModule();
         vi.restoreAllMocks();

@@ -14,7 +14,13 @@ import type { View } from './view';
 import { ViewService } from './view-service';
 
 const LIST_URL = '/lumora/api/v1/view';
-const view = (viewId: number, tenantId = 7): View => ({ viewId, viewTypeId: 1, tenantId, namespace: '6e6f76000000006e6f76', deviceId: 'b00000000021' });
+const view = (viewId: number, tenantId = 7): View => ({
+  viewId,
+  viewTypeId: 1,
+  tenantId,
+  namespace: '6e6f76000000006e6f76',
+  deviceId: 'b00000000021',
+});
 
 /** Lets the service's awaits before the request run (device details, then the POST). */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -22,13 +28,23 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function setUp(options: TestPlatformOptions = {}) {
   vi.useFakeTimers({ toFake: ['Date'] });
   TestBed.configureTestingModule({
-    providers: [provideTestPlatform(options), provideHttpClient(withInterceptors(httpInterceptors)), provideHttpClientTesting()],
+    providers: [
+      provideTestPlatform(options),
+      provideHttpClient(withInterceptors(httpInterceptors)),
+      provideHttpClientTesting(),
+    ],
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const beacons = TestBed.inject(BeaconService);
   const event = (): BeaconEvent =>
-    beacons.buildData({ address: 'AA:00:00:00:00:01', rssi: -61, txPower: -20, nid: [110, 111, 118, 0, 0, 0, 0, 110, 111, 118], bid: [176, 0, 0, 0, 0, 33] })!;
+    beacons.buildData({
+      address: 'AA:00:00:00:00:01',
+      rssi: -61,
+      txPower: -20,
+      nid: [110, 111, 118, 0, 0, 0, 0, 110, 111, 118],
+      bid: [176, 0, 0, 0, 0, 33],
+    })!;
   return {
     views: TestBed.inject(ViewService),
     http: TestBed.inject(HttpTestingController),
@@ -98,12 +114,20 @@ describe('ViewService.getList', () => {
     const json = JSON.parse(JSON.stringify(body));
     expect(json.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(json).not.toHaveProperty('url');
-    expect(json).toMatchObject({ uuid: 'b00000000021', namespace: '6e6f76000000006e6f76', viewId: null, beaconId: null });
+    expect(json).toMatchObject({
+      uuid: 'b00000000021',
+      namespace: '6e6f76000000006e6f76',
+      viewId: null,
+      beaconId: null,
+    });
   });
 
   it('puts the logged-in user on the event', async () => {
     const { views, http, event, users } = setUp();
-    users.setUser({ authToken: 't', userInfo: { username: 'ann@example.com', firstName: 'Ann', lastName: 'Lee', email: 'x', mobile: '0821234567' } } as UserSession);
+    users.setUser({
+      authToken: 't',
+      userInfo: { username: 'ann@example.com', firstName: 'Ann', lastName: 'Lee', email: 'x', mobile: '0821234567' },
+    } as UserSession);
     const { body } = await listing(views, http, event(), { views: [] });
     expect(body).toMatchObject({ username: 'ann@example.com', email: 'ann@example.com', mobilePhone: '0821234567' });
   });
@@ -111,12 +135,15 @@ describe('ViewService.getList', () => {
   it.each([
     ['on a phone', { phone: true }, [['tenant_id_7', 'true']]],
     ['in a plain browser', { os: 'web', phone: false }, []],
-  ] as const)('tags the tenant once per listing with views %s, and never for a cached answer', async (_name, options, tags) => {
-    const { views, http, event, push } = setUp(options as TestPlatformOptions);
-    await listing(views, http, event(), { views: [view(1, 7), view(2, 8)] });
-    await views.getList(event());
-    expect(push.tagCalls).toEqual(tags);
-  });
+  ] as const)(
+    'tags the tenant once per listing with views %s, and never for a cached answer',
+    async (_name, options, tags) => {
+      const { views, http, event, push } = setUp(options as TestPlatformOptions);
+      await listing(views, http, event(), { views: [view(1, 7), view(2, 8)] });
+      await views.getList(event());
+      expect(push.tagCalls).toEqual(tags);
+    },
+  );
 
   it('answers a failed request as a listing without views', async () => {
     const { views, http, event } = setUp();
@@ -144,11 +171,25 @@ describe('ViewService.getList', () => {
 describe('ViewService view calls', () => {
   it('sends a view data request with the beacon id and hands on the failure', async () => {
     const { views, http, users } = setUp();
-    users.setUser({ authToken: 't', userInfo: { username: 'ann@example.com', firstName: 'A', lastName: 'L', email: 'x' } } as UserSession);
-    const record = { viewId: 5, deviceId: 'b00000000021', uuid: 'b00000000021', namespace: 'n', zoneId: 1, tenantId: 1 };
+    users.setUser({
+      authToken: 't',
+      userInfo: { username: 'ann@example.com', firstName: 'A', lastName: 'L', email: 'x' },
+    } as UserSession);
+    const record = {
+      viewId: 5,
+      deviceId: 'b00000000021',
+      uuid: 'b00000000021',
+      namespace: 'n',
+      zoneId: 1,
+      tenantId: 1,
+    };
     const reply = firstValueFrom(views.fetchViewData(record));
     const req = http.expectOne('/lumora/api/v1/view/content');
-    expect(req.request.body).toMatchObject({ beaconId: 'b00000000021', username: 'ann@example.com', mobilePhone: null });
+    expect(req.request.body).toMatchObject({
+      beaconId: 'b00000000021',
+      username: 'ann@example.com',
+      mobilePhone: null,
+    });
     req.flush({ message: 'gone' }, { status: 404, statusText: 'Not Found' });
     await expect(reply).rejects.toMatchObject({ status: 404, error: { message: 'gone' } });
   });

@@ -85,7 +85,9 @@ export class ViewService extends ServiceBase {
     let reply: ViewListReply | null;
     try {
       reply = await firstValueFrom(
-        this.http.post<ViewListReply | null>(this.config.getApiUrl() + '/view', event).pipe(catchError(this.handleErrors)),
+        this.http
+          .post<ViewListReply | null>(this.config.getApiUrl() + '/view', event)
+          .pipe(catchError(this.handleErrors)),
         { defaultValue: null },
       );
     } catch {
@@ -119,7 +121,9 @@ export class ViewService extends ServiceBase {
   }
 
   requestCallBack(body: CallBackRequest): Observable<unknown> {
-    return this.http.post<unknown>(this.config.getApiUrl() + '/view/callback', body).pipe(catchError(this.handleErrors));
+    return this.http
+      .post<unknown>(this.config.getApiUrl() + '/view/callback', body)
+      .pipe(catchError(this.handleErrors));
   }
 
   fetchVariantData<T = Record<string, unknown>>(id: string | number): Observable<T> {

@@ -58,6 +58,8 @@ export class AppDataService {
   /** Header colours of the screens that show no view: the selected theme's dark pair, else the default look. */
   headerStyle(): { backgroundColor: string; color: string } {
     const dark = this.selectedTheme?.dark;
-    return dark ? { backgroundColor: dark.backgroundColor, color: dark.color } : { backgroundColor: '#022b41', color: '#ffffff' };
+    return dark
+      ? { backgroundColor: dark.backgroundColor, color: dark.color }
+      : { backgroundColor: '#022b41', color: '#ffffff' };
   }
 }

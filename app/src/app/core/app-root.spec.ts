@@ -113,20 +113,23 @@ describe('AppRoot start-up and back button', () => {
   it.each([
     [false, 0, []],
     [true, 1, ['in resume', 'In Resume Authenticated']],
-  ] as const)('pause is logged; with debug %s a resume checks the log-in %i more time(s)', async (debug, checks, lines) => {
-    const { events, auth } = await startApp({ stored: { helpVisited: 'true' } });
-    appConfig.APP_DEBUG = debug;
-    const log = vi.mocked(console.log);
-    log.mockClear();
-    auth.checkAuthentication.mockClear();
-    events.pause.emit();
-    expect(log).toHaveBeenCalledWith('in pause');
-    log.mockClear();
-    events.resume.emit();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(auth.checkAuthentication).toHaveBeenCalledTimes(checks);
-    expect(log.mock.calls.map((c) => c[0])).toEqual(lines);
-  });
+  ] as const)(
+    'pause is logged; with debug %s a resume checks the log-in %i more time(s)',
+    async (debug, checks, lines) => {
+      const { events, auth } = await startApp({ stored: { helpVisited: 'true' } });
+      appConfig.APP_DEBUG = debug;
+      const log = vi.mocked(console.log);
+      log.mockClear();
+      auth.checkAuthentication.mockClear();
+      events.pause.emit();
+      expect(log).toHaveBeenCalledWith('in pause');
+      log.mockClear();
+      events.resume.emit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(auth.checkAuthentication).toHaveBeenCalledTimes(checks);
+      expect(log.mock.calls.map((c) => c[0])).toEqual(lines);
+    },
+  );
 
   it('starts push with the app id; a foreground notification shows as an alert of plain text, an opened one is logged', async () => {
     await startApp({ stored: { helpVisited: 'true' } });
@@ -134,7 +137,12 @@ describe('AppRoot start-up and back button', () => {
     expect(push.started).toBe(appConfig.PUSH_APP_ID);
     const present = vi.spyOn(TestBed.inject(AlertService), 'present').mockResolvedValue(undefined);
     push.handlers!.onForegroundNotification('Sale', '<img src=x onerror="alert(1)">Today & tomorrow');
-    expect(present).toHaveBeenCalledWith('Sale', null, '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;Today &amp; tomorrow', null);
+    expect(present).toHaveBeenCalledWith(
+      'Sale',
+      null,
+      '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;Today &amp; tomorrow',
+      null,
+    );
     push.handlers!.onOpened({ viewId: 7 });
     expect(console.log).toHaveBeenCalledWith('notificationOpenedCallback: {"viewId":7}');
   });

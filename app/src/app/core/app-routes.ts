@@ -6,20 +6,35 @@ export const routes: Routes = [
     loadComponent: () => import('./tabs-page').then((m) => m.TabsPage),
     children: [
       { path: 'nearby', loadComponent: () => import('../screens/discovery/nearby-page').then((m) => m.NearbyPage) },
-      { path: 'timeline', loadComponent: () => import('../screens/discovery/timeline-page').then((m) => m.TimelinePage) },
-      { path: 'bookmarks', loadComponent: () => import('../screens/discovery/bookmarks-page').then((m) => m.BookmarksPage) },
+      {
+        path: 'timeline',
+        loadComponent: () => import('../screens/discovery/timeline-page').then((m) => m.TimelinePage),
+      },
+      {
+        path: 'bookmarks',
+        loadComponent: () => import('../screens/discovery/bookmarks-page').then((m) => m.BookmarksPage),
+      },
       { path: 'login', loadComponent: () => import('../accounts/login-page').then((m) => m.LoginPage) },
       { path: 'profile', loadComponent: () => import('../accounts/profile-page').then((m) => m.ProfilePage) },
       { path: '', redirectTo: '/tabs/nearby', pathMatch: 'full' },
     ],
   },
   { path: 'settings', loadComponent: () => import('../screens/tools/settings-page').then((m) => m.SettingsPage) },
-  { path: 'fin-calculator', loadComponent: () => import('../screens/views/fin-calculator-page').then((m) => m.FinCalculatorPage) },
-  { path: 'bond-calculator', loadComponent: () => import('../screens/views/bond-calculator-page').then((m) => m.BondCalculatorPage) },
+  {
+    path: 'fin-calculator',
+    loadComponent: () => import('../screens/views/fin-calculator-page').then((m) => m.FinCalculatorPage),
+  },
+  {
+    path: 'bond-calculator',
+    loadComponent: () => import('../screens/views/bond-calculator-page').then((m) => m.BondCalculatorPage),
+  },
   { path: 'content', loadComponent: () => import('../screens/views/content-page').then((m) => m.ContentPage) },
   { path: 'debugger', loadComponent: () => import('../screens/tools/debugger-page').then((m) => m.DebuggerPage) },
   { path: 'loyalty', loadComponent: () => import('../accounts/loyalty-page').then((m) => m.LoyaltyPage) },
-  { path: 'password-reset', loadComponent: () => import('../accounts/password-reset-page').then((m) => m.PasswordResetPage) },
+  {
+    path: 'password-reset',
+    loadComponent: () => import('../accounts/password-reset-page').then((m) => m.PasswordResetPage),
+  },
   {
     path: 'profile',
     children: [
@@ -27,15 +42,30 @@ export const routes: Routes = [
       { path: 'edit', loadComponent: () => import('../accounts/edit-profile-page').then((m) => m.EditProfilePage) },
     ],
   },
-  { path: 'viewDrivana', loadComponent: () => import('../screens/views/drivana-view-page').then((m) => m.DrivanaViewPage) },
+  {
+    path: 'viewDrivana',
+    loadComponent: () => import('../screens/views/drivana-view-page').then((m) => m.DrivanaViewPage),
+  },
   { path: 'viewImage', loadComponent: () => import('../screens/views/image-view-page').then((m) => m.ImageViewPage) },
-  { path: 'viewDetails', loadComponent: () => import('../screens/views/item-detail-page').then((m) => m.ItemDetailPage) },
+  {
+    path: 'viewDetails',
+    loadComponent: () => import('../screens/views/item-detail-page').then((m) => m.ItemDetailPage),
+  },
   { path: 'viewItems', loadComponent: () => import('../screens/views/items-view-page').then((m) => m.ItemsViewPage) },
-  { path: 'viewMessage', loadComponent: () => import('../screens/views/message-view-page').then((m) => m.MessageViewPage) },
+  {
+    path: 'viewMessage',
+    loadComponent: () => import('../screens/views/message-view-page').then((m) => m.MessageViewPage),
+  },
   { path: 'viewWeb', loadComponent: () => import('../screens/views/web-view-page').then((m) => m.WebViewPage) },
   { path: 'popover-dropdown', loadComponent: () => import('../ui/popover-dropdown').then((m) => m.PopoverDropdown) },
-  { path: 'viewCasarel', loadComponent: () => import('../screens/views/casarel-view-page').then((m) => m.CasarelViewPage) },
-  { path: 'photoSlides', loadComponent: () => import('../screens/views/photo-slides-page').then((m) => m.PhotoSlidesPage) },
+  {
+    path: 'viewCasarel',
+    loadComponent: () => import('../screens/views/casarel-view-page').then((m) => m.CasarelViewPage),
+  },
+  {
+    path: 'photoSlides',
+    loadComponent: () => import('../screens/views/photo-slides-page').then((m) => m.PhotoSlidesPage),
+  },
   { path: '', redirectTo: '/tabs/nearby', pathMatch: 'full' },
   { path: '**', redirectTo: '/tabs/nearby' },
 ];

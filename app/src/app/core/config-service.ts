@@ -126,7 +126,9 @@ function decodeScanRange(text: string): ScanRange | null {
 }
 
 function isDistance(bound: unknown): boolean {
-  return (typeof bound === 'number' || (typeof bound === 'string' && bound.trim() !== '')) && Number.isFinite(Number(bound));
+  return (
+    (typeof bound === 'number' || (typeof bound === 'string' && bound.trim() !== '')) && Number.isFinite(Number(bound))
+  );
 }
 
 function isServerAddress(text: string): boolean {

@@ -74,8 +74,19 @@ describe('HttpClientService', () => {
   });
 
   it.each([
-    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ code: 'bad', message: 'Nope' }, { status: 401, statusText: 'Unauthorized' }), 401, { code: 'bad', message: 'Nope' }],
-    ['no answer at all', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), 0, expect.anything()],
+    [
+      'an error status',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush({ code: 'bad', message: 'Nope' }, { status: 401, statusText: 'Unauthorized' }),
+      401,
+      { code: 'bad', message: 'Nope' },
+    ],
+    [
+      'no answer at all',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }),
+      0,
+      expect.anything(),
+    ],
   ])('hands %s on as a failure with status and error, after logging it', async (_name, answer, status, error) => {
     const { api, http } = setUp();
     const reply = firstValueFrom(api.get('/v1/view/1/additionalProps'));
@@ -86,7 +97,7 @@ describe('HttpClientService', () => {
     expect(console.error).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves requests that are not the API client\'s without the token', () => {
+  it("leaves requests that are not the API client's without the token", () => {
     const { store, http } = setUp();
     store.set('Authorization', 'secret-token');
     void firstValueFrom(TestBed.inject(HttpClient).get('https://elsewhere.example/picture.json'));

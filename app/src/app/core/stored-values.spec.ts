@@ -80,9 +80,11 @@ describe('stored values the app cannot use', () => {
         await users.whenReady();
         const user = users.getUser();
         if (user !== null) expect(typeof user.userInfo).toBe('object');
-        await TestBed.inject(AuthService).checkAuthentication().catch((error: unknown) => {
-          if (error instanceof TypeError) throw error;
-        });
+        await TestBed.inject(AuthService)
+          .checkAuthentication()
+          .catch((error: unknown) => {
+            if (error instanceof TypeError) throw error;
+          });
       }),
       { numRuns: 100 },
     );

@@ -9,7 +9,14 @@ export class TabRecord {
   private readonly badgeSignal;
   private readonly badgeValueSignal;
 
-  constructor(init: { title: string; tab: string; icon: string; color: string; badge: boolean; badgeValue: string | number }) {
+  constructor(init: {
+    title: string;
+    tab: string;
+    icon: string;
+    color: string;
+    badge: boolean;
+    badgeValue: string | number;
+  }) {
     this.titleSignal = signal(init.title);
     this.tabSignal = signal(init.tab);
     this.iconSignal = signal(init.icon);
@@ -59,10 +66,38 @@ export class TabRecord {
 @Injectable({ providedIn: 'root' })
 export class TabsService {
   readonly tabs: TabRecord[] = [
-    new TabRecord({ title: 'Nearby', tab: 'nearby', icon: 'radio-outline', color: '#022b41', badge: true, badgeValue: '' }),
-    new TabRecord({ title: 'Timeline', tab: 'timeline', icon: 'time-outline', color: '#022b41', badge: true, badgeValue: '' }),
-    new TabRecord({ title: 'Bookmarks', tab: 'bookmarks', icon: 'star-outline', color: '#022b41', badge: false, badgeValue: '' }),
-    new TabRecord({ title: 'User', tab: 'login', icon: 'person-outline', color: '#022b41', badge: false, badgeValue: '' }),
+    new TabRecord({
+      title: 'Nearby',
+      tab: 'nearby',
+      icon: 'radio-outline',
+      color: '#022b41',
+      badge: true,
+      badgeValue: '',
+    }),
+    new TabRecord({
+      title: 'Timeline',
+      tab: 'timeline',
+      icon: 'time-outline',
+      color: '#022b41',
+      badge: true,
+      badgeValue: '',
+    }),
+    new TabRecord({
+      title: 'Bookmarks',
+      tab: 'bookmarks',
+      icon: 'star-outline',
+      color: '#022b41',
+      badge: false,
+      badgeValue: '',
+    }),
+    new TabRecord({
+      title: 'User',
+      tab: 'login',
+      icon: 'person-outline',
+      color: '#022b41',
+      badge: false,
+      badgeValue: '',
+    }),
   ];
 
   /** Every list screen colours all four tabs with its theme's dark background. */

@@ -28,7 +28,14 @@ class AnyReplyBackend extends HttpBackend {
   }
 }
 
-const VIEW: View = { viewId: 7, viewTypeId: 6, tenantId: 1, namespace: '6e6f76000000006e6f76', deviceId: 'b00000000021', viewHeader: 'Car' };
+const VIEW: View = {
+  viewId: 7,
+  viewTypeId: 6,
+  tenantId: 1,
+  namespace: '6e6f76000000006e6f76',
+  deviceId: 'b00000000021',
+  viewHeader: 'Car',
+};
 const EVENT = (): BeaconEvent => ({
   uuid: 'b00000000021',
   namespace: '6e6f76000000006e6f76',
@@ -46,8 +53,17 @@ const EVENT = (): BeaconEvent => ({
   proximity: 1,
   timestamp: new Date(),
 });
-const SESSION = { authToken: 'Bearer abc', userInfo: { username: 'demo@lumora.example', email: 'demo@lumora.example' } };
-const REGISTRATION = { username: 'new@lumora.example', email: 'new@lumora.example', password: 'secret-pass', firstName: 'N', lastName: 'U' };
+const SESSION = {
+  authToken: 'Bearer abc',
+  userInfo: { username: 'demo@lumora.example', email: 'demo@lumora.example' },
+};
+const REGISTRATION = {
+  username: 'new@lumora.example',
+  email: 'new@lumora.example',
+  password: 'secret-pass',
+  firstName: 'N',
+  lastName: 'U',
+};
 
 type Call = () => unknown;
 const CALLS: Array<[string, Call]> = [
@@ -58,13 +74,32 @@ const CALLS: Array<[string, Call]> = [
   ['ViewService.fetchViewAdditionalProps', () => TestBed.inject(ViewService).fetchViewAdditionalProps(7)],
   [
     'ViewManager.setEvent (listing, theme and history)',
-    () => TestBed.inject(ViewManager).setEvent({ address: 'AA:00:00:00:00:01', rssi: -60, txPower: -20, nid: [110, 111, 118, 0, 0, 0, 0, 110, 111, 118], bid: [176, 0, 0, 0, 0, 33] }),
+    () =>
+      TestBed.inject(ViewManager).setEvent({
+        address: 'AA:00:00:00:00:01',
+        rssi: -60,
+        txPower: -20,
+        nid: [110, 111, 118, 0, 0, 0, 0, 110, 111, 118],
+        bid: [176, 0, 0, 0, 0, 33],
+      }),
   ],
-  ['ThemeService.getTheme', () => TestBed.inject(ThemeService).getTheme({ tenantId: 1, namespace: '6e6f76000000006e6f76' } as never)],
-  ['ThemeService.getThemesByNamespaceList', () => TestBed.inject(ThemeService).getThemesByNamespaceList(['6e6f76000000006e6f76', 'aaaaaa0000000000aaaa'])],
+  [
+    'ThemeService.getTheme',
+    () => TestBed.inject(ThemeService).getTheme({ tenantId: 1, namespace: '6e6f76000000006e6f76' } as never),
+  ],
+  [
+    'ThemeService.getThemesByNamespaceList',
+    () => TestBed.inject(ThemeService).getThemesByNamespaceList(['6e6f76000000006e6f76', 'aaaaaa0000000000aaaa']),
+  ],
   ['ParameterService.get', () => TestBed.inject(ParameterService).get(1)],
-  ['AuthService.login', () => TestBed.inject(AuthService).login({ username: 'demo@lumora.example', password: 'pw' } as never)],
-  ['AuthService.googleLogin', () => TestBed.inject(AuthService).googleLogin({ idToken: 'x', email: 'a@b.example' } as never)],
+  [
+    'AuthService.login',
+    () => TestBed.inject(AuthService).login({ username: 'demo@lumora.example', password: 'pw' } as never),
+  ],
+  [
+    'AuthService.googleLogin',
+    () => TestBed.inject(AuthService).googleLogin({ idToken: 'x', email: 'a@b.example' } as never),
+  ],
   ['AuthService.validate', () => TestBed.inject(AuthService).validate(REGISTRATION as never)],
   ['AuthService.validateToken', () => TestBed.inject(AuthService).validateToken(SESSION as never)],
   ['AuthService.checkAuthentication', () => TestBed.inject(AuthService).checkAuthentication()],
@@ -73,7 +108,10 @@ const CALLS: Array<[string, Call]> = [
   ['UserService.resetPassword', () => TestBed.inject(UserService).resetPassword('demo@lumora.example')],
   ['PolicyService.fetchUserPolicy', () => TestBed.inject(PolicyService).fetchUserPolicy('Privacy')],
   ['PolicyService.fetchUserPolicyAcceptance', () => TestBed.inject(PolicyService).fetchUserPolicyAcceptance('Privacy')],
-  ['PolicyService.fetchCreateUserAcceptance', () => TestBed.inject(PolicyService).fetchCreateUserAcceptance({ policyName: 'Privacy' } as never)],
+  [
+    'PolicyService.fetchCreateUserAcceptance',
+    () => TestBed.inject(PolicyService).fetchCreateUserAcceptance({ policyName: 'Privacy' } as never),
+  ],
   ['LoyaltyService.get', () => TestBed.inject(LoyaltyService).get()],
   ['ContactService.requestQuote', () => TestBed.inject(ContactService).requestQuote(VIEW)],
 ];
@@ -85,7 +123,12 @@ async function settle(call: Call): Promise<void> {
     if (isObservable(outcome)) await firstValueFrom(outcome, { defaultValue: undefined });
     else await outcome;
   } catch (error) {
-    if (error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError || error instanceof SyntaxError) {
+    if (
+      error instanceof TypeError ||
+      error instanceof RangeError ||
+      error instanceof ReferenceError ||
+      error instanceof SyntaxError
+    ) {
       throw error;
     }
   }
@@ -98,7 +141,8 @@ describe('services given server replies of the wrong shape', () => {
     backend = new AnyReplyBackend();
     TestBed.configureTestingModule({ providers: [provideTestPlatform(), { provide: HttpBackend, useValue: backend }] });
     await TestBed.inject(KeyValueStore).load();
-    for (const level of ['log', 'error', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+    for (const level of ['log', 'error', 'warn', 'info'] as const)
+      vi.spyOn(console, level).mockImplementation(() => undefined);
     TestBed.inject(UserService).setUser(SESSION as never);
   });
   afterEach(() => {
@@ -111,7 +155,15 @@ describe('services given server replies of the wrong shape', () => {
     // Near misses: the right keys holding the wrong things.
     fc.record(
       {
-        views: fc.oneof(fc.jsonValue(), fc.array(fc.dictionary(fc.constantFrom('viewId', 'viewTypeId', 'items', 'theme', 'tenantId', 'namespace'), fc.jsonValue()))),
+        views: fc.oneof(
+          fc.jsonValue(),
+          fc.array(
+            fc.dictionary(
+              fc.constantFrom('viewId', 'viewTypeId', 'items', 'theme', 'tenantId', 'namespace'),
+              fc.jsonValue(),
+            ),
+          ),
+        ),
         view: fc.jsonValue(),
         authToken: fc.jsonValue(),
         userInfo: fc.jsonValue(),

@@ -53,7 +53,8 @@ function frameResult(address: string, frame: number[], rssi = -65): ScanResult {
   } as ScanResult;
 }
 
-const uid = (address = 'C0:FF:EE:00:00:01') => frameResult(address, encodeEddystone({ type: 'uid', txPower: -20, nid: NID, bid: BID }));
+const uid = (address = 'C0:FF:EE:00:00:01') =>
+  frameResult(address, encodeEddystone({ type: 'uid', txPower: -20, nid: NID, bid: BID }));
 
 function setUp() {
   vi.useFakeTimers();
@@ -143,7 +144,10 @@ describe('EddystoneMerger', () => {
     const merger = new EddystoneMerger();
     const address = 'C0:FF:EE:00:00:02';
     const url = frameResult(address, encodeEddystone({ type: 'url', txPower: -18, url: 'https://example.com/' }));
-    const tlm = frameResult(address, encodeEddystone({ type: 'tlm', voltage: 3000, temperature: 21.5, advCount: 1, secCount: 2 }));
+    const tlm = frameResult(
+      address,
+      encodeEddystone({ type: 'tlm', voltage: 3000, temperature: 21.5, advCount: 1, secCount: 2 }),
+    );
 
     expect(merger.accept(url, 1)).toBeNull();
     expect(merger.accept(tlm, 2)).toBeNull();
@@ -164,7 +168,13 @@ describe('EddystoneMerger', () => {
 
   it.each([
     ['no service data', { device: { deviceId: 'A' }, rssi: -60 }],
-    ['service data of another service', { device: { deviceId: 'A' }, serviceData: { '0000180f-0000-1000-8000-00805f9b34fb': new DataView(new ArrayBuffer(18)) } }],
+    [
+      'service data of another service',
+      {
+        device: { deviceId: 'A' },
+        serviceData: { '0000180f-0000-1000-8000-00805f9b34fb': new DataView(new ArrayBuffer(18)) },
+      },
+    ],
     ['a malformed frame', frameResult('A', [0x00, 0xec, 1, 2, 3])],
     ['no address', { device: {}, serviceData: uid().serviceData }],
   ])('ignores %s', (_name, result) => {

@@ -132,7 +132,10 @@ function advertFor(beacon: SimulatedBeacon, rssi: number): BeaconAdvert {
     nid: hexToBytes(beacon.namespace),
     bid: hexToBytes(beacon.instanceId),
     timeStamp: Date.now(),
-    advertisementData: { kCBAdvDataLocalName: beacon.name ?? 'Simulated beacon', kCBAdvDataServiceUUIDs: [EDDYSTONE_SERVICE_UUID] },
+    advertisementData: {
+      kCBAdvDataLocalName: beacon.name ?? 'Simulated beacon',
+      kCBAdvDataServiceUUIDs: [EDDYSTONE_SERVICE_UUID],
+    },
   };
   if (beacon.url) advert.url = beacon.url;
   return advert;

@@ -8,7 +8,15 @@ export class FakeDiagnostics extends Diagnostics {
   constructor(plainBrowser = false) {
     super();
     this.diagnosis = plainBrowser
-      ? { ...HEALTHY_PHONE, plainBrowser: true, bluetooth: 'unknown', scanPermission: 'unknown', location: 'not-needed', notifications: 'unknown', background: 'unknown' }
+      ? {
+          ...HEALTHY_PHONE,
+          plainBrowser: true,
+          bluetooth: 'unknown',
+          scanPermission: 'unknown',
+          location: 'not-needed',
+          notifications: 'unknown',
+          background: 'unknown',
+        }
       : { ...HEALTHY_PHONE };
   }
 

@@ -11,11 +11,14 @@ describe('NotificationIds', () => {
     expect(earlier[1]).toBe(earlier[0] + 1);
   });
 
-  it.each([0, 2_147_483_646, 2_147_483_647, Number.MAX_SAFE_INTEGER])('stays a positive 32-bit id from clock %d', (now) => {
-    const ids = new NotificationIds(now);
-    for (let i = 0; i < 3; i++) {
-      const id = ids.next();
-      expect(Number.isInteger(id) && id >= 1 && id <= 2_147_483_647).toBe(true);
-    }
-  });
+  it.each([0, 2_147_483_646, 2_147_483_647, Number.MAX_SAFE_INTEGER])(
+    'stays a positive 32-bit id from clock %d',
+    (now) => {
+      const ids = new NotificationIds(now);
+      for (let i = 0; i < 3; i++) {
+        const id = ids.next();
+        expect(Number.isInteger(id) && id >= 1 && id <= 2_147_483_647).toBe(true);
+      }
+    },
+  );
 });

@@ -29,7 +29,9 @@ export class NativeLocalNotifications extends LocalNotifications {
     try {
       if (!(await this.permission())) return;
       await CapacitorNotifications.schedule({
-        notifications: [{ id: this.ids.next(), title: notice.title ?? '', body: notice.text ?? '', extra: notice.data }],
+        notifications: [
+          { id: this.ids.next(), title: notice.title ?? '', body: notice.text ?? '', extra: notice.data },
+        ],
       });
     } catch (error) {
       console.error('Local notification failed', error);

@@ -36,7 +36,12 @@ import { SocialSignIn } from './social-sign-in';
 import { PluginSocialSignIn } from './social-sign-in.native';
 
 /** A phone build: the Capacitor plugins behind every port. Loaded only on a phone. */
-export function provideNativePlatform(config: RuntimeConfig, common: Provider[], os: OperatingSystem, _bridge: SimulatorBridge): EnvironmentProviders {
+export function provideNativePlatform(
+  config: RuntimeConfig,
+  common: Provider[],
+  os: OperatingSystem,
+  _bridge: SimulatorBridge,
+): EnvironmentProviders {
   return makeEnvironmentProviders([
     ...common,
     { provide: KeyValueBackend, useClass: PreferencesKeyValueBackend },

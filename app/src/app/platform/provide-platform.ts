@@ -26,7 +26,9 @@ export async function loadPlatformProviders(config: RuntimeConfig): Promise<Envi
     { provide: SimulatorBridge, useValue: bridge },
     { provide: PlatformInfo, useValue: new StaticPlatformInfo(os, kind === 'native', kind === 'simulated') },
   ];
-  if (kind === 'native') return (await import('./provide-native-platform')).provideNativePlatform(config, common, os, bridge);
-  if (kind === 'simulated') return (await import('./provide-simulated-platform')).provideSimulatedPlatform(config, common, os, bridge);
+  if (kind === 'native')
+    return (await import('./provide-native-platform')).provideNativePlatform(config, common, os, bridge);
+  if (kind === 'simulated')
+    return (await import('./provide-simulated-platform')).provideSimulatedPlatform(config, common, os, bridge);
   return provideWebPlatform(config, common, os, bridge);
 }

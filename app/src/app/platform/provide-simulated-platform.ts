@@ -35,10 +35,19 @@ import { SimulatedSocialSignIn } from './social-sign-in.sim';
  * The simulated phone that the runtime configuration may ask for: every phone-only port driven from the
  * page through `window.lumoraSim`. Loaded only when asked for.
  */
-export function provideSimulatedPlatform(_config: RuntimeConfig, common: Provider[], os: OperatingSystem, bridge: SimulatorBridge): EnvironmentProviders {
+export function provideSimulatedPlatform(
+  _config: RuntimeConfig,
+  common: Provider[],
+  os: OperatingSystem,
+  bridge: SimulatorBridge,
+): EnvironmentProviders {
   const push = new RecordingPushService();
   const nearby = new SimulatedNearbyPlugin();
-  bridge.expose('push', { tags: () => Object.fromEntries(push.tags), tagCalls: () => push.tagCalls.map((c) => [...c]), started: () => push.started });
+  bridge.expose('push', {
+    tags: () => Object.fromEntries(push.tags),
+    tagCalls: () => push.tagCalls.map((c) => [...c]),
+    started: () => push.started,
+  });
   bridge.expose('nearby', {
     setItems: (items: Record<string, unknown>[]) => (nearby.items = items),
     calls: () => [...nearby.calls],

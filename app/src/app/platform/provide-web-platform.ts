@@ -31,7 +31,12 @@ import { SocialSignIn } from './social-sign-in';
 import { WebSocialSignIn } from './social-sign-in.web';
 
 /** A plain browser: web adapters, and nothing where the browser has no such facility. */
-export function provideWebPlatform(config: RuntimeConfig, common: Provider[], _os: OperatingSystem, _bridge: SimulatorBridge): EnvironmentProviders {
+export function provideWebPlatform(
+  config: RuntimeConfig,
+  common: Provider[],
+  _os: OperatingSystem,
+  _bridge: SimulatorBridge,
+): EnvironmentProviders {
   return makeEnvironmentProviders([
     ...common,
     { provide: KeyValueBackend, useClass: IndexedDbKeyValueBackend },

@@ -22,8 +22,7 @@ export class WebCryptoSecureStore extends SecureStore {
 
   async read(name: string): Promise<string | null> {
     const record = (await this.request(SECRETS, 'readonly', (s) => s.get(name))) as
-      | { iv: Uint8Array; data: ArrayBuffer }
-      | undefined;
+      { iv: Uint8Array; data: ArrayBuffer } | undefined;
     if (!record) return null;
     try {
       const key = await this.masterKey();

@@ -38,7 +38,11 @@ describe('WebShareSheet', () => {
     const share = vi.fn(async () => undefined);
     const outcome = await sheet({ share }).share('Shared via Lumora : hi', 'Subject', null, 'https://example.com');
     expect(outcome).toBe('shared');
-    expect(share).toHaveBeenCalledWith({ text: 'Shared via Lumora : hi', title: 'Subject', url: 'https://example.com' });
+    expect(share).toHaveBeenCalledWith({
+      text: 'Shared via Lumora : hi',
+      title: 'Subject',
+      url: 'https://example.com',
+    });
     expect(copied).toEqual([]);
   });
 
@@ -71,7 +75,9 @@ describe('WebShareSheet', () => {
 describe('share helpers', () => {
   it('leave out empty parts and do not repeat an address the message already holds', () => {
     expect(shareRequest('m', '', undefined, null)).toEqual({ message: 'm', subject: null, file: null, link: null });
-    expect(clipboardText(shareRequest('see https://a.example', null, null, 'https://a.example'))).toBe('see https://a.example');
+    expect(clipboardText(shareRequest('see https://a.example', null, null, 'https://a.example'))).toBe(
+      'see https://a.example',
+    );
   });
 
   it.each([

@@ -51,7 +51,9 @@ export class PluginSocialSignIn extends SocialSignIn {
     if (!this.initialized) {
       this.initialized = import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
         await SocialLogin.initialize({
-          ...(this.ids.googleWebClientId ? { google: { webClientId: this.ids.googleWebClientId, mode: 'online' } } : {}),
+          ...(this.ids.googleWebClientId
+            ? { google: { webClientId: this.ids.googleWebClientId, mode: 'online' } }
+            : {}),
           ...(this.ids.facebookAppId ? { facebook: { appId: this.ids.facebookAppId } } : {}),
           ...(this.ids.appleClientId ? { apple: { clientId: this.ids.appleClientId } } : {}),
         });

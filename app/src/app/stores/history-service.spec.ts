@@ -10,7 +10,12 @@ import { FavouritesService } from './favourites-service';
 import { HistoryService } from './history-service';
 import { NotificationService } from './notification-service';
 
-const view = (viewId: number): View => ({ viewId, viewTypeId: 1, viewHeader: '<b>H' + viewId + '</b>', viewMessage: 'M' + viewId });
+const view = (viewId: number): View => ({
+  viewId,
+  viewTypeId: 1,
+  viewHeader: '<b>H' + viewId + '</b>',
+  viewMessage: 'M' + viewId,
+});
 
 function event(uuid: string, views: View[] = [view(1), view(2)]): BeaconEvent {
   return {

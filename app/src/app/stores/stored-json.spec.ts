@@ -12,20 +12,27 @@ const entry = fc.record({
 describe('stored JSON', () => {
   it('never throws on any text and answers a map or null', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.json(), fc.jsonValue().map((v) => JSON.stringify(v))), (text) => {
-        const history = parseHistory(text);
-        const favourites = parseFavourites(text);
-        expect(history === null || history instanceof Map).toBe(true);
-        expect(favourites === null || favourites instanceof Map).toBe(true);
-        for (const e of history?.values() ?? []) {
-          expect(typeof e['uuid']).toBe('string');
-          expect(Array.isArray(e['views']) && (e['views'] as unknown[]).length > 0).toBe(true);
-          for (const field of ['timestamp', 'lastDate']) {
-            if (field in e) expect(Number.isNaN((e[field] as Date).getTime())).toBe(false);
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.json(),
+          fc.jsonValue().map((v) => JSON.stringify(v)),
+        ),
+        (text) => {
+          const history = parseHistory(text);
+          const favourites = parseFavourites(text);
+          expect(history === null || history instanceof Map).toBe(true);
+          expect(favourites === null || favourites instanceof Map).toBe(true);
+          for (const e of history?.values() ?? []) {
+            expect(typeof e['uuid']).toBe('string');
+            expect(Array.isArray(e['views']) && (e['views'] as unknown[]).length > 0).toBe(true);
+            for (const field of ['timestamp', 'lastDate']) {
+              if (field in e) expect(Number.isNaN((e[field] as Date).getTime())).toBe(false);
+            }
           }
-        }
-        for (const v of favourites?.values() ?? []) expect(typeof v === 'object' && v !== null).toBe(true);
-      }),
+          for (const v of favourites?.values() ?? []) expect(typeof v === 'object' && v !== null).toBe(true);
+        },
+      ),
       { numRuns: 500 },
     );
   });

@@ -27,7 +27,9 @@ function reviveDate(value: unknown): Date | undefined {
 /** Views as a history entry holds them: records with an id. */
 function readViews(value: unknown): JsonRecord[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((v): v is JsonRecord => isRecord(v) && (typeof v['viewId'] === 'number' || typeof v['viewId'] === 'string'));
+  return value.filter(
+    (v): v is JsonRecord => isRecord(v) && (typeof v['viewId'] === 'number' || typeof v['viewId'] === 'string'),
+  );
 }
 
 /**

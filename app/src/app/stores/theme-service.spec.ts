@@ -14,14 +14,23 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [provideTestPlatform(), provideHttpClient(withInterceptors(httpInterceptors)), provideHttpClientTesting()],
+    providers: [
+      provideTestPlatform(),
+      provideHttpClient(withInterceptors(httpInterceptors)),
+      provideHttpClientTesting(),
+    ],
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return { themes: TestBed.inject(ThemeService), http: TestBed.inject(HttpTestingController) };
 }
 
 /** Looks the namespace up and answers its style request with `style`. */
-async function lookUp(themes: ThemeService, http: HttpTestingController, namespace: string, style: object | null): Promise<Theme> {
+async function lookUp(
+  themes: ThemeService,
+  http: HttpTestingController,
+  namespace: string,
+  style: object | null,
+): Promise<Theme> {
   const theme = themes.getTheme({ tenantId: 1, namespace });
   const req = http.expectOne(STYLE_URL);
   expect(req.request.body).toEqual({ tenantId: 1, namespace });
@@ -145,7 +154,7 @@ describe('ThemeService maps', () => {
 });
 
 describe('ParameterService', () => {
-  it('fetches a tenant\'s parameters each time and hands on failures', async () => {
+  it("fetches a tenant's parameters each time and hands on failures", async () => {
     const { http } = setUp();
     const params = TestBed.inject(ParameterService);
     const first = firstValueFrom(params.get(3));

@@ -16,7 +16,9 @@ describe('sanitizeHtml', () => {
   });
 
   it('keeps elements, attributes and inline styles', () => {
-    const clean = sanitizeHtml('<p class="lead" style="color: red"><b>Big</b> <a href="https://x.example" target="_blank">sale</a></p>');
+    const clean = sanitizeHtml(
+      '<p class="lead" style="color: red"><b>Big</b> <a href="https://x.example" target="_blank">sale</a></p>',
+    );
     expect(clean).toContain('style="color: red"');
     expect(clean).toContain('class="lead"');
     expect(clean).toContain('<b>Big</b>');

@@ -64,11 +64,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('html_url', 'text')
     .addColumn('view_customer_message', 'text')
     .addColumn('custom_fields', 'text', (c) => c.notNull())
-    .addForeignKeyConstraint('view_beacon_fk', ['namespace', 'instance_id'], 'beacon', ['namespace', 'instance_id'], (c) =>
-      c.onDelete('cascade'),
+    .addForeignKeyConstraint(
+      'view_beacon_fk',
+      ['namespace', 'instance_id'],
+      'beacon',
+      ['namespace', 'instance_id'],
+      (c) => c.onDelete('cascade'),
     )
     .execute();
-  await db.schema.createIndex('view_beacon_idx').on('view').columns(['namespace', 'instance_id', 'sort_order']).execute();
+  await db.schema
+    .createIndex('view_beacon_idx')
+    .on('view')
+    .columns(['namespace', 'instance_id', 'sort_order'])
+    .execute();
 
   await db.schema
     .createTable('view_item')

@@ -14,27 +14,41 @@ import { AlertButton, AlertService } from '../../ui/alert-service';
 import { BookmarksPage } from './bookmarks-page';
 
 const ALL = { name: 'All', namespace: '', dark: { backgroundColor: '#022b41', color: '#FFF' } } as Theme;
-const RED = { name: 'Red Zone', namespace: '6e6f76000000006e6f76', dark: { backgroundColor: '#8b0000', color: '#fff' } } as Theme;
-const BLUE = { name: 'Blue Zone', namespace: '6e6f7600000000000b1e', dark: { backgroundColor: '#00008b', color: '#fff' } } as Theme;
+const RED = {
+  name: 'Red Zone',
+  namespace: '6e6f76000000006e6f76',
+  dark: { backgroundColor: '#8b0000', color: '#fff' },
+} as Theme;
+const BLUE = {
+  name: 'Blue Zone',
+  namespace: '6e6f7600000000000b1e',
+  dark: { backgroundColor: '#00008b', color: '#fff' },
+} as Theme;
 const UNSTYLED = '6e6f760000000000dead';
 
-const view = (viewId: number, namespace: string, viewTypeId = 1): View => ({ viewId, viewTypeId, namespace, isFavourite: true });
+const view = (viewId: number, namespace: string, viewTypeId = 1): View => ({
+  viewId,
+  viewTypeId,
+  namespace,
+  isFavourite: true,
+});
 
 async function openBookmarks(bookmarked: View[], options: { themesNeverArrive?: boolean } = {}) {
   const alerts: Array<{ header: string; message: string; buttons: AlertButton[] }> = [];
   const navigate = vi.fn(async () => true);
   const themes = {
     getDefaultTheme: () => ALL,
-    getThemesForViews: vi.fn(
-      (views: View[]): Promise<ThemeMap> =>
-        options.themesNeverArrive
-          ? new Promise(() => undefined)
-          : Promise.resolve(
-              new Map([
-                ['all', ALL],
-                ...[RED, BLUE].filter((t) => views.some((v) => v.namespace === t.namespace)).map((t) => [t.namespace, t] as [string, Theme]),
-              ]),
-            ),
+    getThemesForViews: vi.fn((views: View[]): Promise<ThemeMap> =>
+      options.themesNeverArrive
+        ? new Promise(() => undefined)
+        : Promise.resolve(
+            new Map([
+              ['all', ALL],
+              ...[RED, BLUE]
+                .filter((t) => views.some((v) => v.namespace === t.namespace))
+                .map((t) => [t.namespace, t] as [string, Theme]),
+            ]),
+          ),
     ),
   };
   const stored = Object.fromEntries(bookmarked.map((v) => ['view_' + v.viewId, v]));
@@ -44,14 +58,20 @@ async function openBookmarks(bookmarked: View[], options: { themesNeverArrive?: 
       { provide: ThemeService, useValue: themes },
       {
         provide: ViewManager,
-        useValue: { getViewType: (v: View) => ({ route: viewRoute(v.viewTypeId), viewState: { title: null, viewId: v.viewId, view: v, theme: null } }) },
+        useValue: {
+          getViewType: (v: View) => ({
+            route: viewRoute(v.viewTypeId),
+            viewState: { title: null, viewId: v.viewId, view: v, theme: null },
+          }),
+        },
       },
       { provide: Router, useValue: { navigate } },
       { provide: PopoverController, useValue: {} },
       {
         provide: AlertService,
         useValue: {
-          present: async (header: string, _sub: unknown, message: string, buttons: AlertButton[]) => void alerts.push({ header, message, buttons }),
+          present: async (header: string, _sub: unknown, message: string, buttons: AlertButton[]) =>
+            void alerts.push({ header, message, buttons }),
         },
       },
     ],
@@ -65,12 +85,21 @@ async function openBookmarks(bookmarked: View[], options: { themesNeverArrive?: 
     const button = alerts.at(-1)!.buttons.find((b) => typeof b !== 'string' && b.text === label);
     if (typeof button === 'object') await button.handler?.();
   };
-  return { page, alerts, press, navigate, appData: TestBed.inject(AppDataService), favourites: TestBed.inject(FavouritesService) };
+  return {
+    page,
+    alerts,
+    press,
+    navigate,
+    appData: TestBed.inject(AppDataService),
+    favourites: TestBed.inject(FavouritesService),
+  };
 }
 
-const priv = (page: BookmarksPage) =>
-  page as unknown as { shown(): View[]; title(): string; showFilter(): boolean };
-const ids = (page: BookmarksPage) => priv(page).shown().map((v) => v.viewId);
+const priv = (page: BookmarksPage) => page as unknown as { shown(): View[]; title(): string; showFilter(): boolean };
+const ids = (page: BookmarksPage) =>
+  priv(page)
+    .shown()
+    .map((v) => v.viewId);
 
 describe('BookmarksPage', () => {
   afterEach(() => TestBed.resetTestingModule());
@@ -94,7 +123,11 @@ describe('BookmarksPage', () => {
     expect(priv(one.page).title()).toBe('Red Zone');
     TestBed.resetTestingModule();
 
-    const { page, appData } = await openBookmarks([view(1, RED.namespace), view(2, BLUE.namespace), view(3, RED.namespace)]);
+    const { page, appData } = await openBookmarks([
+      view(1, RED.namespace),
+      view(2, BLUE.namespace),
+      view(3, RED.namespace),
+    ]);
     expect(priv(page).showFilter()).toBe(true);
     expect(priv(page).title()).toBe('');
     expect(ids(page)).toEqual([1, 3]);
@@ -118,7 +151,12 @@ describe('BookmarksPage', () => {
   });
 
   it('opens a bookmark restored from storage whole, without asking the network', async () => {
-    const record = { ...view(5, UNSTYLED), viewHeader: '<b>Sale</b>', viewMessage: 'Ten percent off', items: [{ title: 'x' }] };
+    const record = {
+      ...view(5, UNSTYLED),
+      viewHeader: '<b>Sale</b>',
+      viewMessage: 'Ten percent off',
+      items: [{ title: 'x' }],
+    };
     const { page, appData } = await openBookmarks([record]);
     page.openView({ target: document.createElement('p') } as unknown as Event, page.views()[0]);
     expect(appData.selectedViewState?.view).toEqual(record);
@@ -129,10 +167,16 @@ describe('BookmarksPage', () => {
     const { page, alerts, press, favourites, navigate } = await openBookmarks([only]);
     const star = document.createElement('ion-button');
     star.className = 'star';
-    page.openView({ target: star.appendChild(document.createElement('ion-icon')) } as unknown as Event, page.views()[0]);
+    page.openView(
+      { target: star.appendChild(document.createElement('ion-icon')) } as unknown as Event,
+      page.views()[0],
+    );
     expect(navigate).not.toHaveBeenCalled();
     await page.unFavourite(page.views()[0]);
-    expect(alerts.at(-1)).toMatchObject({ header: 'Remove favourite', message: 'Are you sure you want to remove this bookmark?' });
+    expect(alerts.at(-1)).toMatchObject({
+      header: 'Remove favourite',
+      message: 'Are you sure you want to remove this bookmark?',
+    });
     await press('Disagree');
     expect(page.views()).toHaveLength(1);
     expect(page.views()[0].isFavourite).toBe(true);

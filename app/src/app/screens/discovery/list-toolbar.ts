@@ -15,7 +15,11 @@ export function showsFilter(filterOptions: readonly Theme[]): boolean {
 }
 
 /** With one namespace, its theme's name is the title once it is chosen; otherwise there is none. */
-export function listTitle(filterOptions: readonly Theme[], selectdNamespace: string, theme: Theme | null | undefined): string {
+export function listTitle(
+  filterOptions: readonly Theme[],
+  selectdNamespace: string,
+  theme: Theme | null | undefined,
+): string {
   return filterOptions.length <= 2 && selectdNamespace !== 'All' ? (theme?.name ?? '') : '';
 }
 

@@ -2,7 +2,10 @@ import type { BeaconEvent } from '../../beacons/beacon-event';
 import { NearbyAnnouncer, announcementFor } from './nearby-announcer';
 
 const event = (uuid: string, views: number, zone = 'Showroom') =>
-  ({ uuid, views: Array.from({ length: views }, (_, i) => ({ viewId: i, viewTypeId: 1, zoneDescription: zone })) }) as unknown as BeaconEvent;
+  ({
+    uuid,
+    views: Array.from({ length: views }, (_, i) => ({ viewId: i, viewTypeId: 1, zoneDescription: zone })),
+  }) as unknown as BeaconEvent;
 
 describe('Nearby announcements', () => {
   it('words a beacon by its views and zone', () => {

@@ -45,7 +45,10 @@ describe('NearbyCard', () => {
 
   it('shows markup without scripts, and a property view as its message over its listing price', () => {
     const { el } = render([
-      { viewHeader: '<b>Open</b> day<img src="x" onerror="alert(1)">', viewMessage: '<script>alert(2)</script><i>today</i>' },
+      {
+        viewHeader: '<b>Open</b> day<img src="x" onerror="alert(1)">',
+        viewMessage: '<script>alert(2)</script><i>today</i>',
+      },
       { viewTypeId: 7, viewHeader: '950', viewMessage: '<p>Flat in <b>town</b></p>' },
     ]);
     const entries = el.querySelectorAll('.entry');
@@ -62,7 +65,11 @@ describe('NearbyCard', () => {
   });
 
   it('takes the picture for the thumbnail when there is no thumbnail', () => {
-    const { el } = render([{ imageUrl: '/media/big.jpg' }, { imageUrl: '/media/big.jpg', thumbnailUrl: '/media/small.jpg' }, {}]);
+    const { el } = render([
+      { imageUrl: '/media/big.jpg' },
+      { imageUrl: '/media/big.jpg', thumbnailUrl: '/media/small.jpg' },
+      {},
+    ]);
     const entries = el.querySelectorAll('.entry');
     expect(entries[0].querySelector('.picture')?.getAttribute('src')).toBe('/media/big.jpg');
     expect(entries[0].querySelector('.thumbnail')?.getAttribute('src')).toBe('/media/big.jpg');

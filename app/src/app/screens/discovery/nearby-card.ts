@@ -30,7 +30,13 @@ import { proximityName } from './nearby-groups';
       </ion-card-header>
       @for (view of views(); track view.viewId) {
         <div class="entry">
-          <div class="entry-open" role="link" tabindex="0" (click)="opened.emit(view)" (keydown.enter)="opened.emit(view)">
+          <div
+            class="entry-open"
+            role="link"
+            tabindex="0"
+            (click)="opened.emit(view)"
+            (keydown.enter)="opened.emit(view)"
+          >
             @if (view.imageUrl) {
               <img class="picture" [src]="view.imageUrl" alt="" />
             }
@@ -56,7 +62,11 @@ import { proximityName } from './nearby-groups';
             [attr.aria-pressed]="view.isFavourite ? 'true' : 'false'"
             (click)="star($event, view)"
           >
-            <ion-icon slot="icon-only" aria-hidden="true" [name]="view.isFavourite ? 'star' : 'star-outline'"></ion-icon>
+            <ion-icon
+              slot="icon-only"
+              aria-hidden="true"
+              [name]="view.isFavourite ? 'star' : 'star-outline'"
+            ></ion-icon>
           </ion-button>
         </div>
       }

@@ -1,7 +1,9 @@
 import { NearbyFrameCoalescer } from './nearby-frame-coalescer';
 
 describe('NearbyFrameCoalescer', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }),
+  );
   afterEach(() => vi.useRealTimers());
 
   it('runs the first request at once and folds a burst into one more run at the next frame', async () => {

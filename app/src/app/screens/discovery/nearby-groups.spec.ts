@@ -1,7 +1,8 @@
 import type { BeaconEvent } from '../../beacons/beacon-event';
 import { groupByProximity, proximityName } from './nearby-groups';
 
-const event = (uuid: string, proximity: unknown, namespace = 'ns1') => ({ uuid, proximity, namespace }) as unknown as BeaconEvent;
+const event = (uuid: string, proximity: unknown, namespace = 'ns1') =>
+  ({ uuid, proximity, namespace }) as unknown as BeaconEvent;
 
 describe('Nearby proximity groups', () => {
   it('draws Immediate, Near, Far in that order whatever the order of discovery, keeping list order inside', () => {

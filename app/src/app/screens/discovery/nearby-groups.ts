@@ -22,7 +22,10 @@ type Listed = Pick<BeaconEvent, 'namespace'> & { proximity?: unknown };
  * The list of one namespace (every namespace when it is empty), grouped by proximity: Immediate, Near,
  * Far first, any other value after them as met; within a group the events keep their order.
  */
-export function groupByProximity<T extends Listed>(events: readonly T[], namespace: string | null | undefined): Array<ProximityGroup<T>> {
+export function groupByProximity<T extends Listed>(
+  events: readonly T[],
+  namespace: string | null | undefined,
+): Array<ProximityGroup<T>> {
   const shown = filterByNamespace<T>([...events], namespace) as T[];
   const grouped = groupBy<T>(shown, 'proximity') as Map<unknown, T[]>;
   const byKey = new Map<string, T[]>();
@@ -30,6 +33,9 @@ export function groupByProximity<T extends Listed>(events: readonly T[], namespa
     const key = String(proximity);
     byKey.set(key, [...(byKey.get(key) ?? []), ...members]);
   }
-  const keys = [...PROXIMITY_ORDER.filter((k) => byKey.has(k)), ...[...byKey.keys()].filter((k) => !PROXIMITY_ORDER.includes(k))];
+  const keys = [
+    ...PROXIMITY_ORDER.filter((k) => byKey.has(k)),
+    ...[...byKey.keys()].filter((k) => !PROXIMITY_ORDER.includes(k)),
+  ];
   return keys.map((key) => ({ key, name: proximityName(key), events: byKey.get(key) ?? [] }));
 }

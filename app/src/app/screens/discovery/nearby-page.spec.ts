@@ -47,7 +47,10 @@ const themeOf = (namespace: string, name: string, dark: string): Theme => ({
   namespace,
   dark: { backgroundColor: dark, color: '#fff' },
 });
-const THEMES: Record<string, Theme> = { [NS1]: themeOf(NS1, 'Motors', '#8a1538'), [NS2]: themeOf(NS2, 'Homes', '#0b6e4f') };
+const THEMES: Record<string, Theme> = {
+  [NS1]: themeOf(NS1, 'Motors', '#8a1538'),
+  [NS2]: themeOf(NS2, 'Homes', '#0b6e4f'),
+};
 
 function beaconEvent(uuid: string, namespace: string, proximity: 1 | 2 | 3, views: Partial<View>[]): BeaconEvent {
   return {
@@ -144,7 +147,9 @@ async function setUp(permissions?: FakePermissions) {
       },
       {
         provide: AlertService,
-        useValue: { present: async (t?: string | null, s?: string | null, b?: string | null) => void alerts.push([t, s, b]) },
+        useValue: {
+          present: async (t?: string | null, s?: string | null, b?: string | null) => void alerts.push([t, s, b]),
+        },
       },
       { provide: NavController, useValue: { navigateForward: async (url: string) => void navigated.push(url) } },
       { provide: PopoverController, useValue: {} },
@@ -326,8 +331,16 @@ describe('NearbyPage', () => {
 
     it.each([
       ['text that is not JSON', 'not json at all', 'Unable to parse scanned QR code'],
-      ['a code with tenantId 0', JSON.stringify({ type: 'Beacon', namespace: NS1, instanceId: 'aaaaaa000180', tenantId: 0 }), 'Unkown QR code'],
-      ['a code of another type', JSON.stringify({ type: 'Coupon', namespace: NS1, instanceId: 'aaaaaa000180', tenantId: 1 }), 'Unkown QR code'],
+      [
+        'a code with tenantId 0',
+        JSON.stringify({ type: 'Beacon', namespace: NS1, instanceId: 'aaaaaa000180', tenantId: 0 }),
+        'Unkown QR code',
+      ],
+      [
+        'a code of another type',
+        JSON.stringify({ type: 'Coupon', namespace: NS1, instanceId: 'aaaaaa000180', tenantId: 1 }),
+        'Unkown QR code',
+      ],
       ['JSON null', 'null', 'Unkown QR code'],
     ])('%s ends in its alert and a reload', async (_name, text, message) => {
       const { alerts, page, pipeline, scanner } = await scan(text);
@@ -347,7 +360,14 @@ describe('NearbyPage', () => {
       expect(page.scanningMsg()).toBe(QR_LOADING_MSG);
       expect(pipeline.setEvent).toHaveBeenCalledTimes(1);
       const advert = pipeline.setEvent.mock.calls[0][0];
-      expect(advert).toMatchObject({ address: '00:00:00:00:00:00', rssi: 0, name: 'QR Code scanner', scanRecord: code, txPower: 0, powerOn: true });
+      expect(advert).toMatchObject({
+        address: '00:00:00:00:00:00',
+        rssi: 0,
+        name: 'QR Code scanner',
+        scanRecord: code,
+        txPower: 0,
+        powerOn: true,
+      });
       expect(advert.nid).toEqual([0x6e, 0x6f, 0x76, 0x11, 0x11, 0x11, 0x11, 0x6e, 0x6f, 0x76]);
       expect(advert.bid).toEqual([0xaa, 0xaa, 0xaa, 0x00, 0x01, 0x80]);
 
@@ -365,14 +385,18 @@ describe('NearbyPage', () => {
     it('a View code fetches the view it names and opens it', async () => {
       const code = { type: 'View', namespace: NS2, instanceId: 'aaaaaa000180', tenantId: 2, viewId: 77, zoneId: 5 };
       const { fetched, navigated, appData } = await scan(JSON.stringify(code));
-      expect(fetched).toEqual([{ viewId: 77, deviceId: 'aaaaaa000180', uuid: NS2, namespace: NS2, zoneId: 5, tenantId: 2 }]);
+      expect(fetched).toEqual([
+        { viewId: 77, deviceId: 'aaaaaa000180', uuid: NS2, namespace: NS2, zoneId: 5, tenantId: 2 },
+      ]);
       expect(navigated).toEqual(['/viewWeb']);
       expect(appData.selectedViewState?.viewId).toBe(77);
     });
 
     it('a View code whose view cannot be fetched says why', async () => {
       const ctx = await setUp();
-      ctx.setViewReply(() => throwError(() => ({ status: 404, error: { code: 'NOT_FOUND', message: 'No such view' } })));
+      ctx.setViewReply(() =>
+        throwError(() => ({ status: 404, error: { code: 'NOT_FOUND', message: 'No such view' } })),
+      );
       ctx.page.ionViewWillEnter();
       const scanning = ctx.page.scanQrCode();
       ctx.qr.read(JSON.stringify({ type: 'View', namespace: NS2, instanceId: 'aaaaaa000180', tenantId: 2, viewId: 9 }));

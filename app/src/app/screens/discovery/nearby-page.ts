@@ -177,7 +177,8 @@ export class NearbyPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     console.log('in nearby oninit');
-    const flag = this.route.snapshot?.paramMap.get('isViewsEmpty') ?? this.route.snapshot?.queryParamMap.get('isViewsEmpty');
+    const flag =
+      this.route.snapshot?.paramMap.get('isViewsEmpty') ?? this.route.snapshot?.queryParamMap.get('isViewsEmpty');
     if (flag !== null && flag !== undefined) this.isViewsEmpty.set(flag === 'true');
     void this.platformEvents.ready().then(() => {
       if (this.destroyed) return;
@@ -434,7 +435,8 @@ export class NearbyPage implements OnInit, OnDestroy {
           void this.alerts.present(null, 'Failed to fetch view data - ');
         }
       },
-      error: (failure: unknown) => void this.alerts.present(null, 'Failed to fetch view data - ' + escapeHtml(errorText(failure))),
+      error: (failure: unknown) =>
+        void this.alerts.present(null, 'Failed to fetch view data - ' + escapeHtml(errorText(failure))),
     });
   }
 

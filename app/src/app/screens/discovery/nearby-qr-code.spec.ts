@@ -43,7 +43,8 @@ describe('readQrCode', () => {
   });
 
   it('answers a reading for any text, and passes on only hex ids and plain optional ids', () => {
-    const hex = (maxLength: number) => fc.string({ unit: fc.constantFrom(...'0123456789abcdefG'), minLength: 0, maxLength });
+    const hex = (maxLength: number) =>
+      fc.string({ unit: fc.constantFrom(...'0123456789abcdefG'), minLength: 0, maxLength });
     const anyRecord = fc.record(
       {
         type: fc.oneof(fc.constantFrom('Beacon', 'View'), fc.jsonValue()),
@@ -55,7 +56,11 @@ describe('readQrCode', () => {
       },
       { requiredKeys: [] },
     );
-    const texts = fc.oneof(fc.string(), fc.json(), anyRecord.map((r) => JSON.stringify(r)));
+    const texts = fc.oneof(
+      fc.string(),
+      fc.json(),
+      anyRecord.map((r) => JSON.stringify(r)),
+    );
     fc.assert(
       fc.property(texts, (text) => {
         const reading = readQrCode(text);

@@ -34,7 +34,15 @@ const view = (viewId: number, namespace: string, extra: Partial<View> = {}): Vie
   ...extra,
 });
 const event = (uuid: string, theme: Theme, views: View[]): BeaconEvent =>
-  ({ uuid, namespace: theme.namespace, isValid: true, views, theme, hasViews: true, timestamp: new Date() }) as unknown as BeaconEvent;
+  ({
+    uuid,
+    namespace: theme.namespace,
+    isValid: true,
+    views,
+    theme,
+    hasViews: true,
+    timestamp: new Date(),
+  }) as unknown as BeaconEvent;
 
 /** Answers the map the namespaces of the views would give: "All", then each namespace's theme once. */
 function fakeThemes(known: Theme[]) {
@@ -64,7 +72,10 @@ async function openTimeline(entries: BeaconEvent[], known: Theme[] = [RED, BLUE]
   const navigate = vi.fn(async () => true);
   const viewManager = {
     resetViews: vi.fn(),
-    getViewType: (v: View) => ({ route: viewRoute(v.viewTypeId), viewState: { title: null, viewId: v.viewId, view: v, theme: null } }),
+    getViewType: (v: View) => ({
+      route: viewRoute(v.viewTypeId),
+      viewState: { title: null, viewId: v.viewId, view: v, theme: null },
+    }),
   };
   const themes = fakeThemes(known);
   const popover = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({})) };
@@ -78,7 +89,8 @@ async function openTimeline(entries: BeaconEvent[], known: Theme[] = [RED, BLUE]
       {
         provide: AlertService,
         useValue: {
-          present: async (header: string, _sub: unknown, message: string, buttons: AlertButton[]) => void alerts.push({ header, message, buttons }),
+          present: async (header: string, _sub: unknown, message: string, buttons: AlertButton[]) =>
+            void alerts.push({ header, message, buttons }),
         },
       },
     ],
@@ -97,13 +109,26 @@ async function openTimeline(entries: BeaconEvent[], known: Theme[] = [RED, BLUE]
     if (typeof button === 'object') await button.handler?.();
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { page, history, alerts, press, navigate, viewManager, themes, appData: TestBed.inject(AppDataService), tabs: TestBed.inject(TabsService) };
+  return {
+    page,
+    history,
+    alerts,
+    press,
+    navigate,
+    viewManager,
+    themes,
+    appData: TestBed.inject(AppDataService),
+    tabs: TestBed.inject(TabsService),
+  };
 }
 
 const tapOn = (target: Element | null) => ({ target }) as unknown as Event;
 const groupsOf = (page: TimelinePage) =>
-  (page as unknown as { groups(): Array<{ label: string; entries: BeaconEvent[] }> }).groups().map((g) => [g.label, g.entries.map((e) => e.uuid)]);
-const priv = (page: TimelinePage) => page as unknown as { showFilter(): boolean; title(): string; header(): { backgroundColor: string; color: string } };
+  (page as unknown as { groups(): Array<{ label: string; entries: BeaconEvent[] }> })
+    .groups()
+    .map((g) => [g.label, g.entries.map((e) => e.uuid)]);
+const priv = (page: TimelinePage) =>
+  page as unknown as { showFilter(): boolean; title(): string; header(): { backgroundColor: string; color: string } };
 
 describe('TimelinePage', () => {
   afterEach(() => {
@@ -132,7 +157,10 @@ describe('TimelinePage', () => {
   });
 
   it('two namespaces: the filter shows with the chosen name and no title; a namespace chosen elsewhere narrows it on entry', async () => {
-    const { page, appData } = await openTimeline([event('red', RED, [view(1, RED.namespace)]), event('blue', BLUE, [view(2, BLUE.namespace)])]);
+    const { page, appData } = await openTimeline([
+      event('red', RED, [view(1, RED.namespace)]),
+      event('blue', BLUE, [view(2, BLUE.namespace)]),
+    ]);
     expect(priv(page).showFilter()).toBe(true);
     expect(priv(page).title()).toBe('');
     expect(page.selectdNamespace()).toBe('Red Zone');
@@ -194,12 +222,17 @@ describe('TimelinePage', () => {
   });
 
   it('"Disagree" keeps history, counter and badge; "Agree" forgets the beacons, empties the list and hides the badge', async () => {
-    const { page, history, alerts, press, viewManager, tabs } = await openTimeline([event('a', RED, [view(1, RED.namespace)])]);
+    const { page, history, alerts, press, viewManager, tabs } = await openTimeline([
+      event('a', RED, [view(1, RED.namespace)]),
+    ]);
     const counter = TestBed.inject(NotificationService);
     tabs.tabs[1].badgeValue = '1';
 
     await page.clearHistory();
-    expect(alerts.at(-1)).toMatchObject({ header: 'Clear your timeline', message: 'Are you sure you want to clear your timeline?' });
+    expect(alerts.at(-1)).toMatchObject({
+      header: 'Clear your timeline',
+      message: 'Are you sure you want to clear your timeline?',
+    });
     await press('Disagree');
     expect(page.events()).toHaveLength(1);
     expect(history.cacheObj.size).toBe(1);

@@ -27,7 +27,12 @@ describe('TimelineViewRow', () => {
   });
 
   it('shows other views with header and message as markup, scripts removed', () => {
-    const { el } = render({ viewId: 2, viewTypeId: '7x' as unknown as number, viewHeader: '<i>Sale</i><script>window.bad = 1</script>', viewMessage: '<p>Today</p>' });
+    const { el } = render({
+      viewId: 2,
+      viewTypeId: '7x' as unknown as number,
+      viewHeader: '<i>Sale</i><script>window.bad = 1</script>',
+      viewMessage: '<p>Today</p>',
+    });
     expect(el.querySelector('h2.headline')?.innerHTML).toBe('<i>Sale</i>');
     expect(el.querySelector('.message')?.innerHTML).toBe('<p>Today</p>');
   });

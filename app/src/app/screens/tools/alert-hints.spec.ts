@@ -12,7 +12,10 @@ describe('alertHints', () => {
 
   it('a healthy phone gets no hint, unless demo mode stands in for the scanner', () => {
     expect(alertHints(HEALTHY_PHONE)).toEqual([]);
-    expect(alertHints(phone({ bluetooth: 'off' }), { demoMode: true }).map((h) => h.id)).toEqual(['demo-mode', 'bluetooth-off']);
+    expect(alertHints(phone({ bluetooth: 'off' }), { demoMode: true }).map((h) => h.id)).toEqual([
+      'demo-mode',
+      'bluetooth-off',
+    ]);
   });
 
   it.each<[string, Partial<AlertDiagnosis>, string[]]>([
@@ -26,7 +29,13 @@ describe('alertHints', () => {
     ['location not needed (iOS)', { location: 'not-needed' }, []],
     [
       'nothing could be told',
-      { bluetooth: 'unknown', scanPermission: 'unknown', location: 'unknown', notifications: 'unknown', background: 'unknown' },
+      {
+        bluetooth: 'unknown',
+        scanPermission: 'unknown',
+        location: 'unknown',
+        notifications: 'unknown',
+        background: 'unknown',
+      },
       [],
     ],
     [
@@ -41,7 +50,12 @@ describe('alertHints', () => {
   it('claims all clear only when the phone could tell', () => {
     expect(noHintText(HEALTHY_PHONE)).toBe(NOTHING_IN_THE_WAY);
     expect(noHintText(phone({ background: 'unknown' }))).toBe(NOTHING_IN_THE_WAY);
-    const unknown = phone({ bluetooth: 'unknown', scanPermission: 'unknown', location: 'unknown', notifications: 'unknown' });
+    const unknown = phone({
+      bluetooth: 'unknown',
+      scanPermission: 'unknown',
+      location: 'unknown',
+      notifications: 'unknown',
+    });
     expect(alertHints(unknown)).toEqual([]);
     expect(noHintText(unknown)).toBe(NOT_CHECKED);
   });

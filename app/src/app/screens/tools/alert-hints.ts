@@ -2,12 +2,21 @@ import type { AlertDiagnosis } from '../../platform/diagnostics';
 
 /** One thing that keeps beacons from being found or announced, and what the user can do about it. */
 export interface AlertHint {
-  id: 'browser' | 'demo-mode' | 'bluetooth-missing' | 'bluetooth-off' | 'permission' | 'location' | 'notifications' | 'background';
+  id:
+    | 'browser'
+    | 'demo-mode'
+    | 'bluetooth-missing'
+    | 'bluetooth-off'
+    | 'permission'
+    | 'location'
+    | 'notifications'
+    | 'background';
   text: string;
 }
 
 export const NOTHING_IN_THE_WAY = 'Nothing on this phone stops beacons from being found or announced.';
-export const NOT_CHECKED = 'This phone could not tell what stops beacons from being found; check Bluetooth, location and notifications in its settings.';
+export const NOT_CHECKED =
+  'This phone could not tell what stops beacons from being found; check Bluetooth, location and notifications in its settings.';
 
 /** What to say when no hint applies: all clear only when the phone could tell. */
 export function noHintText(d: AlertDiagnosis): string {
@@ -50,7 +59,10 @@ export function alertHints(d: AlertDiagnosis, app: { demoMode?: boolean } = {}):
     });
   }
   if (d.location === 'off') {
-    hints.push({ id: 'location', text: 'Location is off, and Android needs it to scan: switch it on in the quick settings.' });
+    hints.push({
+      id: 'location',
+      text: 'Location is off, and Android needs it to scan: switch it on in the quick settings.',
+    });
   }
   if (d.notifications === 'denied' || d.notifications === 'prompt') {
     hints.push({

@@ -19,7 +19,10 @@ describe('debugger log line', () => {
 
   it('holds one quoted group per sighting, in order, each closed by ";"', () => {
     const line = historyLogLine(
-      [sighting('Lumora MessageView Demo', at('2026-03-01T09:05:03Z')), sighting('Lumora WebView Demo', at('2026-03-01T13:10:08Z'), { rssi: -61, txPower: -20 })],
+      [
+        sighting('Lumora MessageView Demo', at('2026-03-01T09:05:03Z')),
+        sighting('Lumora WebView Demo', at('2026-03-01T13:10:08Z'), { rssi: -61, txPower: -20 }),
+      ],
       'en-US',
       'UTC',
     );
@@ -42,7 +45,9 @@ describe('debugger log line', () => {
   });
 
   it('falls back to the advert name when nothing was advertised', () => {
-    const line = JSON.parse(historyLogLine([sighting('x', 0, { advertisementData: undefined, name: 'Plain name' })], 'en-US', 'UTC'));
+    const line = JSON.parse(
+      historyLogLine([sighting('x', 0, { advertisementData: undefined, name: 'Plain name' })], 'en-US', 'UTC'),
+    );
     expect(line).toContain("'Plain name'");
   });
 });

@@ -25,8 +25,9 @@ export function historyLine(history: Sighting[], locale = 'en-US', timezone?: st
   const quote = (value: unknown) => `'${value ?? ''}'`;
   const rows = history.map(
     (s) =>
-      [mediumTime(s.timeStamp, locale, timezone), s.address, advertisedName(s), s.rssi, s.txPower].map(quote).join(', ') +
-      ';',
+      [mediumTime(s.timeStamp, locale, timezone), s.address, advertisedName(s), s.rssi, s.txPower]
+        .map(quote)
+        .join(', ') + ';',
   );
   return HEADER + rows.join('');
 }

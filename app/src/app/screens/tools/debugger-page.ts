@@ -77,7 +77,11 @@ export class DebuggerPage implements OnInit, OnDestroy {
   protected readonly header = computed(() => this.appData.headerStyle());
   protected readonly beacons = computed(() => {
     this.boxes();
-    return this.scanner.PULSE_EMULATE.map((beacon, index) => ({ index, name: beacon.name ?? '', powerOn: !!beacon.powerOn }));
+    return this.scanner.PULSE_EMULATE.map((beacon, index) => ({
+      index,
+      name: beacon.name ?? '',
+      powerOn: !!beacon.powerOn,
+    }));
   });
 
   ngOnInit(): void {
@@ -115,7 +119,9 @@ export class DebuggerPage implements OnInit, OnDestroy {
     this.scanner.start().then(
       () => {
         if (this.destroyed || this.data.isStopped() || this.listener) return;
-        this.listener = this.queue.on<BeaconAdvert>(EventType.BeaconPulse).subscribe((event) => this.received(event.payload));
+        this.listener = this.queue
+          .on<BeaconAdvert>(EventType.BeaconPulse)
+          .subscribe((event) => this.received(event.payload));
       },
       (error: unknown) => console.log('Scanner start failed', error),
     );

@@ -14,7 +14,16 @@ import { ToastService } from '../../ui/toast-service';
 import { SettingsPage } from './settings-page';
 
 const user = (showDemoMode?: boolean): UserSession =>
-  ({ authToken: 't', userInfo: { username: 'u', firstName: 'F', lastName: 'L', email: 'e@x.io', ...(showDemoMode === undefined ? {} : { showDemoMode }) } }) as UserSession;
+  ({
+    authToken: 't',
+    userInfo: {
+      username: 'u',
+      firstName: 'F',
+      lastName: 'L',
+      email: 'e@x.io',
+      ...(showDemoMode === undefined ? {} : { showDemoMode }),
+    },
+  }) as UserSession;
 
 async function openSettings(options: TestPlatformOptions & { user?: UserSession | null } = {}) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -45,7 +54,13 @@ describe('SettingsPage', () => {
     ['android', { max: '50', near: '5', far: '20' }],
   ] as const)('a fresh install on %s shows and stores the defaults', async (os, range) => {
     const { page, store } = await openSettings({ os });
-    expect(page.settings()).toEqual({ range, viewDropOff: 5, nearby: true, allowBackground: true, backgroundRange: 50 });
+    expect(page.settings()).toEqual({
+      range,
+      viewDropOff: 5,
+      nearby: true,
+      allowBackground: true,
+      backgroundRange: 50,
+    });
     expect(JSON.parse(store.get('LUMORA_SCAN_RANGE')!)).toEqual(range);
     expect(store.get('LUMORA_VIEW_DROPOFF')).toBe('5');
     expect(store.get('LUMORA_NEARBY_KEY')).toBe('true');
@@ -63,7 +78,9 @@ describe('SettingsPage', () => {
   });
 
   it('Save stores range, drop-off and nearby, then subscribes or unsubscribes once, and says so', async () => {
-    const { page, store, nearby, toasts } = await openSettings({ stored: { LUMORA_SCAN_RANGE: '{"max":"50","near":"5","far":"20"}' } });
+    const { page, store, nearby, toasts } = await openSettings({
+      stored: { LUMORA_SCAN_RANGE: '{"max":"50","near":"5","far":"20"}' },
+    });
     page.setViewDropOff(12);
     page.setRange('far', 30);
     page.setNearby(false);
@@ -141,7 +158,8 @@ describe('SettingsPage', () => {
   });
 
   describe('why no alerts', () => {
-    const hints = (page: SettingsPage) => (page as unknown as { hints(): Array<{ id: string }> | null }).hints()?.map((h) => h.id);
+    const hints = (page: SettingsPage) =>
+      (page as unknown as { hints(): Array<{ id: string }> | null }).hints()?.map((h) => h.id);
 
     it('in a plain browser says beacons come only from the phone app or demo mode', async () => {
       const { page } = await openSettings({ os: 'web', phone: false });

@@ -19,7 +19,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addOutline, alertCircleOutline, checkmarkCircleOutline, helpCircleOutline, removeOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  alertCircleOutline,
+  checkmarkCircleOutline,
+  helpCircleOutline,
+  removeOutline,
+} from 'ionicons/icons';
 import { UserService } from '../../accounts/user-service';
 import { ScannerService } from '../../beacons/scanner-service';
 import { AppDataService } from '../../core/app-data-service';
@@ -159,7 +165,9 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   reset(): void {
     this.config.storeBackgroundScanRange(50);
-    this.config.storeScanRange({ ...(this.platform.isIos ? appConfig.APP_SCANRANGE_IOS : appConfig.APP_SCANRANGE_ANDROID) });
+    this.config.storeScanRange({
+      ...(this.platform.isIos ? appConfig.APP_SCANRANGE_IOS : appConfig.APP_SCANRANGE_ANDROID),
+    });
     this.config.storeAllowBackground(true);
     this.config.storeViewDropOff(5);
     this.config.storeDemoMode(false);

@@ -20,7 +20,12 @@ describe('bond calculator figures', () => {
     {
       name: 'defaults',
       change: {},
-      expected: { payments: 'R 13,159.76', financeAmount: 'R 1,665,000.00', interest: 'R 1,493,342.44', grandTotal: 'R 3,198,092.44' },
+      expected: {
+        payments: 'R 13,159.76',
+        financeAmount: 'R 1,665,000.00',
+        interest: 'R 1,493,342.44',
+        grandTotal: 'R 3,198,092.44',
+      },
     },
     {
       name: 'deposit above the price: only the transfer and bond costs are paid',

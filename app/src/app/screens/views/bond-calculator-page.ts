@@ -18,15 +18,7 @@ const DEFAULTS = defaultBondCalcData();
 @Component({
   selector: 'app-bond-calculator',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonContent,
-    IonList,
-    CalculatorMoneyInput,
-    CalculatorSlider,
-    CalculatorInfo,
-    CalculatorToolbar,
-  ],
+  imports: [IonHeader, IonContent, IonList, CalculatorMoneyInput, CalculatorSlider, CalculatorInfo, CalculatorToolbar],
   templateUrl: './bond-calculator-page.html',
   styleUrl: './calculator-page.scss',
 })

@@ -13,8 +13,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       products, fees, rates and/or costs which are included in and form a fundamental basis of the calculations are
       subject to change at any time prior to a final pre-agreement quote being handed to the User. The User indemnifies
       Velmont PTY (LTD) against any loss or liability, which the User may suffer as a result of the use of any
-      calculator. All information provided on {{ brand() }} and the services provided on {{ brand() }}, are provided
-      "as is". The information provided on {{ brand() }} should not be treated as professional advice of any kind.
+      calculator. All information provided on {{ brand() }} and the services provided on {{ brand() }}, are provided "as
+      is". The information provided on {{ brand() }} should not be treated as professional advice of any kind.
     </p>
   `,
   styles: `

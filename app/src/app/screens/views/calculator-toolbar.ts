@@ -11,7 +11,11 @@ import { AppDataService } from '../../core/app-data-service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonTitle, IonButtons, IonButton],
   template: `
-    <ion-toolbar [style.--background]="colours().backgroundColor" [style.--color]="colours().color" [style.color]="colours().color">
+    <ion-toolbar
+      [style.--background]="colours().backgroundColor"
+      [style.--color]="colours().color"
+      [style.color]="colours().color"
+    >
       <ion-title>{{ title() }}</ion-title>
       <ion-buttons slot="end">
         <ion-button (click)="closed.emit()">Close</ion-button>

@@ -37,7 +37,10 @@ async function open(
     CasarelViewPage,
     view,
     { fetchViewData, fetchViewAdditionalProps },
-    { os: options.phone === false ? 'web' : 'android', providers: [{ provide: NavController, useValue: { navigateForward } }] },
+    {
+      os: options.phone === false ? 'web' : 'android',
+      providers: [{ provide: NavController, useValue: { navigateForward } }],
+    },
   );
   return {
     ...opened,
@@ -58,7 +61,14 @@ describe('CasarelViewPage', () => {
   it('refreshes the listing, keeping its bookmark flag, and lists its extra properties on alternating rows', async () => {
     const page = await open(
       { viewId: 71, viewTypeId: 7, isFavourite: true },
-      { props: of({ property: [{ Key: 'Pool', Value: 'Yes' }, { Key: 'Pets', Value: 'Allowed' }] }) },
+      {
+        props: of({
+          property: [
+            { Key: 'Pool', Value: 'Yes' },
+            { Key: 'Pets', Value: 'Allowed' },
+          ],
+        }),
+      },
     );
     expect(page.fetchViewAdditionalProps).toHaveBeenCalledWith(71);
     expect(page.state.view.isFavourite).toBe(true);

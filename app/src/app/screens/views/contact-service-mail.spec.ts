@@ -23,7 +23,11 @@ describe('contact request mails', () => {
     { kind: 'testDrive', user: jane, subject: 'Request a test drive- Jane Dube - DRV-0042' },
     { kind: 'viewing', user: jane, subject: 'Request a viewing appointment- Jane Dube - DRV-0042' },
     { kind: 'quote', user: { email: 'a@b.co' }, subject: 'Request a Quote - DRV-0042' },
-    { kind: 'testDrive', user: { firstName: '', lastName: '', email: 'a@b.co' }, subject: 'Request a test drive - DRV-0042' },
+    {
+      kind: 'testDrive',
+      user: { firstName: '', lastName: '', email: 'a@b.co' },
+      subject: 'Request a test drive - DRV-0042',
+    },
     { kind: 'quote', user: { firstName: 'Jane' }, subject: 'Request a Quote - Jane  - DRV-0042' },
     { kind: 'quote', user: { lastName: 'Dube' }, subject: 'Request a Quote -  Dube - DRV-0042' },
   ] as const)('$kind subject for $user.firstName $user.lastName', ({ kind, user, subject }) => {
@@ -51,7 +55,12 @@ describe('contact request mails', () => {
   it("writes the user's own fields as text, so their markup never reaches the tenant's mail", () => {
     const body = mailBody(
       'quote',
-      { firstName: '<a href="https://evil.example">Win</a>', lastName: 'O\'Neil & Co', email: '"x"@y.co', mobile: '<b>1</b>' },
+      {
+        firstName: '<a href="https://evil.example">Win</a>',
+        lastName: "O'Neil & Co",
+        email: '"x"@y.co',
+        mobile: '<b>1</b>',
+      },
       view,
     );
     expect(body).toContain('<h2>&lt;a href=&quot;https://evil.example&quot;&gt;Win&lt;/a&gt; O&#39;Neil &amp; Co</h2>');

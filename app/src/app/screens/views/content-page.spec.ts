@@ -38,7 +38,7 @@ async function open(phone: boolean, theme?: Theme) {
 }
 
 describe('ContentPage', () => {
-  it('lists what the plugin stored, in its order, and opens a line\'s address in the browser', async () => {
+  it("lists what the plugin stored, in its order, and opens a line's address in the browser", async () => {
     const { lines, el, browser } = await open(true);
     expect(el.querySelector('ion-title')?.textContent).toBe('Nearby Content');
     expect(el.querySelector('ion-item-divider')?.textContent?.trim()).toBe('Recent content nearby you.');

@@ -89,7 +89,9 @@ export class ContentPage implements OnInit {
   ngOnInit(): void {
     void this.platform.ready().then(() => {
       if (!this.plugin.available) return;
-      this.plugin.getStoredContent((items) => this.items.set(Array.isArray(items) ? items.map(toStoredContentItem) : []));
+      this.plugin.getStoredContent((items) =>
+        this.items.set(Array.isArray(items) ? items.map(toStoredContentItem) : []),
+      );
     });
   }
 

@@ -35,7 +35,11 @@ const variant = {
   FTopSpeed: 187,
 };
 
-async function open(view: View, reply: Observable<unknown> = of({ view: { ...fresh } }), bureau: Observable<unknown> = of(variant)) {
+async function open(
+  view: View,
+  reply: Observable<unknown> = of({ view: { ...fresh } }),
+  bureau: Observable<unknown> = of(variant),
+) {
   const fetchViewData = vi.fn(() => reply);
   const fetchVariantData = vi.fn(() => bureau);
   const opened = await openListingScreen(DrivanaViewPage, view, { fetchViewData, fetchVariantData });
@@ -77,7 +81,10 @@ describe('DrivanaViewPage', () => {
   });
 
   it('keeps the listing as opened when the refresh fails, and asks the bureau nothing', async () => {
-    const page = await open({ ...opened }, throwError(() => ({ status: 500 })));
+    const page = await open(
+      { ...opened },
+      throwError(() => ({ status: 500 })),
+    );
     expect(page.fetchVariantData).not.toHaveBeenCalled();
     expect(page.text()).toContain('R 0,950.00');
     expect(page.text()).not.toContain('Loading Vehicle Information');
@@ -86,7 +93,11 @@ describe('DrivanaViewPage', () => {
   });
 
   it('shows no technical data and keeps the title when the variant cannot be had', async () => {
-    const page = await open({ ...opened }, of({ view: { ...fresh } }), throwError(() => ({ status: 404 })));
+    const page = await open(
+      { ...opened },
+      of({ view: { ...fresh } }),
+      throwError(() => ({ status: 404 })),
+    );
     expect(page.state.variant).toBeUndefined();
     expect(page.el.querySelector('.technical')).toBeNull();
     expect(page.title()).toBe('');
@@ -116,7 +127,9 @@ describe('DrivanaViewPage', () => {
 
   it('opens the web page in the system browser', async () => {
     const page = await open({ ...opened });
-    const button = [...page.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'View on website') as HTMLElement;
+    const button = [...page.el.querySelectorAll('ion-button')].find(
+      (b) => b.textContent?.trim() === 'View on website',
+    ) as HTMLElement;
     button.click();
     expect((TestBed.inject(SystemBrowser) as RecordingSystemBrowser).opened).toEqual(['https://example.com/cars/42']);
   });

@@ -16,7 +16,12 @@ type Page = Type<FinCalculatorPage | BondCalculatorPage>;
 async function open(page: Page, view: View | null, parameters: Observable<TenantParameter[]> = of([])) {
   const get = vi.fn(() => parameters);
   TestBed.configureTestingModule({
-    providers: [provideTestPlatform(), provideRouter([]), provideIonicAngular(), { provide: ParameterService, useValue: { get } }],
+    providers: [
+      provideTestPlatform(),
+      provideRouter([]),
+      provideIonicAngular(),
+      { provide: ParameterService, useValue: { get } },
+    ],
   });
   if (view) TestBed.inject(AppDataService).selectedViewState = { title: '', viewId: view.viewId, view, theme: null };
   const fixture = TestBed.createComponent(page);
@@ -131,7 +136,11 @@ describe('BondCalculatorPage', () => {
       ]),
     );
     expect(page.get).toHaveBeenCalledWith(4);
-    expect([page.field('principal'), page.field('deposit'), page.field('transferCosts')]).toEqual(['2500000', '250000', '91000']);
+    expect([page.field('principal'), page.field('deposit'), page.field('transferCosts')]).toEqual([
+      '2500000',
+      '250000',
+      '91000',
+    ]);
     expect(page.text()).toContain('Monthly Admin Fee: R 69.50');
     expect(page.text()).toContain('Initiation Fee: R 6,037.50');
 

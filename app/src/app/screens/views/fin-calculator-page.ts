@@ -16,15 +16,7 @@ const DEFAULTS = defaultFinanceCalcData();
 @Component({
   selector: 'app-fin-calculator',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonContent,
-    IonList,
-    CalculatorMoneyInput,
-    CalculatorSlider,
-    CalculatorInfo,
-    CalculatorToolbar,
-  ],
+  imports: [IonHeader, IonContent, IonList, CalculatorMoneyInput, CalculatorSlider, CalculatorInfo, CalculatorToolbar],
   templateUrl: './fin-calculator-page.html',
   styleUrl: './calculator-page.scss',
 })

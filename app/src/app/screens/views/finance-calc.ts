@@ -16,11 +16,23 @@ export interface FinanceCalcData {
 }
 
 export function defaultFinanceCalcData(): FinanceCalcData {
-  return { principal: 100000, monthlyFee: 0, initiationFee: 0, balloon: 0, deposit: 10000, tradeIn: 0, rate: 14.5, time: 48 };
+  return {
+    principal: 100000,
+    monthlyFee: 0,
+    initiationFee: 0,
+    balloon: 0,
+    deposit: 10000,
+    tradeIn: 0,
+    rate: 14.5,
+    time: 48,
+  };
 }
 
 /** The parameter keys a vehicle tenant sets its fees with. */
-export const FINANCE_FEE_KEYS = { monthlyFee: 'DRIVANA_CALC_MONTHLYFEE', initiationFee: 'DRIVANA_CALC_INITFEE' } as const;
+export const FINANCE_FEE_KEYS = {
+  monthlyFee: 'DRIVANA_CALC_MONTHLYFEE',
+  initiationFee: 'DRIVANA_CALC_INITFEE',
+} as const;
 
 export interface FinanceFigures {
   pow: number;

@@ -48,7 +48,9 @@ describe('ImageViewPage', () => {
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Coastline');
     const [cover, image, video, audio, other] = slides();
     expect(slides().length).toBe(5);
-    expect(cover.querySelector('.swiper-zoom-container img')?.getAttribute('src')).toBe('https://cdn.example/cover.jpg');
+    expect(cover.querySelector('.swiper-zoom-container img')?.getAttribute('src')).toBe(
+      'https://cdn.example/cover.jpg',
+    );
     expect(image.querySelector('.swiper-zoom-container img')?.getAttribute('src')).toBe('https://cdn.example/1.jpg');
     expect(video.querySelector('video')?.id).toBe('videoPlayer-2');
     expect(video.querySelector('video')?.getAttribute('src')).toBe('https://cdn.example/2.webm');
@@ -65,7 +67,10 @@ describe('ImageViewPage', () => {
   });
 
   it('keeps the view as opened when the refresh fails', async () => {
-    const { slides, state } = await open({ ...gallery }, throwError(() => ({ status: 0, error: null })));
+    const { slides, state } = await open(
+      { ...gallery },
+      throwError(() => ({ status: 0, error: null })),
+    );
     expect(slides().length).toBe(5);
     expect(state.view.viewHeader).toBe('Coastline');
   });
@@ -74,7 +79,12 @@ describe('ImageViewPage', () => {
     const { el, share } = await open({ ...gallery });
     (el.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement).click();
     expect(share.shares).toEqual([
-      { message: 'Shared via Lumora : <p>Views of the bay</p>', subject: 'Coastline', file: null, link: 'https://example.com/coast' },
+      {
+        message: 'Shared via Lumora : <p>Views of the bay</p>',
+        subject: 'Coastline',
+        file: null,
+        link: 'https://example.com/coast',
+      },
     ]);
   });
 

@@ -64,7 +64,9 @@ export class ImageViewPage implements OnInit, AfterViewInit {
   protected readonly title = computed(() => this.screen.state().title ?? '');
   protected readonly header = computed(() => viewHeaderStyle(this.screen.state().theme));
   protected readonly cover = computed(() => textField(this.screen.state().view.imageUrl));
-  protected readonly slides = computed(() => gallerySlides(this.screen.state().view.items, 'videoPlayer-', 'audioPlayer-'));
+  protected readonly slides = computed(() =>
+    gallerySlides(this.screen.state().view.items, 'videoPlayer-', 'audioPlayer-'),
+  );
 
   constructor() {
     addIcons({ shareSocial });

@@ -12,7 +12,12 @@ import type { Theme } from '../../stores/theme';
 import { AlertButton, AlertService } from '../../ui/alert-service';
 import { ItemDetailPage, headerBackground, headerBorder } from './item-detail-page';
 
-const view: View = { viewId: 12, viewTypeId: 9, viewHeader: 'Showroom floor', imageUrl: 'https://cdn.example/floor.jpg' };
+const view: View = {
+  viewId: 12,
+  viewTypeId: 9,
+  viewHeader: 'Showroom floor',
+  imageUrl: 'https://cdn.example/floor.jpg',
+};
 
 async function open(options: { user: unknown; callBack?: () => unknown; theme?: Theme | null }) {
   const alerts: Array<{ header: string; message: string; buttons: AlertButton[] }> = [];
@@ -108,7 +113,10 @@ describe('ItemDetailPage', () => {
 
   it('a failed call back is not reported', async () => {
     const user = { userInfo: { username: 'ann@example.com' } };
-    const { call, press, alerts } = await open({ user, callBack: () => throwError(() => ({ status: 500, error: 'x' })) });
+    const { call, press, alerts } = await open({
+      user,
+      callBack: () => throwError(() => ({ status: 500, error: 'x' })),
+    });
     await call();
     await expect(press('Agree')).resolves.toBeUndefined();
     expect(alerts.length).toBe(1);

@@ -9,10 +9,42 @@ import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
 import { ItemsViewPage } from './items-view-page';
 
 const items: ViewItem[] = [
-  { itemId: 1, viewItemHeader: 'Coffee', viewItemPrice: 'R 25', viewItemItemType: 'Image', viewItemImageUrl: 'https://cdn.example/coffee.jpg', viewItemBody: '<em>Hot</em>', viewItemCode: 'C-1', viewItemFooter: '<small>While stocks last</small>', viewItemInfoUrl: 'https://example.com/coffee' },
-  { itemId: 2, viewItemHeader: 'Tour', viewItemPrice: 'Free', viewItemItemType: 'Video', viewItemImageUrl: 'https://cdn.example/tour.webm', viewItemBody: 'Walk around' },
-  { itemId: 'a3', viewItemHeader: 'Chime', viewItemPrice: '', viewItemItemType: 'Audio', viewItemImageUrl: 'https://cdn.example/chime.mp3', viewItemBody: 'Listen', viewItemInfoUrl: '' },
-  { itemId: 4, viewItemHeader: 'Notice', viewItemPrice: 'n/a', viewItemItemType: 'Text', viewItemImageUrl: 'https://cdn.example/x.jpg', viewItemBody: 'Plain' },
+  {
+    itemId: 1,
+    viewItemHeader: 'Coffee',
+    viewItemPrice: 'R 25',
+    viewItemItemType: 'Image',
+    viewItemImageUrl: 'https://cdn.example/coffee.jpg',
+    viewItemBody: '<em>Hot</em>',
+    viewItemCode: 'C-1',
+    viewItemFooter: '<small>While stocks last</small>',
+    viewItemInfoUrl: 'https://example.com/coffee',
+  },
+  {
+    itemId: 2,
+    viewItemHeader: 'Tour',
+    viewItemPrice: 'Free',
+    viewItemItemType: 'Video',
+    viewItemImageUrl: 'https://cdn.example/tour.webm',
+    viewItemBody: 'Walk around',
+  },
+  {
+    itemId: 'a3',
+    viewItemHeader: 'Chime',
+    viewItemPrice: '',
+    viewItemItemType: 'Audio',
+    viewItemImageUrl: 'https://cdn.example/chime.mp3',
+    viewItemBody: 'Listen',
+    viewItemInfoUrl: '',
+  },
+  {
+    itemId: 4,
+    viewItemHeader: 'Notice',
+    viewItemPrice: 'n/a',
+    viewItemItemType: 'Text',
+    viewItemImageUrl: 'https://cdn.example/x.jpg',
+    viewItemBody: 'Plain',
+  },
 ];
 
 const opened: View = { viewId: 3, viewTypeId: 2, viewHeader: 'Specials', isFavourite: true, items };
@@ -71,7 +103,12 @@ describe('ItemsViewPage', () => {
     const { cards, line, share } = await open({ ...opened });
     line(cards()[0], 'Share ...')!.click();
     expect(share.shares).toEqual([
-      { message: 'Shared via Lumora : <em>Hot</em>', subject: 'Coffee', file: null, link: 'https://cdn.example/coffee.jpg' },
+      {
+        message: 'Shared via Lumora : <em>Hot</em>',
+        subject: 'Coffee',
+        file: null,
+        link: 'https://cdn.example/coffee.jpg',
+      },
     ]);
   });
 
@@ -85,7 +122,10 @@ describe('ItemsViewPage', () => {
   });
 
   it('keeps the opened record when the content request fails; a view without items shows no cards', async () => {
-    const failed = await open({ ...opened }, throwError(() => ({ status: 0, error: null })));
+    const failed = await open(
+      { ...opened },
+      throwError(() => ({ status: 0, error: null })),
+    );
     expect(failed.cards().length).toBe(4);
     TestBed.resetTestingModule();
     const empty = await open({ viewId: 9, viewTypeId: 2, viewHeader: 'Nothing' });

@@ -7,7 +7,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSpinner],
   template: `
-    <p><b><ng-content /></b></p>
+    <p>
+      <b><ng-content /></b>
+    </p>
     <ion-spinner aria-label="Loading"></ion-spinner>
   `,
   styles: `

@@ -9,7 +9,13 @@ import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
 import type { Theme } from '../../stores/theme';
 import { MessageViewPage } from './message-view-page';
 
-const opened: View = { viewId: 7, viewTypeId: 1, viewHeader: 'Opened headline', viewMessage: 'Opened message', isFavourite: true };
+const opened: View = {
+  viewId: 7,
+  viewTypeId: 1,
+  viewHeader: 'Opened headline',
+  viewMessage: 'Opened message',
+  isFavourite: true,
+};
 
 async function open(view: View, reply: Observable<unknown> = of({ view }), theme: Theme | null = null) {
   const screen = await openViewScreen(MessageViewPage, view, { reply, theme });
@@ -27,7 +33,13 @@ async function open(view: View, reply: Observable<unknown> = of({ view }), theme
 
 describe('MessageViewPage', () => {
   it('shows the fetched content in the shared state itself, titled by its headline, keeping the bookmark flag', async () => {
-    const fresh: View = { viewId: 7, viewTypeId: 1, viewHeader: 'Fresh headline', viewMessage: '<b>Bold</b> news', isFavourite: false };
+    const fresh: View = {
+      viewId: 7,
+      viewTypeId: 1,
+      viewHeader: 'Fresh headline',
+      viewMessage: '<b>Bold</b> news',
+      isFavourite: false,
+    };
     const { state, title, el, fetch } = await open({ ...opened }, of({ view: fresh }));
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(title()).toBe('Fresh headline');
@@ -44,7 +56,10 @@ describe('MessageViewPage', () => {
     expect(pending.el.querySelector('ion-card-title')?.textContent).toBe('Opened headline');
     TestBed.resetTestingModule();
 
-    const failed = await open({ ...opened }, throwError(() => ({ status: 500, error: 'down' })));
+    const failed = await open(
+      { ...opened },
+      throwError(() => ({ status: 500, error: 'down' })),
+    );
     expect(failed.title()).toBe('');
     expect(failed.text()).toContain('Opened message');
     expect(failed.state.view.viewHeader).toBe('Opened headline');
@@ -76,12 +91,21 @@ describe('MessageViewPage', () => {
     const { item, share } = await open(view);
     item('Share ...')!.click();
     expect(share.shares).toEqual([
-      { message: 'Shared via Lumora : <p>Half price</p>', subject: 'Opened headline', file: null, link: 'https://example.com/offer' },
+      {
+        message: 'Shared via Lumora : <p>Half price</p>',
+        subject: 'Opened headline',
+        file: null,
+        link: 'https://example.com/offer',
+      },
     ]);
   });
 
   it('runs nothing from markup in the message or the reference', async () => {
-    const view = { ...opened, viewMessage: '<img src=x onerror="window.__hit=1">', viewReference: '<a href="javascript:alert(1)">r</a><script>window.__hit=2</script>' };
+    const view = {
+      ...opened,
+      viewMessage: '<img src=x onerror="window.__hit=1">',
+      viewReference: '<a href="javascript:alert(1)">r</a><script>window.__hit=2</script>',
+    };
     const { el } = await open(view);
     const img = el.querySelector('.message img');
     expect(img).not.toBeNull();

@@ -51,9 +51,14 @@ export class MessageViewPage implements OnInit {
   protected readonly picture = computed(() => textField(this.view()['viewItemImageUrl']));
 
   ngOnInit(): void {
-    void refreshViewContent(this.screen, (v) => this.viewService.fetchViewData(v), this.destroyRef, (state) => {
-      state.title = typeof state.view.viewHeader === 'string' ? state.view.viewHeader : '';
-    });
+    void refreshViewContent(
+      this.screen,
+      (v) => this.viewService.fetchViewData(v),
+      this.destroyRef,
+      (state) => {
+        state.title = typeof state.view.viewHeader === 'string' ? state.view.viewHeader : '';
+      },
+    );
   }
 
   openWebsite(): void {
@@ -63,6 +68,11 @@ export class MessageViewPage implements OnInit {
 
   share(): void {
     const view = this.view();
-    void this.shareSheet.share(sharedText(view.viewMessage), this.screen.record.title, null, textField(view['htmlUrl']));
+    void this.shareSheet.share(
+      sharedText(view.viewMessage),
+      this.screen.record.title,
+      null,
+      textField(view['htmlUrl']),
+    );
   }
 }

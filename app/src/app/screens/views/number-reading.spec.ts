@@ -15,9 +15,12 @@ describe('number reading', () => {
     expect(readDecimal(text)).toBe(value);
   });
 
-  it.each([['R 950'], [''], ['abc'], ['Infinity'], ['.'], [null], [undefined], ['-']])('reads %j as not-a-number', (text) => {
-    expect(readDecimal(text)).toBeNaN();
-  });
+  it.each([['R 950'], [''], ['abc'], ['Infinity'], ['.'], [null], [undefined], ['-']])(
+    'reads %j as not-a-number',
+    (text) => {
+      expect(readDecimal(text)).toBeNaN();
+    },
+  );
 
   it('rounds halves up', () => {
     expect([roundHalfUp(25000), roundHalfUp(2.5), roundHalfUp(2.4999), roundHalfUp(-2.5)]).toEqual([25000, 3, 2, -2]);
@@ -40,6 +43,11 @@ describe('number reading', () => {
   });
 
   it('writes slider captions in their shortest form, never "NaN"', () => {
-    expect([shortNumber(7.25), shortNumber(20), shortNumber(14.5), shortNumber(NaN)]).toEqual(['7.25', '20', '14.5', '—']);
+    expect([shortNumber(7.25), shortNumber(20), shortNumber(14.5), shortNumber(NaN)]).toEqual([
+      '7.25',
+      '20',
+      '14.5',
+      '—',
+    ]);
   });
 });

@@ -30,10 +30,7 @@ export interface FeeKeys {
   initiationFee: string;
 }
 
-export function readFees(
-  parameters: unknown,
-  keys: FeeKeys,
-): { monthlyFee?: number; initiationFee?: number } {
+export function readFees(parameters: unknown, keys: FeeKeys): { monthlyFee?: number; initiationFee?: number } {
   const fees: { monthlyFee?: number; initiationFee?: number } = {};
   if (!Array.isArray(parameters)) return fees;
   for (const parameter of parameters as Partial<TenantParameter>[]) {

@@ -67,7 +67,7 @@ describe('PhotoSlidesPage', () => {
     expect(orientation.calls).toEqual([]);
   });
 
-  it('a slide move pauses its own players only, not the property view\'s players underneath', async () => {
+  it("a slide move pauses its own players only, not the property view's players underneath", async () => {
     const underneath = document.createElement('video');
     underneath.id = 'videoPlayer-2';
     document.body.appendChild(underneath);

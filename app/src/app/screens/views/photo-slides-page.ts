@@ -49,10 +49,18 @@ const AUDIO_PREFIX = 'audioPlayer2-';
                   <img [src]="slide.url" [alt]="'Picture ' + ($index + 1)" />
                 }
                 @case ('Video') {
-                  <app-video-player [videoPlayerId]="slide.playerId" [videoSrc]="slide.url" [label]="'Video ' + ($index + 1)"></app-video-player>
+                  <app-video-player
+                    [videoPlayerId]="slide.playerId"
+                    [videoSrc]="slide.url"
+                    [label]="'Video ' + ($index + 1)"
+                  ></app-video-player>
                 }
                 @case ('Audio') {
-                  <app-audio-player [audioPlayerId]="slide.playerId" [audioSrc]="slide.url" [label]="'Sound clip ' + ($index + 1)"></app-audio-player>
+                  <app-audio-player
+                    [audioPlayerId]="slide.playerId"
+                    [audioSrc]="slide.url"
+                    [label]="'Sound clip ' + ($index + 1)"
+                  ></app-audio-player>
                 }
               }
             </swiper-slide>

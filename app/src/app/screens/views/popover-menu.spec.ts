@@ -67,10 +67,16 @@ function setUp(view: View, user: UserSession | null, post: () => Observable<unkn
       {
         provide: ModalController,
         useValue: {
-          create: vi.fn(async (options: { component: unknown; componentProps?: Record<string, unknown>; htmlAttributes?: unknown }) => {
-            modals.push(options);
-            return { present: vi.fn(async () => undefined) };
-          }),
+          create: vi.fn(
+            async (options: {
+              component: unknown;
+              componentProps?: Record<string, unknown>;
+              htmlAttributes?: unknown;
+            }) => {
+              modals.push(options);
+              return { present: vi.fn(async () => undefined) };
+            },
+          ),
         },
       },
     ],
@@ -92,7 +98,18 @@ function setUp(view: View, user: UserSession | null, post: () => Observable<unkn
     if (!button || typeof button === 'string') throw new Error(`no button ${text}`);
     button.handler?.();
   };
-  return { state, labels, choose, press, alerts, modals, callBack, httpPost, dismissPopover, share: TestBed.inject(ShareSheet) as RecordingShareSheet };
+  return {
+    state,
+    labels,
+    choose,
+    press,
+    alerts,
+    modals,
+    callBack,
+    httpPost,
+    dismissPopover,
+    share: TestBed.inject(ShareSheet) as RecordingShareSheet,
+  };
 }
 
 describe('PopoverMenu', () => {
@@ -115,7 +132,11 @@ describe('PopoverMenu', () => {
     await menu.choose(label);
     expect(menu.dismissPopover).toHaveBeenCalled();
     expect(menu.modals).toEqual([
-      { component: LoginPage, componentProps: { requestType, isModal: true }, htmlAttributes: { 'aria-label': 'Log in' } },
+      {
+        component: LoginPage,
+        componentProps: { requestType, isModal: true },
+        htmlAttributes: { 'aria-label': 'Log in' },
+      },
     ]);
     expect(menu.alerts).toEqual([]);
     expect(menu.httpPost).not.toHaveBeenCalled();
@@ -130,7 +151,11 @@ describe('PopoverMenu', () => {
     const menu = setUp(view, session({ email: 'not-an-address', mobile: '' }));
     await menu.choose(label);
     expect(menu.alerts).toEqual([
-      { header: 'No contact details found.', message: 'Please update your profile with your contact details', buttons: undefined },
+      {
+        header: 'No contact details found.',
+        message: 'Please update your profile with your contact details',
+        buttons: undefined,
+      },
     ]);
     expect(menu.httpPost).not.toHaveBeenCalled();
   });
@@ -199,7 +224,16 @@ describe('PopoverMenu', () => {
   });
 
   it.each([
-    [car, 'Volkswagen Polo', { message: 'Shared via Lumora : Low mileage hatch', subject: 'Volkswagen Polo', file: null, link: 'https://example.com/car' }],
+    [
+      car,
+      'Volkswagen Polo',
+      {
+        message: 'Shared via Lumora : Low mileage hatch',
+        subject: 'Volkswagen Polo',
+        file: null,
+        link: 'https://example.com/car',
+      },
+    ],
     [house, '', { message: 'Shared via Lumora : Family home', subject: null, file: null, link: null }],
   ])('shares the message, the title as subject and the web page (%#)', async (view, title, shared) => {
     const menu = setUp(view, null);

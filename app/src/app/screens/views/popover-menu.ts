@@ -49,7 +49,12 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { label: 'Call Salesman', icon: 'call', viewTypeId: VEHICLE_VIEW_TYPE, operation: 'requestSalemanCallBack' },
   { label: 'Callback request', icon: 'call', viewTypeId: PROPERTY_VIEW_TYPE, operation: 'requestCallBack' },
   { label: 'Book a test drive', icon: 'car', viewTypeId: VEHICLE_VIEW_TYPE, operation: 'bookTestDrive' },
-  { label: 'Finance Calculator', icon: 'calculator', viewTypeId: VEHICLE_VIEW_TYPE, operation: 'showFinanceCalculator' },
+  {
+    label: 'Finance Calculator',
+    icon: 'calculator',
+    viewTypeId: VEHICLE_VIEW_TYPE,
+    operation: 'showFinanceCalculator',
+  },
   { label: 'Book a viewing', icon: 'eye', viewTypeId: PROPERTY_VIEW_TYPE, operation: 'bookViewing' },
   { label: 'Bond calculator', icon: 'calculator', viewTypeId: PROPERTY_VIEW_TYPE, operation: 'showBondCalculator' },
   { label: 'Share', icon: 'share', operation: 'shareVia' },
@@ -66,12 +71,16 @@ const AGENT_MESSAGE =
   'When you provide us with your contact details we will be able to process your request and ensure that the agent will contact you without any hassles.';
 
 /** The contact-details rule: a valid e-mail address or a mobile number. */
-export function hasContactDetails(user: { userInfo?: { email?: unknown; mobile?: unknown } } | null | undefined): boolean {
+export function hasContactDetails(
+  user: { userInfo?: { email?: unknown; mobile?: unknown } } | null | undefined,
+): boolean {
   const info = user?.userInfo;
   if (!info) return false;
   const email = info.email;
   const mobile = info.mobile;
-  return (typeof email === 'string' && email !== '' && validateEmail(email)) || (typeof mobile === 'string' && mobile !== '');
+  return (
+    (typeof email === 'string' && email !== '' && validateEmail(email)) || (typeof mobile === 'string' && mobile !== '')
+  );
 }
 
 /** The actions a listing offers, in a popover anchored at the screen's menu button. */
@@ -200,7 +209,11 @@ export class PopoverMenu {
       return;
     }
     if (!this.hasContactDetails()) {
-      await this.alerts.present('No contact details found.', null, 'Please update your profile with your contact details');
+      await this.alerts.present(
+        'No contact details found.',
+        null,
+        'Please update your profile with your contact details',
+      );
       return;
     }
     await this.alerts.present(header, null, message, [
@@ -239,7 +252,10 @@ export class PopoverMenu {
     ]);
   }
 
-  private async openModal(component: typeof FinCalculatorPage | typeof BondCalculatorPage, name: string): Promise<void> {
+  private async openModal(
+    component: typeof FinCalculatorPage | typeof BondCalculatorPage,
+    name: string,
+  ): Promise<void> {
     const modal = await this.modals.create({ component, htmlAttributes: { 'aria-label': name } });
     await modal.present();
   }

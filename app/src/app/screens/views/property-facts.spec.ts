@@ -41,9 +41,9 @@ describe('property listing', () => {
   });
 
   it('reads the extra properties only from a list', () => {
-    expect(additionalProperties({ ...house, viewAdditionalProperties: [{ Key: 'Pool', Value: 'Yes' }, null] })).toEqual([
-      { Key: 'Pool', Value: 'Yes' },
-    ]);
+    expect(additionalProperties({ ...house, viewAdditionalProperties: [{ Key: 'Pool', Value: 'Yes' }, null] })).toEqual(
+      [{ Key: 'Pool', Value: 'Yes' }],
+    );
     expect(additionalProperties({ ...house, viewAdditionalProperties: 'none' })).toEqual([]);
   });
 });

@@ -4,7 +4,13 @@ import { variantTitle } from './vehicle-variant';
 
 describe('vehicle listing', () => {
   it('shows the grid rows that have values, mileage grouped', () => {
-    const car: View = { viewId: 6, viewTypeId: 6, viewCustomField1: 'Used', viewCustomField3: '45000', viewCustomField6: '' };
+    const car: View = {
+      viewId: 6,
+      viewTypeId: 6,
+      viewCustomField1: 'Used',
+      viewCustomField3: '45000',
+      viewCustomField6: '',
+    };
     expect(vehicleRows(car)).toEqual([
       { label: 'Condition:', value: 'Used' },
       { label: 'Mileage:', value: '45,000 KM' },
@@ -13,7 +19,13 @@ describe('vehicle listing', () => {
   });
 
   it('lists the eight technical data rows, absent values leaving the unit alone', () => {
-    const rows = technicalRows({ FVehicleType: 'BAK', FGearbox: 'X', FFuelType: 'P', FGears: 6, FEngineCapacityActual: 1998 });
+    const rows = technicalRows({
+      FVehicleType: 'BAK',
+      FGearbox: 'X',
+      FFuelType: 'P',
+      FGears: 6,
+      FEngineCapacityActual: 1998,
+    });
     expect(rows.map((r) => r.label + r.value)).toEqual([
       'Body Type:BAK',
       'Transmission:',

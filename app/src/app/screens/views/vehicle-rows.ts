@@ -37,4 +37,3 @@ export function technicalRows(variant: Variant): VehicleRow[] {
     { label: 'Top Speed:', value: withUnit(variant.FTopSpeed, ' KM/H') },
   ];
 }
-

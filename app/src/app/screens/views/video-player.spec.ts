@@ -29,10 +29,16 @@ describe('requestVideoFullscreen', () => {
   });
 
   it('keeps playing inline when full screen is refused or missing', async () => {
-    const refused = { requestFullscreen: vi.fn(() => Promise.reject(new Error('no gesture'))) } as unknown as HTMLVideoElement;
+    const refused = {
+      requestFullscreen: vi.fn(() => Promise.reject(new Error('no gesture'))),
+    } as unknown as HTMLVideoElement;
     expect(() => requestVideoFullscreen(refused)).not.toThrow();
     expect(() => requestVideoFullscreen({} as HTMLVideoElement)).not.toThrow();
-    const throwing = { webkitEnterFullscreen: () => { throw new Error('busy'); } } as unknown as HTMLVideoElement;
+    const throwing = {
+      webkitEnterFullscreen: () => {
+        throw new Error('busy');
+      },
+    } as unknown as HTMLVideoElement;
     expect(() => requestVideoFullscreen(throwing)).not.toThrow();
   });
 });

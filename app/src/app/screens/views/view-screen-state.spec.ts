@@ -2,7 +2,13 @@ import { DestroyRef } from '@angular/core';
 import { Subject, of } from 'rxjs';
 import type { View, ViewItem } from '../../beacons/view';
 import type { ViewState } from '../../beacons/view-state';
-import { ViewScreenState, pauseItemPlayers, refreshViewContent, sharedText, viewHeaderStyle } from './view-screen-state';
+import {
+  ViewScreenState,
+  pauseItemPlayers,
+  refreshViewContent,
+  sharedText,
+  viewHeaderStyle,
+} from './view-screen-state';
 
 function destroyable() {
   const callbacks: Array<() => void> = [];
@@ -10,7 +16,12 @@ function destroyable() {
   return { ref, destroy: () => callbacks.forEach((cb) => cb()) };
 }
 
-const opened = (): ViewState => ({ title: null, viewId: 1, view: { viewId: 1, viewTypeId: 1, viewHeader: 'Old', isFavourite: true }, theme: null });
+const opened = (): ViewState => ({
+  title: null,
+  viewId: 1,
+  view: { viewId: 1, viewTypeId: 1, viewHeader: 'Old', isFavourite: true },
+  theme: null,
+});
 
 describe('refreshViewContent', () => {
   it.each([
@@ -64,7 +75,12 @@ describe('pauseItemPlayers', () => {
         paused.push(playerId);
       },
     });
-    pauseItemPlayers(items, { video: 'v-', audio: 'a-' }, [player('v-1', true), player('a-2'), player('a-4'), player('v-9')]);
+    pauseItemPlayers(items, { video: 'v-', audio: 'a-' }, [
+      player('v-1', true),
+      player('a-2'),
+      player('a-4'),
+      player('v-9'),
+    ]);
     expect(paused).toEqual(['a-2']);
   });
 

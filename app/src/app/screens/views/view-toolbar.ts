@@ -14,7 +14,11 @@ import type { ColourStyle } from '../../stores/theme';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonButtons, IonBackButton, IonTitle],
   template: `
-    <ion-toolbar [style.--background]="colours().backgroundColor" [style.--color]="colours().color" [style.color]="colours().color">
+    <ion-toolbar
+      [style.--background]="colours().backgroundColor"
+      [style.--color]="colours().color"
+      [style.color]="colours().color"
+    >
       <ion-buttons slot="start">
         <ion-back-button text="Back" [defaultHref]="backHref()"></ion-back-button>
       </ion-buttons>

@@ -12,7 +12,12 @@ describe('WebViewPage', () => {
   it('opens the page in the phone browser, shows the hint under the headline and steps back once shown', async () => {
     const nav = { back: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [provideTestPlatform(), provideRouter([]), provideIonicAngular(), { provide: NavController, useValue: nav }],
+      providers: [
+        provideTestPlatform(),
+        provideRouter([]),
+        provideIonicAngular(),
+        { provide: NavController, useValue: nav },
+      ],
     });
     const view = { viewId: 5, viewTypeId: 3, viewHeader: 'Our site', htmlUrl: 'https://example.com/home' };
     TestBed.inject(AppDataService).selectedViewState = { title: null, viewId: 5, view, theme: null };
