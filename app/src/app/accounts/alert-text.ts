@@ -1,16 +1,11 @@
 import { escapeHtml } from '../ui/escape-html';
+import { safeJson } from '../ui/safe-json';
 
 // Alert messages are rendered as markup: any text from a person or the server goes in escaped.
 
 /** A value written out as JSON text (a failure value, a sign-in result), ready for an alert message. */
 export function jsonText(value: unknown): string {
-  let text: string;
-  try {
-    text = JSON.stringify(value) ?? String(value);
-  } catch {
-    text = String(value);
-  }
-  return escapeHtml(text);
+  return escapeHtml(safeJson(value));
 }
 
 /** The body of a failed response as an alert message: a text as it is, anything else as JSON. */

@@ -1,5 +1,4 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { appConfig } from '../core/app-config';
 import { ConfigService } from '../core/config-service';
 import { EventQueue, EventType } from '../core/event-queue';
 import { BeaconScanner } from '../platform/beacon-scanner';
@@ -7,6 +6,8 @@ import { PlatformEvents } from '../platform/platform-events';
 import { PlatformInfo } from '../platform/platform-info';
 import type { BeaconAdvert } from './beacon-advert';
 import { demoBeacons } from './demo-beacons';
+import { safeJson } from '../ui/safe-json';
+import { debug } from '../core/debug-log';
 
 const POLL_MS = 1000;
 /** Poll numbers start at 0; the one after this gives up (about five minutes). */
@@ -16,10 +17,6 @@ const EMULATION_FIRST_TICK_MS = 1000;
 const EMULATION_DISPATCH_DELAY_MS = 1000;
 /** Above this many platform starts the scan is stopped once more before the next start. */
 const RESTART_AFTER_STARTS = 5;
-
-function debug(...parts: unknown[]): void {
-  if (appConfig.APP_DEBUG) console.log(...parts);
-}
 
 /** The only door to the phone's Eddystone scanner; in demo mode it emulates the four demo beacons instead. */
 @Injectable({ providedIn: 'root' })
@@ -141,7 +138,7 @@ export class ScannerService {
           }
           this.scanner.startScan(
             (advert) => {
-              debug('Found beacon: ' + safeJson(advert));
+              debug(() => 'Found beacon: ' + safeJson(advert));
               this.queue.dispatch({ type: EventType.BeaconPulse, payload: advert });
               resolve();
             },
@@ -185,7 +182,7 @@ export class ScannerService {
       for (const beacon of this.PULSE_EMULATE) {
         if (!beacon.powerOn) continue;
         setTimeout(() => {
-          debug('PULSE_EMULATE: Event queue dispatched: ' + safeJson(beacon));
+          debug(() => 'PULSE_EMULATE: Event queue dispatched: ' + safeJson(beacon));
           this.queue.dispatch({ type: EventType.BeaconPulse, payload: beacon });
         }, EMULATION_DISPATCH_DELAY_MS);
         resolve();
@@ -203,13 +200,5 @@ export class ScannerService {
     clearTimeout(this.emulationTimer as ReturnType<typeof setTimeout>);
     clearInterval(this.emulationTimer as ReturnType<typeof setInterval>);
     this.emulationTimer = null;
-  }
-}
-
-function safeJson(value: unknown): string {
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
   }
 }

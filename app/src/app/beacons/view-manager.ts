@@ -1,5 +1,4 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
-import { appConfig } from '../core/app-config';
 import { ConfigService } from '../core/config-service';
 import { FavouritesService } from '../stores/favourites-service';
 import { HistoryService } from '../stores/history-service';
@@ -12,6 +11,7 @@ import type { View } from './view';
 import { ViewService, hasViews } from './view-service';
 import type { ViewState } from './view-state';
 import { viewRoute } from './view-route';
+import { debug } from '../core/debug-log';
 
 export interface NamespaceEntry {
   address: string;
@@ -27,10 +27,6 @@ export const EXIT_GRACE_DROPOFFS = 3;
 
 /** The tenant every theme lookup by namespace id is made for. */
 const NAMESPACE_TENANT = 1;
-
-function debug(...parts: unknown[]): void {
-  if (appConfig.APP_DEBUG) console.log(...parts);
-}
 
 /** From a sighting to a cached beacon event with its views, theme and history entry. */
 @Injectable({ providedIn: 'root' })

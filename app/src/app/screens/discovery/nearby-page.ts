@@ -31,7 +31,6 @@ import type { View } from '../../beacons/view';
 import { ViewManager } from '../../beacons/view-manager';
 import { ViewService } from '../../beacons/view-service';
 import { AppDataService } from '../../core/app-data-service';
-import { appConfig } from '../../core/app-config';
 import { ConfigService } from '../../core/config-service';
 import { AppEvent, EventQueue, EventType, ListenerHandle } from '../../core/event-queue';
 import { TabsService } from '../../core/tabs-service';
@@ -56,21 +55,11 @@ import { firstFilterChoice } from './list-toolbar';
 import { NearbyScanLoop, usableDropOff } from './nearby-scan-loop';
 import { toggleBookmark } from './toggle-bookmark';
 import { escapeHtml } from '../../ui/escape-html';
+import { safeJson } from '../../ui/safe-json';
+import { debug } from '../../core/debug-log';
 
 export const SCANNING_MSG = 'Scanning for nearby beacons ...';
 export const QR_LOADING_MSG = 'Loading data for the scanned QR code ...';
-
-function debug(...parts: unknown[]): void {
-  if (appConfig.APP_DEBUG) console.log(...parts);
-}
-
-function json(value: unknown): string {
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /** The text of a failure's `error`, whether the server sent a text or a record. */
 function errorText(failure: unknown): string {
@@ -79,7 +68,7 @@ function errorText(failure: unknown): string {
   if (error && typeof error === 'object') {
     const message = (error as { message?: unknown }).message;
     if (typeof message === 'string') return message;
-    return json(error);
+    return safeJson(error);
   }
   return error === undefined || error === null ? '' : String(error);
 }
@@ -200,7 +189,7 @@ export class NearbyPage implements OnInit, OnDestroy {
     this.clock.start();
     if (!this.foundViews) {
       this.foundViews = this.queue.on(EventType.FoundViews).subscribe((event) => {
-        debug('Nearby FoundViews subscription ' + json(event));
+        debug(() => 'Nearby FoundViews subscription ' + safeJson(event));
         this.refresher.request();
       });
     }
@@ -243,7 +232,7 @@ export class NearbyPage implements OnInit, OnDestroy {
   private registerBeaconPulse(): void {
     if (this.beaconPulse || this.destroyed) return;
     this.beaconPulse = this.queue.on<BeaconAdvert>(EventType.BeaconPulse).subscribe((event) => {
-      debug('BeaconPulse subscription ' + json(event));
+      debug(() => 'BeaconPulse subscription ' + safeJson(event));
       this.handSighting(event.payload, 'Received views ');
     });
   }
@@ -251,10 +240,10 @@ export class NearbyPage implements OnInit, OnDestroy {
   private handSighting(advert: BeaconAdvert, logText: string): void {
     this.viewManager.setEvent(advert).then(
       (answer) => {
-        debug(logText + json(answer));
+        debug(() => logText + safeJson(answer));
         this.queue.dispatch({ type: EventType.FoundViews, payload: answer });
       },
-      (failure: unknown) => console.log('Got error ' + json(failure)),
+      (failure: unknown) => console.log('Got error ' + safeJson(failure)),
     );
   }
 
@@ -414,7 +403,7 @@ export class NearbyPage implements OnInit, OnDestroy {
         this.handSighting(event.payload, 'QRCodeScan: Received views ');
       });
     }
-    debug('QRCodeScan: Event queue dispatched: ' + json(advert));
+    debug(() => 'QRCodeScan: Event queue dispatched: ' + safeJson(advert));
     this.queue.dispatch({ type: EventType.QRCodeScan, payload: advert });
   }
 

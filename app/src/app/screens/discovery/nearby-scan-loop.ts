@@ -1,4 +1,4 @@
-import { appConfig } from '../../core/app-config';
+import { debug } from '../../core/debug-log';
 
 /** The drop-off to run with: a stored value that is not a positive number would make the loop spin. */
 export function usableDropOff(seconds: number): number {
@@ -55,12 +55,12 @@ export class NearbyScanLoop {
 
   private tick(run: number): void {
     this.ticks++;
-    if (appConfig.APP_DEBUG) console.log('Scan iteration number: ' + this.ticks);
+    debug('Scan iteration number: ' + this.ticks);
     void this.deps.cancel().then(() => {
       if (run !== this.run) return;
       this.deps.start().then(
         () => {
-          if (appConfig.APP_DEBUG) console.log('startNormalScanner: Scan Repeat success');
+          debug('startNormalScanner: Scan Repeat success');
           this.deps.started();
         },
         (error: unknown) => console.log('startNormalScanner: Error occurred in the scanner:', error),
