@@ -18,7 +18,7 @@ import staticAppRoutes from './routes/static-app.js';
 import testSeamsRoutes from './routes/test-seams.js';
 import userRoutes from './routes/user.js';
 import viewRoutes from './routes/view.js';
-import type { Settings } from './settings.js';
+import type { Settings } from './settings/index.js';
 
 export interface AppDeps {
   handle: DbHandle;

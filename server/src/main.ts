@@ -6,7 +6,7 @@ import { seedDemoIfEmpty } from './content/seed-demo.js';
 import { createDb, type DbHandle } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { startMailWorker, type MailWorker } from './mail/worker.js';
-import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { loadSettings, SettingsError, type Settings } from './settings/index.js';
 
 const DEFAULT_DEMO_PASSWORD = 'lumora-demo';
 

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../mail/compose.js';
+import { escapeHtml } from '../text.js';
 
 /** The small pages that e-mail links open: account confirmation, password reset, the privacy policy. */
 

@@ -1,3 +1,4 @@
+import { BadRequestError } from '../errors.js';
 import { hash, verify, type Algorithm } from '@node-rs/argon2';
 
 // The package declares its algorithms as an ambient const enum, which isolated modules cannot read.
@@ -33,5 +34,18 @@ export async function verifyPassword(storedHash: string | null | undefined, pass
     return await verify(storedHash, password);
   } catch {
     return false;
+  }
+}
+
+/** The length rules of a new password, and that it matches its confirmation when one is given. */
+export function checkNewPassword(password: string, confirm?: string | null): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new BadRequestError(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new BadRequestError(`The password must have at most ${MAX_PASSWORD_LENGTH} characters`);
+  }
+  if (confirm !== undefined && confirm !== null && confirm !== password) {
+    throw new BadRequestError("Password and confirm password values doesn't match");
   }
 }

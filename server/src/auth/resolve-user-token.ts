@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import type { AuthUser } from '../plugins/authorization.js';
+import type { AuthUser } from './auth-user.js';
 import { findSessionUser } from './sessions.js';
 
 /**

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../settings/index.js';
 import { PRIVACY_PATH } from './account-pages.js';
 import { hashPassword } from './password.js';
 import { findUserByUsername, insertUser, nowIso } from './users.js';

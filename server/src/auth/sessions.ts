@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import type { AuthUser } from '../plugins/authorization.js';
+import type { AuthUser } from './auth-user.js';
 import type { Provider } from './providers.js';
 import { digest, newUserToken, randomSecret } from './tokens.js';
 import { isoAfter, nowIso } from './users.js';

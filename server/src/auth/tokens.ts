@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 /** Scheme word of the user tokens this server issues; the app sends the whole value back. */
 export const USER_TOKEN_SCHEME = 'Bearer';
@@ -16,10 +16,4 @@ export function digest(value: string): string {
 export function newUserToken(): { token: string; hash: string } {
   const token = `${USER_TOKEN_SCHEME} ${randomSecret()}`;
   return { token, hash: digest(token) };
-}
-
-export function safeEqual(a: string, b: string): boolean {
-  const left = Buffer.from(a, 'utf8');
-  const right = Buffer.from(b, 'utf8');
-  return left.length === right.length && timingSafeEqual(left, right);
 }

@@ -1,5 +1,5 @@
 import { AppError, UnauthorizedError } from '../errors.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../settings/index.js';
 import { seamOidcSettings, verifySeamFacebook } from './seam-provider.js';
 import {
   ProviderDisabledError,

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createDb } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { loadSettings, SettingsError } from '../settings.js';
+import { loadSettings, SettingsError } from '../settings/index.js';
 import { ContentError } from './content-error.js';
 import { exportContent } from './export-content.js';
 import { importContent } from './import-content.js';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { seedAccounts } from '../auth/seed-accounts.js';
 import type { Db } from '../db/index.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../settings/index.js';
 import { importContent } from './import-content.js';
 
 /** The demo content, a content file like any other. */

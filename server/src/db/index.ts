@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
-import type { DatabaseSettings } from '../settings.js';
+import type { DatabaseSettings } from '../settings/index.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;

@@ -1,5 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Db } from '../db/index.js';
+import { safeJson } from '../text.js';
 import { headerText } from './compose.js';
 
 export const MAX_ATTEMPTS = 8;
@@ -83,7 +84,7 @@ export async function deliverDue(db: Db, transport: Transporter, from: string, l
           attempts,
           next_attempt_at: new Date(Date.now() + retryDelayMs(attempts)).toISOString(),
           locked_until: null,
-          last_error: String((error as Error).message ?? error).slice(0, 500),
+          last_error: (error instanceof Error ? error.message : safeJson(error)).slice(0, 500),
         })
         .where('mail_id', '=', mail_id)
         .execute();

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
+import type { AuthUser } from '../auth/auth-user.js';
 import { resolveUserToken } from '../auth/resolve-user-token.js';
 import type { Db } from '../db/index.js';
 import { UnauthorizedError } from '../errors.js';
@@ -12,13 +13,6 @@ import { UnauthorizedError } from '../errors.js';
  * - 'none': nothing; a user token is still recognised, a bad or stale one is ignored.
  */
 export type AuthMode = 'guest' | 'user' | 'none';
-
-export interface AuthUser {
-  userId: string;
-  username: string;
-  /** The session the token belongs to, so log-out can end exactly it. */
-  sessionId: number | string;
-}
 
 export type RequestAuth = { kind: 'anonymous' } | { kind: 'guest' } | { kind: 'user'; user: AuthUser };
 
@@ -35,11 +29,6 @@ const GUEST_PREFIX = 'Guest ';
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value, 'utf8').digest();
-}
-
-/** Constant-time comparison that also hides the length of the expected value. */
-export function sameSecret(given: string, expected: string): boolean {
-  return timingSafeEqual(digest(given), digest(expected));
 }
 
 /** The user of a request on a route with auth 'user' (or null on other routes). */

@@ -15,14 +15,9 @@ import {
   ErrorReply,
 } from '@lumora/contracts';
 import type { TSchema } from 'typebox';
-import {
-  logout,
-  passwordLogin,
-  providerLogin,
-  register,
-  requestPasswordReset,
-  validateRegistration,
-} from '../auth/accounts.js';
+import { logout, passwordLogin, providerLogin } from '../auth/login.js';
+import { requestPasswordReset } from '../auth/password-reset.js';
+import { register, validateRegistration } from '../auth/registration.js';
 import { LIMITS } from '../auth/limits.js';
 import type { Provider } from '../auth/providers.js';
 import { verifyProviderLogin } from '../auth/verify-provider-login.js';

@@ -1,14 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import {
-  CONFIRM_PATH,
-  RESET_PATH,
-  completePasswordReset,
-  confirmAccount,
-  confirmLinkIsLive,
-  resetLinkIsLive,
-} from '../auth/accounts.js';
+import { CONFIRM_PATH, RESET_PATH } from '../auth/account-links.js';
+import { completePasswordReset, resetLinkIsLive } from '../auth/password-reset.js';
+import { confirmAccount, confirmLinkIsLive } from '../auth/registration.js';
 import { PAGE_TEXT, PRIVACY_PATH, confirmPage, messagePage, privacyPage, resetForm } from '../auth/account-pages.js';
 import { LIMITS } from '../auth/limits.js';
 import type { Db } from '../db/index.js';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db, Dialect } from '../db/index.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../settings/index.js';
 
 /** Lets a route wake the mail worker after it queued a mail, so delivery starts at once. */
 export interface MailNotifier {

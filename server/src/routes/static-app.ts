@@ -3,7 +3,7 @@ import { RuntimeConfig } from '@lumora/contracts';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { NotFoundError } from '../errors.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../settings/index.js';
 import type { RoutePlugin } from './route-deps.js';
 
 /** What the web build reads before it starts: deployment values from the server's own settings. */

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { revokeAllTokens, revokeTokensOf } from '../auth/accounts.js';
+import { revokeAllTokens, revokeTokensOf } from '../auth/seams.js';
 import { mintSeamToken } from '../auth/seam-provider.js';
 import { NotFoundError } from '../errors.js';
 import { listOutbox } from '../mail/outbox.js';

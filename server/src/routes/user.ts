@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { UserInfo, UserUpdateRequest, ErrorReply } from '@lumora/contracts';
-import { getUserInfo, updateUser } from '../auth/accounts.js';
+import { getUserInfo, updateUser } from '../auth/profile.js';
 import { requireUser } from '../plugins/authorization.js';
 import type { RoutePlugin } from './route-deps.js';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SERVER_ROOT } from '../../src/settings.js';
+import { SERVER_ROOT } from '../../src/settings/index.js';
 
 const CLI = join(SERVER_ROOT, 'src', 'content', 'cli.ts');
 const dir = mkdtempSync(join(tmpdir(), 'lumora-cli-'));

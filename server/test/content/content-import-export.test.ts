@@ -7,7 +7,7 @@ import { importContent } from '../../src/content/import-content.js';
 import { readDemoContent, seedDemoIfEmpty } from '../../src/content/seed-demo.js';
 import { DEMO_USERNAME } from '../../src/auth/seed-accounts.js';
 import { findViewsForBeacon } from '../../src/content/views.js';
-import { SERVER_ROOT } from '../../src/settings.js';
+import { SERVER_ROOT } from '../../src/settings/index.js';
 import { createTestDatabase, DIALECTS, type TestDatabase } from '../support/test-server.js';
 
 const NS = '6e6f76000000006e6f76';

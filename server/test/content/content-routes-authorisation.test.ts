@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { passwordLogin } from '../../src/auth/accounts.js';
+import { passwordLogin } from '../../src/auth/login.js';
 import { resolveUserToken } from '../../src/auth/resolve-user-token.js';
 import { DEMO_USERNAME } from '../../src/auth/seed-accounts.js';
 import { endSession } from '../../src/auth/sessions.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { passwordLogin } from '../../src/auth/accounts.js';
+import { passwordLogin } from '../../src/auth/login.js';
 import { DEMO_USERNAME } from '../../src/auth/seed-accounts.js';
 import { listOutbox } from '../../src/mail/outbox.js';
 import { createTestApp, DIALECTS, GUEST, TEST_GUEST_TOKEN, type TestApp } from '../support/test-server.js';

@@ -8,7 +8,7 @@ import { importContent } from '../../src/content/import-content.js';
 import { seedAccounts } from '../../src/auth/seed-accounts.js';
 import { createDb, type DbHandle } from '../../src/db/index.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
-import { loadSettings, type Settings } from '../../src/settings.js';
+import { loadSettings, type Settings } from '../../src/settings/index.js';
 import { freshPostgres } from './fresh-postgres.js';
 
 export type TestDialect = 'sqlite' | 'postgres';

@@ -8,7 +8,7 @@ import { insertUser, type UserRow } from '../../../src/auth/users.js';
 import { createDb, type Db, type Dialect } from '../../../src/db/index.js';
 import { migrateToLatest } from '../../../src/db/migrate.js';
 import { listOutbox } from '../../../src/mail/outbox.js';
-import { loadSettings, type Settings } from '../../../src/settings.js';
+import { loadSettings, type Settings } from '../../../src/settings/index.js';
 import { freshPostgres } from '../../support/fresh-postgres.js';
 
 export const API = '/lumora/api/v1';

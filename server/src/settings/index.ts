@@ -1,0 +1,172 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { loadAccountsSettings, type AccountsSettings } from './accounts.js';
+import { loadClientSettings, type ClientSettings } from './clients.js';
+import { databaseSettings, type DatabaseSettings } from './database.js';
+import { storedGuestToken } from './guest-token.js';
+import { REPO_ROOT, SERVER_ROOT } from './paths.js';
+import { flag, httpUrl, integer, text } from './read-env.js';
+
+export type { AccountsSettings } from './accounts.js';
+export type { ClientSettings } from './clients.js';
+export type { DatabaseSettings } from './database.js';
+export { REPO_ROOT, SERVER_ROOT } from './paths.js';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  database: DatabaseSettings;
+  /** True when DATABASE_URL was not given: the embedded SQLite file. */
+  embeddedDatabase: boolean;
+  /** Public origin (and optional path) of this server, without trailing slash; null when not configured. */
+  publicUrl: string | null;
+  guestToken: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  corsOrigins: string[];
+  clients: ClientSettings;
+  accounts: AccountsSettings;
+  demo: boolean;
+  demoPassword: string;
+  simulator: 'android' | 'ios' | null;
+  workers: number;
+  redisUrl: string | null;
+  /** Raises every rate limit by this factor: for load tests and fuzzing on loopback, never in production. */
+  rateLimitMultiplier: number;
+  webDir: string;
+  mediaDir: string;
+  appVersion: string;
+  logLevel: string;
+  trustProxy: boolean;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super('Invalid settings:\n' + problems.map((p) => '  - ' + p).join('\n'));
+    this.name = 'SettingsError';
+  }
+}
+
+function readAppVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: string };
+    return pkg.version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/**
+ * Reads every setting from the environment. All problems are collected and thrown together as one
+ * SettingsError, so an operator fixes them in one pass. Creates the data directory when needed.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const problems: string[] = [];
+
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  if (!/^[A-Za-z0-9.:\-[\]]+$/.test(host)) problems.push(`HOST must be a host name or address (got "${host}")`);
+  const port = integer(env, 'PORT', 8100, 0, 65535, problems);
+
+  const dataDirText = text(env, 'LUMORA_DATA_DIR') ?? './data';
+  const dataDir = isAbsolute(dataDirText) ? dataDirText : resolve(dataDirText);
+  const { database, embedded } = databaseSettings(env, dataDir, problems);
+
+  const publicUrl = httpUrl(env, 'LUMORA_PUBLIC_URL', problems);
+
+  let guestToken = text(env, 'LUMORA_GUEST_TOKEN');
+  if (guestToken !== undefined && !/^[A-Za-z0-9]{32,256}$/.test(guestToken)) {
+    problems.push('LUMORA_GUEST_TOKEN must be 32 to 256 letters and digits (128 upper-case hex digits is usual)');
+  }
+
+  const smtpUrl = text(env, 'SMTP_URL') ?? null;
+  if (smtpUrl !== null && !/^smtps?:\/\//i.test(smtpUrl)) problems.push('SMTP_URL must start with smtp:// or smtps://');
+  const mailFrom = text(env, 'LUMORA_MAIL_FROM') ?? 'Lumora <no-reply@lumora.example>';
+  if (/[\r\n]/.test(mailFrom)) problems.push('LUMORA_MAIL_FROM must be a single line');
+
+  const corsOrigins: string[] = [];
+  for (const origin of (text(env, 'LUMORA_CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)) {
+    try {
+      const url = new URL(origin);
+      if (url.origin === 'null' || url.origin !== origin.replace(/\/$/, '')) throw new Error('not an origin');
+      corsOrigins.push(url.origin);
+    } catch {
+      if (/^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.\-:]+$/i.test(origin)) corsOrigins.push(origin);
+      else problems.push(`LUMORA_CORS_ORIGINS: "${origin}" is not an origin such as https://app.example.com`);
+    }
+  }
+
+  const clients = loadClientSettings(env, problems);
+
+  const accounts = loadAccountsSettings(env, problems);
+
+  const demo = flag(env, 'LUMORA_DEMO', embedded, problems);
+  const demoPassword = text(env, 'LUMORA_DEMO_PASSWORD') ?? 'lumora-demo';
+  if (demoPassword.length < 8) problems.push('LUMORA_DEMO_PASSWORD must have at least 8 characters');
+
+  const simulatorText = text(env, 'LUMORA_SIMULATOR')?.toLowerCase();
+  let simulator: Settings['simulator'] = null;
+  if (simulatorText === 'android' || simulatorText === 'ios') simulator = simulatorText;
+  else if (simulatorText !== undefined)
+    problems.push(`LUMORA_SIMULATOR must be android or ios, or unset (got "${simulatorText}")`);
+
+  const workers = integer(env, 'LUMORA_WORKERS', 1, 1, 256, problems);
+  const redisUrl = text(env, 'REDIS_URL') ?? null;
+  if (redisUrl !== null && !/^rediss?:\/\//i.test(redisUrl))
+    problems.push('REDIS_URL must start with redis:// or rediss://');
+
+  const rateLimitMultiplier = integer(env, 'LUMORA_RATE_LIMIT_MULTIPLIER', 1, 1, 100_000_000, problems);
+
+  const webDir = resolve(text(env, 'LUMORA_WEB_DIR') ?? join(REPO_ROOT, 'app/dist/app'));
+  const mediaDir = resolve(text(env, 'LUMORA_MEDIA_DIR') ?? join(SERVER_ROOT, 'media'));
+  const logLevel = text(env, 'LUMORA_LOG_LEVEL') ?? 'info';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    problems.push(`LUMORA_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "${logLevel}")`);
+  }
+  const trustProxy = flag(env, 'LUMORA_TRUST_PROXY', false, problems);
+
+  if (problems.length > 0) throw new SettingsError(problems);
+
+  const needed = [
+    guestToken === undefined ? dataDir : null,
+    database.dialect === 'sqlite' ? dirname(database.file) : null,
+  ];
+  for (const dir of needed) {
+    if (dir === null) continue;
+    try {
+      mkdirSync(dir, { recursive: true });
+    } catch (error) {
+      throw new SettingsError([`the directory "${dir}" cannot be created: ${(error as Error).message}`]);
+    }
+  }
+  guestToken ??= storedGuestToken(dataDir);
+
+  return {
+    host,
+    port,
+    dataDir,
+    database,
+    embeddedDatabase: embedded,
+    publicUrl,
+    guestToken,
+    smtpUrl,
+    mailFrom,
+    corsOrigins,
+    clients,
+    accounts,
+    demo,
+    demoPassword,
+    simulator,
+    workers,
+    redisUrl,
+    rateLimitMultiplier,
+    webDir,
+    mediaDir,
+    appVersion: readAppVersion(),
+    logLevel,
+    trustProxy,
+  };
+}
