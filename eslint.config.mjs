@@ -7,6 +7,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'app/**',
+      'console/**',
       'data/**',
       'bench/results/**',
       'bench/.work/**',
