@@ -78,10 +78,9 @@ async function answerListings(page: Page): Promise<void> {
 }
 
 async function measure(browser: Browser, server: StartedServer, count: number): Promise<Measured> {
-  const { page, context } = await newAppPage(browser, server, { noNavigate: true });
+  // The stub goes in before the first navigation, so that no listing reaches the real server.
+  const { page, context } = await newAppPage(browser, server, { beforeStart: answerListings });
   try {
-    await answerListings(page);
-    await page.goto(server.url + '/');
     await page.waitForSelector('app-nearby ion-header');
     // RSSI traces that wander across the near and far ranges, so cards also move between groups.
     const beacons = Array.from({ length: count }, (_, i) => ({

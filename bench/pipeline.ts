@@ -3,7 +3,7 @@
 // lookup and the distance formula. A new beacon's cost (listing, theme, history save) is shown beside.
 import './lib/jit';
 import { performance } from 'node:perf_hooks';
-import type { BeaconAdvert } from '../app/src/app/beacons/beacon-advert';
+import type { BeaconAdvert } from '../app/src/app/platform/beacon-advert';
 import { calculateAccuracy } from '../app/src/app/beacons/beacon-service';
 import { ViewManager } from '../app/src/app/beacons/view-manager';
 import { createAppServices } from './lib/app-services';
