@@ -10,3 +10,4 @@ export * from './user.js';
 export * from './policy.js';
 export * from './loyalty.js';
 export * from './communication.js';
+export * from './console.js';
