@@ -20,7 +20,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         // Each package's own tsconfig types its files; loose scripts get a default program.
-        projectService: { allowDefaultProject: ['*.mjs', 'scripts/*.mjs'] },
+        projectService: { allowDefaultProject: ['*.mjs', 'scripts/*.mjs', '*/scripts/*.mjs'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
