@@ -2,6 +2,45 @@
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// Platform plugins live behind their ports.
+const pluginsOutsidePlatform = {
+  group: [
+    '@capacitor/*',
+    '@capacitor-community/*',
+    '@capacitor-mlkit/*',
+    '@capgo/*',
+    '@aparajita/*',
+    'onesignal-cordova-plugin',
+  ],
+  message: 'Platform plugins are used only inside src/app/platform/, behind a port.',
+};
+
+const FEATURES = ['screens', 'accounts', 'beacons', 'stores'];
+
+/**
+ * Imports run downwards: shell/ -> features -> core/, ui/, platform/. Within the ground, ui/ may use
+ * core/, core/ may use platform/, and platform/ uses nothing of the app.
+ */
+function layer(folder, above, plugins = true) {
+  return {
+    files: [`src/app/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...(plugins ? [pluginsOutsidePlatform] : []),
+            {
+              regex: `^(\\.\\./)+(${above.join('|')})/`,
+              message: `${folder}/ sits below ${above.join(', ')}: move the shared part down instead of importing up.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 module.exports = tseslint.config(
   { ignores: ['dist/**', '.angular/**'] },
   {
@@ -18,31 +57,13 @@ module.exports = tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Platform plugins live behind their ports.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '@capacitor/*',
-                '@capacitor-community/*',
-                '@capacitor-mlkit/*',
-                '@capgo/*',
-                '@aparajita/*',
-                'onesignal-cordova-plugin',
-              ],
-              message: 'Platform plugins are used only inside src/app/platform/, behind a port.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [pluginsOutsidePlatform] }],
     },
   },
-  {
-    files: ['src/app/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
+  ...FEATURES.map((folder) => layer(folder, ['shell'])),
+  layer('ui', ['shell', ...FEATURES]),
+  layer('core', ['shell', ...FEATURES, 'ui']),
+  layer('platform', ['shell', ...FEATURES, 'ui', 'core'], false),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

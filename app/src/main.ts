@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppRoot } from './app/core/app-root';
-import { appProviders } from './app/core/app-providers';
+import { AppRoot } from './app/shell/app-root';
+import { appProviders } from './app/shell/app-providers';
 import { applyDeploymentConfig } from './app/core/app-config';
 import { loadPlatformProviders } from './app/platform/provide-platform';
 import { loadRuntimeConfig } from './app/platform/runtime-config';

@@ -3,11 +3,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Observable, of } from 'rxjs';
-import type { View } from '../app/beacons/view';
+import type { View } from '../app/core/view';
 import { ViewService } from '../app/beacons/view-service';
-import type { ViewState } from '../app/beacons/view-state';
+import type { ViewState } from '../app/core/view-state';
 import { AppDataService } from '../app/core/app-data-service';
-import type { Theme } from '../app/stores/theme';
+import type { Theme } from '../app/core/theme';
 import { TestPlatformOptions, provideTestPlatform } from './provide-test-platform';
 
 export interface OpenViewScreenOptions {

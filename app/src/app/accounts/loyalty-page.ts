@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { AppDataService } from '../core/app-data-service';
 import { PlatformEvents } from '../platform/platform-events';
-import { ViewToolbar } from '../screens/views/view-toolbar';
+import { ViewToolbar } from '../ui/view-toolbar';
 import { LoyaltyService } from './loyalty-service';
 import type { LoyaltyEntry } from './user-session';
 

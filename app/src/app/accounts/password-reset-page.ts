@@ -8,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AppDataService } from '../core/app-data-service';
-import { ViewToolbar } from '../screens/views/view-toolbar';
+import { ViewToolbar } from '../ui/view-toolbar';
 import { AlertService } from '../ui/alert-service';
 import { LoadingService } from '../ui/loading-service';
 import { bodyText } from './alert-text';

@@ -1,5 +1,5 @@
-import type { Theme } from '../stores/theme';
-import type { View } from './view';
+import type { Theme } from '../core/theme';
+import type { View } from '../core/view';
 
 /** 1 Immediate, 2 Near, 3 Far. */
 export type Proximity = 1 | 2 | 3;

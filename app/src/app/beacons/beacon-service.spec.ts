@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
 import { KeyValueStore } from '../platform/key-value-store';
-import type { BeaconAdvert } from './beacon-advert';
+import type { BeaconAdvert } from '../platform/beacon-advert';
 import { BeaconService, calculateAccuracy } from './beacon-service';
 import { bytesToHex, hexToBytes, objectToArray, validateEmail } from './util-service';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ScanRange, appConfig } from '../core/app-config';
 import { ConfigService } from '../core/config-service';
-import type { BeaconAdvert } from './beacon-advert';
+import type { BeaconAdvert } from '../platform/beacon-advert';
 import type { BeaconEvent, Proximity } from './beacon-event';
 import { bytesToHex, objectToArray } from './util-service';
 

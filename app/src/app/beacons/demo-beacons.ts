@@ -1,5 +1,6 @@
-import type { BeaconAdvert } from './beacon-advert';
-import { EDDYSTONE_SERVICE_UUID, encodeEddystone } from './eddystone';
+import type { BeaconAdvert } from '../platform/beacon-advert';
+import { EDDYSTONE_SERVICE_UUID } from '../platform/beacon-scanner';
+import { encodeEddystone } from './eddystone';
 
 const DEMO_ADDRESS = '80:30:DC:07:E0:CE';
 const DEMO_NID = [110, 111, 118, 0, 0, 0, 0, 110, 111, 118];

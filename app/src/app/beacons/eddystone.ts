@@ -3,8 +3,6 @@
  * of the wrong length, with reserved bytes set or of a type we do not read gives null.
  */
 
-export const EDDYSTONE_SERVICE_UUID = '0000feaa-0000-1000-8000-00805f9b34fb';
-
 export interface UidFrame {
   type: 'uid';
   /** Calibrated power at 0 m, dBm. */

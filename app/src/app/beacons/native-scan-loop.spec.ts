@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
-import type { BeaconAdvert } from '../beacons/beacon-advert';
-import { EDDYSTONE_SERVICE_UUID, encodeEddystone } from '../beacons/eddystone';
-import { ScannerService } from '../beacons/scanner-service';
 import { EventQueue, EventType } from '../core/event-queue';
-import { BeaconScanner } from './beacon-scanner';
-import { BlePlugin, EddystoneMerger, NativeBeaconScanner } from './beacon-scanner.native';
+import type { BeaconAdvert } from '../platform/beacon-advert';
+import { BeaconScanner, EDDYSTONE_SERVICE_UUID, type RadioAdvertisement } from '../platform/beacon-scanner';
+import { BlePlugin, NativeBeaconScanner } from '../platform/beacon-scanner.native';
+import { encodeEddystone } from './eddystone';
+import { ScannerService } from './scanner-service';
 
 const NID = [110, 111, 118, 0, 0, 0, 0, 0, 0, 9];
 const BID = [0, 0, 0, 0, 0, 42];
@@ -16,7 +15,7 @@ class FakeBle implements BlePlugin {
   startTimes: number[] = [];
   stops = 0;
   failStarts = false;
-  private onResult: ((r: ScanResult) => void) | null = null;
+  private onResult: ((r: RadioAdvertisement) => void) | null = null;
   private onEnabled: ((enabled: boolean) => void) | null = null;
 
   async initialize(): Promise<void> {}
@@ -26,7 +25,7 @@ class FakeBle implements BlePlugin {
   async startEnabledNotifications(callback: (enabled: boolean) => void): Promise<void> {
     this.onEnabled = callback;
   }
-  async requestLEScan(_options: unknown, callback: (r: ScanResult) => void): Promise<void> {
+  async requestLEScan(_options: unknown, callback: (r: RadioAdvertisement) => void): Promise<void> {
     this.startTimes.push(Date.now());
     if (this.failStarts) throw new Error('Scan failed to start');
     this.onResult = callback;
@@ -35,7 +34,7 @@ class FakeBle implements BlePlugin {
     this.stops++;
     this.onResult = null;
   }
-  advertise(result: ScanResult): void {
+  advertise(result: RadioAdvertisement): void {
     this.onResult?.(result);
   }
   setEnabled(enabled: boolean): void {
@@ -44,13 +43,13 @@ class FakeBle implements BlePlugin {
   }
 }
 
-function frameResult(address: string, frame: number[], rssi = -65): ScanResult {
+function frameResult(address: string, frame: number[], rssi = -65): RadioAdvertisement {
   return {
     device: { deviceId: address, name: 'Beacon' },
     rssi,
     uuids: [EDDYSTONE_SERVICE_UUID],
     serviceData: { [EDDYSTONE_SERVICE_UUID]: new DataView(new Uint8Array(frame).buffer) },
-  } as ScanResult;
+  };
 }
 
 const uid = (address = 'C0:FF:EE:00:00:01') =>
@@ -136,48 +135,5 @@ describe('NativeBeaconScanner under the scan loop', () => {
     await runScanLoop(scanner, 20_000, () => ble.advertise(uid()));
     expect(ble.startTimes).toHaveLength(2);
     expect(pulses.length).toBeGreaterThan(before);
-  });
-});
-
-describe('EddystoneMerger', () => {
-  it('merges the UID, URL and TLM frames of one address, reporting only once the ids are known', () => {
-    const merger = new EddystoneMerger();
-    const address = 'C0:FF:EE:00:00:02';
-    const url = frameResult(address, encodeEddystone({ type: 'url', txPower: -18, url: 'https://example.com/' }));
-    const tlm = frameResult(
-      address,
-      encodeEddystone({ type: 'tlm', voltage: 3000, temperature: 21.5, advCount: 1, secCount: 2 }),
-    );
-
-    expect(merger.accept(url, 1)).toBeNull();
-    expect(merger.accept(tlm, 2)).toBeNull();
-    const advert = merger.accept(uid(address), 3);
-    expect(advert).toMatchObject({
-      address,
-      txPower: -20,
-      nid: NID,
-      bid: BID,
-      url: 'https://example.com/',
-      voltage: 3000,
-      temperature: 21.5,
-      timeStamp: 3,
-    });
-    // Another beacon's frames do not mix in.
-    expect(merger.accept(uid('C0:FF:EE:00:00:03'), 4)).not.toHaveProperty('url');
-  });
-
-  it.each([
-    ['no service data', { device: { deviceId: 'A' }, rssi: -60 }],
-    [
-      'service data of another service',
-      {
-        device: { deviceId: 'A' },
-        serviceData: { '0000180f-0000-1000-8000-00805f9b34fb': new DataView(new ArrayBuffer(18)) },
-      },
-    ],
-    ['a malformed frame', frameResult('A', [0x00, 0xec, 1, 2, 3])],
-    ['no address', { device: {}, serviceData: uid().serviceData }],
-  ])('ignores %s', (_name, result) => {
-    expect(new EddystoneMerger().accept(result as ScanResult, 1)).toBeNull();
   });
 });

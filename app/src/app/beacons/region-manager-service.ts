@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { EventQueue, EventType } from '../core/event-queue';
-import type { BeaconAdvert } from './beacon-advert';
+import type { BeaconAdvert } from '../platform/beacon-advert';
 import type { BeaconEvent } from './beacon-event';
 import { BeaconService } from './beacon-service';
 

@@ -6,7 +6,7 @@ import { FakeBeaconScanner } from '../platform/beacon-scanner.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformEvents } from '../platform/platform-events';
 import { FakePlatformEvents } from '../platform/platform-events.fake';
-import type { BeaconAdvert } from './beacon-advert';
+import type { BeaconAdvert } from '../platform/beacon-advert';
 import { ScannerService } from './scanner-service';
 
 function setUp(options: TestPlatformOptions = {}) {

@@ -1,11 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConfigService } from '../core/config-service';
 import { EventQueue, EventType } from '../core/event-queue';
-import { BeaconScanner } from '../platform/beacon-scanner';
+import { BeaconScanner, isRadioAdvertisement } from '../platform/beacon-scanner';
 import { PlatformEvents } from '../platform/platform-events';
 import { PlatformInfo } from '../platform/platform-info';
-import type { BeaconAdvert } from './beacon-advert';
+import type { BeaconAdvert } from '../platform/beacon-advert';
 import { demoBeacons } from './demo-beacons';
+import { EddystoneMerger } from './eddystone-merger';
 import { safeJson } from '../ui/safe-json';
 import { debug } from '../core/debug-log';
 
@@ -25,6 +26,7 @@ export class ScannerService {
   private readonly config = inject(ConfigService);
   private readonly scanner = inject(BeaconScanner);
   private readonly platform = inject(PlatformInfo);
+  private readonly merger = new EddystoneMerger();
 
   /** The emulated beacons; the debugger screen switches each one's `powerOn`. */
   readonly PULSE_EMULATE: BeaconAdvert[] = demoBeacons();
@@ -137,7 +139,9 @@ export class ScannerService {
             this.startCounter = 0;
           }
           this.scanner.startScan(
-            (advert) => {
+            (sighting) => {
+              const advert = isRadioAdvertisement(sighting) ? this.merger.accept(sighting, Date.now()) : sighting;
+              if (!advert) return;
               debug(() => 'Found beacon: ' + safeJson(advert));
               this.queue.dispatch({ type: EventType.BeaconPulse, payload: advert });
               resolve();

@@ -5,13 +5,13 @@ import { appConfig } from '../core/app-config';
 import { EventQueue, EventType } from '../core/event-queue';
 import { FavouritesService } from '../stores/favourites-service';
 import { HistoryService } from '../stores/history-service';
-import type { Theme } from '../stores/theme';
+import type { Theme } from '../core/theme';
 import { ThemeService } from '../stores/theme-service';
-import type { BeaconAdvert } from './beacon-advert';
+import type { BeaconAdvert } from '../platform/beacon-advert';
 import type { BeaconEvent } from './beacon-event';
 import { RegionManagerService } from './region-manager-service';
 import { ScannerService } from './scanner-service';
-import type { View } from './view';
+import type { View } from '../core/view';
 import { ViewManager } from './view-manager';
 import { ViewListReply, ViewService } from './view-service';
 

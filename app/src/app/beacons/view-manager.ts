@@ -3,13 +3,13 @@ import { ConfigService } from '../core/config-service';
 import { FavouritesService } from '../stores/favourites-service';
 import { HistoryService } from '../stores/history-service';
 import { ThemeService } from '../stores/theme-service';
-import type { BeaconAdvert } from './beacon-advert';
+import type { BeaconAdvert } from '../platform/beacon-advert';
 import type { BeaconEvent } from './beacon-event';
 import { RegionManagerService } from './region-manager-service';
 import { ScannerService } from './scanner-service';
-import type { View } from './view';
+import type { View } from '../core/view';
 import { ViewService, hasViews } from './view-service';
-import type { ViewState } from './view-state';
+import type { ViewState } from '../core/view-state';
 import { viewRoute } from './view-route';
 import { debug } from '../core/debug-log';
 

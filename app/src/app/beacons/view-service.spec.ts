@@ -10,7 +10,7 @@ import { PushService, RecordingPushService } from '../platform/push-service';
 import type { BeaconEvent } from './beacon-event';
 import { BeaconService } from './beacon-service';
 import { RegionManagerService } from './region-manager-service';
-import type { View } from './view';
+import type { View } from '../core/view';
 import { ViewService } from './view-service';
 
 const LIST_URL = '/lumora/api/v1/view';

@@ -9,7 +9,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushService } from '../platform/push-service';
 import type { BeaconEvent } from './beacon-event';
 import { RegionManagerService } from './region-manager-service';
-import type { View } from './view';
+import type { View } from '../core/view';
 
 /** A listing cached this long (ms) is answered without asking the server. */
 export const LISTING_FRESH_MS = 60_000;

@@ -1,31 +1,12 @@
-import type { Theme } from '../stores/theme';
+import type { RuntimeConfig } from '@lumora/contracts';
+import type { GoogleConfig } from '../platform/social-sign-in';
+import type { Theme } from './theme';
 
 /** Distances in metres. Built-in defaults hold texts, the settings screen stores numbers. */
 export interface ScanRange {
   max: string | number;
   near: string | number;
   far: string | number;
-}
-
-export interface GoogleConfig {
-  scopes: string;
-  webClientId: string;
-  offline: boolean;
-}
-
-/** Deployment values: read from the runtime configuration before the app starts, never written in source. */
-export interface DeploymentConfig {
-  baseUrl: string;
-  guestToken: string;
-  pushAppId: string;
-  googleWebClientId: string;
-  appleClientId: string;
-  facebookAppId: string;
-  googleLoginMarker: string;
-  facebookLoginMarker: string;
-  appleLoginMarker: string;
-  simulator: 'android' | 'ios' | null;
-  debug: boolean;
 }
 
 export const DEFAULT_THEME: Theme = {
@@ -73,7 +54,7 @@ export const appConfig = {
 export type AppConfig = typeof appConfig;
 
 /** Copies the deployment values into `appConfig`; called once before bootstrap (and by tests). */
-export function applyDeploymentConfig(config: Partial<DeploymentConfig>): void {
+export function applyDeploymentConfig(config: Partial<RuntimeConfig>): void {
   if (config.baseUrl !== undefined) appConfig.baseUrl = config.baseUrl;
   if (config.guestToken !== undefined) appConfig.APP_GUEST_TOKEN = config.guestToken;
   if (config.pushAppId !== undefined) appConfig.PUSH_APP_ID = config.pushAppId;

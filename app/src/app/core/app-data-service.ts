@@ -1,6 +1,6 @@
 import { Injectable, WritableSignal, signal } from '@angular/core';
-import type { ViewState } from '../beacons/view-state';
-import type { Theme } from '../stores/theme';
+import type { ViewState } from './view-state';
+import type { Theme } from './theme';
 
 export interface AppData {
   theme: Theme;

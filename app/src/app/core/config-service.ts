@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
-import { GoogleConfig, ScanRange, appConfig } from './app-config';
+import type { GoogleConfig } from '../platform/social-sign-in';
+import { ScanRange, appConfig } from './app-config';
 
 /** The settings store: every tunable setting as text under its own key, its default stored on first read. */
 @Injectable({ providedIn: 'root' })

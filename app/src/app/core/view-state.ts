@@ -1,4 +1,4 @@
-import type { Theme } from '../stores/theme';
+import type { Theme } from './theme';
 import type { View } from './view';
 
 /** What a view screen opens with. */

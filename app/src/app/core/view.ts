@@ -1,4 +1,4 @@
-import type { Theme } from '../stores/theme';
+import type { Theme } from './theme';
 
 /** One element of a view's `items`. Server records are kept whole; the screens read the fields they name. */
 export interface ViewItem {

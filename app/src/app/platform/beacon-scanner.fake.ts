@@ -1,4 +1,4 @@
-import type { BeaconAdvert } from '../beacons/beacon-advert';
+import type { BeaconAdvert } from './beacon-advert';
 import { AdvertCallback, BeaconScanner, ScanErrorCallback } from './beacon-scanner';
 
 /** Test scanner: `emit` a sighting, `fail` the scan, count the starts and stops. */

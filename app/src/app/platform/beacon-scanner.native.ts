@@ -1,7 +1,5 @@
 import { BleClient, ScanMode, ScanResult } from '@capacitor-community/bluetooth-le';
-import type { BeaconAdvert } from '../beacons/beacon-advert';
-import { EDDYSTONE_SERVICE_UUID, EddystoneFrame, decodeEddystone } from '../beacons/eddystone';
-import { AdvertCallback, BeaconScanner, ScanErrorCallback } from './beacon-scanner';
+import { AdvertCallback, BeaconScanner, EDDYSTONE_SERVICE_UUID, ScanErrorCallback } from './beacon-scanner';
 
 /** What the adapter needs of the Bluetooth plugin; tests hand in a fake. */
 export interface BlePlugin {
@@ -20,7 +18,6 @@ const MAX_STARTS = 5;
 const START_WINDOW_MS = 30_000;
 /** With no one listening for this long, the radio is really switched off. */
 const IDLE_STOP_MS = 60_000;
-const MAX_TRACKED = 256;
 
 /**
  * One platform scan keeps running; `startScan` and `stopScan` only connect and disconnect the listener.
@@ -38,7 +35,6 @@ export class NativeBeaconScanner extends BeaconScanner {
   private readonly startTimes: number[] = [];
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly merger = new EddystoneMerger();
   /** Platform scan starts, for diagnostics and tests. */
   radioStarts = 0;
 
@@ -119,7 +115,6 @@ export class NativeBeaconScanner extends BeaconScanner {
     this.radioStarting = true;
     this.ble
       .requestLEScan(
-        // The service filter is what lets iOS scan at all.
         { services: [EDDYSTONE_SERVICE_UUID], allowDuplicates: true, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY },
         (result) => this.received(result),
       )
@@ -148,9 +143,7 @@ export class NativeBeaconScanner extends BeaconScanner {
   }
 
   private received(result: ScanResult): void {
-    if (!this.onAdvert) return;
-    const advert = this.merger.accept(result, this.now());
-    if (advert) this.onAdvert(advert);
+    this.onAdvert?.(result);
   }
 }
 
@@ -165,82 +158,4 @@ const nativeBle: BlePlugin = {
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : JSON.stringify(error);
-}
-
-interface Tracked {
-  txPower?: number;
-  nid?: number[];
-  bid?: number[];
-  url?: string;
-  voltage?: number;
-  temperature?: number;
-}
-
-/**
- * A beacon sends its UID, URL and TLM frames in separate advertisements; they are merged by address.
- * Nothing is reported for an address until its UID frame has been seen, since a sighting without ids
- * would mark the address as foreign for good.
- */
-export class EddystoneMerger {
-  private readonly tracked = new Map<string, Tracked>();
-
-  accept(result: ScanResult, now: number): BeaconAdvert | null {
-    const address = result?.device?.deviceId;
-    if (typeof address !== 'string' || address === '') return null;
-    const data = serviceData(result);
-    const frame = data ? decodeEddystone(data) : null;
-    if (!frame) return null;
-    const entry = this.tracked.get(address) ?? {};
-    this.tracked.delete(address);
-    this.tracked.set(address, entry);
-    if (this.tracked.size > MAX_TRACKED) this.tracked.delete(this.tracked.keys().next().value as string);
-    applyFrame(entry, frame);
-    if (!entry.nid || !entry.bid) return null;
-    const name = result.localName ?? result.device.name;
-    const advert: BeaconAdvert = {
-      address,
-      rssi: typeof result.rssi === 'number' ? result.rssi : 0,
-      name,
-      txPower: entry.txPower ?? 0,
-      nid: [...entry.nid],
-      bid: [...entry.bid],
-      timeStamp: now,
-      advertisementData: {
-        kCBAdvDataLocalName: name,
-        kCBAdvDataServiceUUIDs: result.uuids ?? [EDDYSTONE_SERVICE_UUID],
-      },
-    };
-    if (entry.url !== undefined) advert.url = entry.url;
-    if (entry.voltage !== undefined) advert.voltage = entry.voltage;
-    if (entry.temperature !== undefined) advert.temperature = entry.temperature;
-    return advert;
-  }
-}
-
-function applyFrame(entry: Tracked, frame: EddystoneFrame): void {
-  switch (frame.type) {
-    case 'uid':
-      entry.txPower = frame.txPower;
-      entry.nid = frame.nid;
-      entry.bid = frame.bid;
-      break;
-    case 'url':
-      entry.url = frame.url;
-      entry.txPower ??= frame.txPower;
-      break;
-    case 'tlm':
-      entry.voltage = frame.voltage;
-      entry.temperature = frame.temperature;
-      break;
-  }
-}
-
-function serviceData(result: ScanResult): DataView | null {
-  const all = result.serviceData;
-  if (!all || typeof all !== 'object') return null;
-  for (const [uuid, data] of Object.entries(all)) {
-    const u = uuid.toLowerCase();
-    if ((u === 'feaa' || u === EDDYSTONE_SERVICE_UUID) && data instanceof DataView) return data;
-  }
-  return null;
 }

@@ -1,7 +1,5 @@
-import type { BeaconAdvert } from '../beacons/beacon-advert';
-import { EDDYSTONE_SERVICE_UUID } from '../beacons/eddystone';
-import { hexToBytes } from '../beacons/util-service';
-import { AdvertCallback, BeaconScanner, ScanErrorCallback } from './beacon-scanner';
+import type { BeaconAdvert } from './beacon-advert';
+import { AdvertCallback, BeaconScanner, EDDYSTONE_SERVICE_UUID, ScanErrorCallback } from './beacon-scanner';
 import { SimulatorBridge } from './simulator-bridge';
 
 /** One beacon of a scenario: ids as hex texts, an RSSI or a trace of them played in a loop. */
@@ -139,4 +137,14 @@ function advertFor(beacon: SimulatedBeacon, rssi: number): BeaconAdvert {
   };
   if (beacon.url) advert.url = beacon.url;
   return advert;
+}
+
+/** A scenario's hex id as bytes, two digits a byte; a pair that is not hex gives NaN. */
+function hexToBytes(text: string): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i += 2) {
+    const digits = /^[0-9a-f]+/i.exec(text.slice(i, i + 2));
+    out.push(digits ? parseInt(digits[0], 16) : NaN);
+  }
+  return out;
 }

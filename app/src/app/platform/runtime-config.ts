@@ -1,8 +1,6 @@
-import type { DeploymentConfig } from '../core/app-config';
+import type { RuntimeConfig } from '@lumora/contracts';
 
-export interface RuntimeConfig extends DeploymentConfig {
-  appVersion: string;
-}
+export type { RuntimeConfig };
 
 const DEFAULTS: RuntimeConfig = {
   baseUrl: '/lumora/api',

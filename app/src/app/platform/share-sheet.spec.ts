@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastService } from '../ui/toast-service';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { isShareCancel, shareRequest } from './share-sheet';
 import { WebShareSheet, clipboardText } from './share-sheet.web';
 
@@ -23,7 +23,14 @@ describe('WebShareSheet', () => {
       },
     });
     TestBed.configureTestingModule({
-      providers: [{ provide: ToastService, useValue: { presentToast: async (t: string) => void toasts.push(t) } }],
+      providers: [
+        {
+          provide: ToastController,
+          useValue: {
+            create: async ({ message }: { message: string }) => ({ present: async () => void toasts.push(message) }),
+          },
+        },
+      ],
     });
     return TestBed.runInInjectionContext(() => new WebShareSheet());
   }

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { ToastService } from '../ui/toast-service';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ShareOutcome, ShareRequest, ShareSheet, isShareCancel, shareRequest } from './share-sheet';
 
 /** The text put on the clipboard when the browser has no share sheet: the message, then the link. */
@@ -11,7 +11,7 @@ export function clipboardText(request: ShareRequest): string {
 
 /** `navigator.share` where the browser has it; otherwise the text goes to the clipboard with a toast. */
 export class WebShareSheet extends ShareSheet {
-  private readonly toasts = inject(ToastService);
+  private readonly toasts = inject(ToastController);
 
   async share(
     message: string,
@@ -35,12 +35,17 @@ export class WebShareSheet extends ShareSheet {
     }
     try {
       await navigator.clipboard.writeText(clipboardText(request));
-      await this.toasts.presentToast('Copied to clipboard');
+      await this.notice('Copied to clipboard');
       return 'copied';
     } catch (error) {
       console.error('Copy to clipboard failed', error);
-      await this.toasts.presentToast('Sharing is not available here');
+      await this.notice('Sharing is not available here');
       return 'failed';
     }
+  }
+
+  private async notice(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
   }
 }

@@ -1,5 +1,4 @@
-import type { GoogleConfig } from '../core/app-config';
-import { FacebookLoginResult, SignInResult, SocialProvider, SocialSignIn } from './social-sign-in';
+import { FacebookLoginResult, SignInResult, SocialProvider, SocialSignIn, type GoogleConfig } from './social-sign-in';
 
 /** Test adapter: answers with the results set on it, or fails; records each call with its options. */
 export class FakeSocialSignIn extends SocialSignIn {

@@ -1,5 +1,4 @@
 import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
-import type { GoogleConfig } from '../core/app-config';
 import {
   FacebookLoginResult,
   SignInResult,
@@ -8,6 +7,7 @@ import {
   toAppleResult,
   toFacebookResult,
   toGoogleResult,
+  type GoogleConfig,
 } from './social-sign-in';
 
 export interface SocialSignInIds {

@@ -1,5 +1,4 @@
-import type { GoogleConfig } from '../core/app-config';
-import { FacebookLoginResult, SignInResult, SocialProvider, SocialSignIn } from './social-sign-in';
+import { FacebookLoginResult, SignInResult, SocialProvider, SocialSignIn, type GoogleConfig } from './social-sign-in';
 import { SimulatorBridge } from './simulator-bridge';
 
 /** Who signs in at the simulated provider. */

@@ -1,5 +1,3 @@
-import type { GoogleConfig } from '../core/app-config';
-
 export type SocialProvider = 'google' | 'facebook' | 'apple';
 
 /** A provider's sign-in result, forwarded whole to the content server. */
@@ -10,6 +8,13 @@ export interface FacebookLoginResult {
   status: string;
   authResponse?: Record<string, unknown>;
   [member: string]: unknown;
+}
+
+/** What the Google dialog is opened with. */
+export interface GoogleConfig {
+  scopes: string;
+  webClientId: string;
+  offline: boolean;
 }
 
 /** The platform's Google, Facebook and Apple sign-in dialogs. A cancelled or impossible sign-in rejects. */

@@ -1,5 +1,4 @@
-import type { GoogleConfig } from '../core/app-config';
-import { FacebookLoginResult, SignInResult, SignInUnavailableError } from './social-sign-in';
+import { FacebookLoginResult, SignInResult, SignInUnavailableError, type GoogleConfig } from './social-sign-in';
 import { PluginSocialSignIn } from './social-sign-in.native';
 
 /**

@@ -12,7 +12,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { KeyValueStore } from '../platform/key-value-store';
 import { RuntimeConfig } from '../platform/runtime-config';
 import { routes } from './app-routes';
-import { httpInterceptors } from './http-interceptors';
+import { httpInterceptors } from '../core/http-interceptors';
 
 /** `platform`: the port adapters chosen by `loadPlatformProviders` for where the app runs. */
 export function appProviders(config: RuntimeConfig, platform: EnvironmentProviders): ApplicationConfig['providers'] {

@@ -12,8 +12,8 @@ import { FakePlatformEvents } from '../platform/platform-events.fake';
 import { ToastService } from '../ui/toast-service';
 import { AppRoot } from './app-root';
 import { ScannerService } from '../beacons/scanner-service';
-import { AppDataService } from './app-data-service';
-import { appConfig } from './app-config';
+import { AppDataService } from '../core/app-data-service';
+import { appConfig } from '../core/app-config';
 
 type StartOptions = TestPlatformOptions & { url?: string; stored?: Record<string, string>; beforeStart?: () => void };
 

@@ -14,9 +14,9 @@ import { helpModalOptions } from '../screens/tools/help-modal';
 import { ThemeService } from '../stores/theme-service';
 import { AlertService } from '../ui/alert-service';
 import { ToastService } from '../ui/toast-service';
-import { AppDataService } from './app-data-service';
-import { appConfig } from './app-config';
-import { ConfigService } from './config-service';
+import { AppDataService } from '../core/app-data-service';
+import { appConfig } from '../core/app-config';
+import { ConfigService } from '../core/config-service';
 import { escapeHtml } from '../ui/escape-html';
 
 const TAB_ROUTES = ['/tabs/nearby', '/tabs/timeline', '/tabs/bookmarks', '/tabs/login', '/tabs/profile'];

@@ -6,8 +6,8 @@ import { UserService } from '../accounts/user-service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FavouritesService } from '../stores/favourites-service';
 import { HistoryService } from '../stores/history-service';
-import { appConfig } from './app-config';
-import { ConfigService } from './config-service';
+import { appConfig } from '../core/app-config';
+import { ConfigService } from '../core/config-service';
 
 // Whatever a phone holds under a key (a half-written value, an old version's shape, a hand edit), every
 // reader must start and treat what it cannot use as absent.

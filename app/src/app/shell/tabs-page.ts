@@ -8,7 +8,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { personOutline, radioOutline, starOutline, timeOutline } from 'ionicons/icons';
 import { UserService } from '../accounts/user-service';
-import { TabsService } from './tabs-service';
+import { TabsService } from '../core/tabs-service';
 
 /** The lifecycle hooks a tab's page may have. */
 interface TabPageHooks {

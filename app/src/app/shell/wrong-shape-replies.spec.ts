@@ -8,7 +8,7 @@ import { LoyaltyService } from '../accounts/loyalty-service';
 import { PolicyService } from '../accounts/policy-service';
 import { UserService } from '../accounts/user-service';
 import type { BeaconEvent } from '../beacons/beacon-event';
-import type { View } from '../beacons/view';
+import type { View } from '../core/view';
 import { ViewManager } from '../beacons/view-manager';
 import { ViewService } from '../beacons/view-service';
 import { KeyValueStore } from '../platform/key-value-store';

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import type { View } from '../beacons/view';
+import type { View } from '../core/view';
 import { KeyValueStore } from '../platform/key-value-store';
 import { parseFavourites } from './stored-json';
 

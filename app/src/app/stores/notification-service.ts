@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ScannerService } from '../beacons/scanner-service';
-import type { View } from '../beacons/view';
+import type { View } from '../core/view';
 import { LocalNotifications } from '../platform/local-notifications';
 
 /** Announces new beacons while the scanner is in background mode, and counts them for the Timeline badge. */

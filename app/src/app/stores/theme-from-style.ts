@@ -1,4 +1,4 @@
-import type { Theme } from './theme';
+import type { Theme } from '../core/theme';
 
 /** The style answer of the content server for a namespace; other members are ignored. */
 export interface ThemeStyle {

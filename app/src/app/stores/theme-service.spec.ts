@@ -3,10 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
-import type { View } from '../beacons/view';
+import type { View } from '../core/view';
 import { httpInterceptors } from '../core/http-interceptors';
 import { ParameterService } from './parameter-service';
-import type { Theme } from './theme';
+import type { Theme } from '../core/theme';
 import { ThemeService } from './theme-service';
 
 const STYLE_URL = '/lumora/api/v1/params/style';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { appConfig } from '../core/app-config';
-import type { View } from '../beacons/view';
-import type { Theme, ThemeMap } from './theme';
+import type { View } from '../core/view';
+import type { Theme, ThemeMap } from '../core/theme';
 import { themeFromStyle } from './theme-from-style';
 import { StyleRequest, ThemeHttpService } from './theme-http-service';
 

@@ -1,5 +1,5 @@
 import type { PopoverController } from '@ionic/angular/popover-controller';
-import type { Theme } from '../stores/theme';
+import type { Theme } from '../core/theme';
 import { PopoverDropdown } from './popover-dropdown';
 
 /**

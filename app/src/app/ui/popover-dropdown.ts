@@ -3,7 +3,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { AppDataService } from '../core/app-data-service';
-import type { Theme } from '../stores/theme';
+import type { Theme } from '../core/theme';
 import { PopoverService } from './popover-service';
 
 /** The namespace filter: one line per theme, "All" first. */

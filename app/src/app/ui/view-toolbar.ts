@@ -3,7 +3,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ColourStyle } from '../../stores/theme';
+import type { ColourStyle } from '../core/theme';
 
 /**
  * A content screen's title bar in its theme's colours: "Back", the title, and whatever buttons the screen

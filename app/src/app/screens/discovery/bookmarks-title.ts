@@ -1,4 +1,4 @@
-import type { Theme } from '../../stores/theme';
+import type { Theme } from '../../core/theme';
 import { listTitle } from './list-toolbar';
 
 /** " Bookmarks " over the empty list; otherwise the Timeline's rule: one chosen namespace names the screen. */

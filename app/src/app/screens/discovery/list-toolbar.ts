@@ -1,4 +1,4 @@
-import type { ColourStyle, Theme } from '../../stores/theme';
+import type { ColourStyle, Theme } from '../../core/theme';
 
 /** The toolbar of the Timeline and Bookmarks screens while no namespace is chosen (the Nearby header keeps the same pair). */
 export const UNFILTERED_HEADER: ColourStyle = { backgroundColor: '#022b41', color: '#ffffff' };

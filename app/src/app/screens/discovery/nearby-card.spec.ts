@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { BeaconEvent } from '../../beacons/beacon-event';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { NearbyCard } from './nearby-card';
 import { NearbyClock } from './nearby-clock';
 

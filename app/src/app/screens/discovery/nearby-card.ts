@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import type { BeaconEvent } from '../../beacons/beacon-event';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { ListingPricePipe } from '../../ui/format-pipes';
 import { KeepHtmlPipe } from '../../ui/keep-html-pipe';
 import { NearbyClock } from './nearby-clock';

@@ -2,12 +2,12 @@ import { Directive, OnDestroy, OnInit, computed, inject, signal, viewChild } fro
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { ViewManager } from '../../beacons/view-manager';
 import { AppDataService } from '../../core/app-data-service';
 import { TabsService } from '../../core/tabs-service';
 import { PlatformEvents, Unsubscribe } from '../../platform/platform-events';
-import type { Theme } from '../../stores/theme';
+import type { Theme } from '../../core/theme';
 import { ThemeService } from '../../stores/theme-service';
 import { openNamespaceDropdown } from '../../ui/open-namespace-dropdown';
 import { firstFilterChoice, listHeaderStyle, showsFilter } from './list-toolbar';

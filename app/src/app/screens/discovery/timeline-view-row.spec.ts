@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { TimelineViewRow, tappedStar } from './timeline-view-row';
 
 /** The icon's name is a property of the element, set by the binding. */

@@ -6,7 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { ListingPricePipe } from '../../ui/format-pipes';
 import { KeepHtmlPipe } from '../../ui/keep-html-pipe';
 

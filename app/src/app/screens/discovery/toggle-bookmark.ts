@@ -1,4 +1,4 @@
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import type { FavouritesService } from '../../stores/favourites-service';
 
 /** The star of a listed view: a bookmarked view is removed from the bookmarks, any other added. */

@@ -1,4 +1,4 @@
-import type { BeaconAdvert } from '../../beacons/beacon-advert';
+import type { BeaconAdvert } from '../../platform/beacon-advert';
 import { historyLogLine, mediumTime, Sighting } from './debugger-log';
 
 const at = (iso: string) => Date.parse(iso);

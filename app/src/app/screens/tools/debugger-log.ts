@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import type { BeaconAdvert } from '../../beacons/beacon-advert';
+import type { BeaconAdvert } from '../../platform/beacon-advert';
 
 /** A sighting as the debugger lists it: the advert as received, stamped with its arrival. */
 export type Sighting = BeaconAdvert & { timeStamp: number };

@@ -18,7 +18,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { BeaconAdvert } from '../../beacons/beacon-advert';
+import type { BeaconAdvert } from '../../platform/beacon-advert';
 import { ScannerService } from '../../beacons/scanner-service';
 import { ViewManager } from '../../beacons/view-manager';
 import { AppDataService } from '../../core/app-data-service';

@@ -1,7 +1,7 @@
 import { ElementRef, WritableSignal, afterNextRender, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { AppDataService } from '../../core/app-data-service';
 import { ParameterService } from '../../stores/parameter-service';
 import { formatAmount } from '../../ui/formats';

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { openListingScreen } from '../../../testing/open-listing-screen';
 import { textOf } from '../../../testing/text-of';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { AppDataService } from '../../core/app-data-service';
 import { ScreenOrientation } from '../../platform/screen-orientation';
 import { RecordingScreenOrientation } from '../../platform/screen-orientation.fake';

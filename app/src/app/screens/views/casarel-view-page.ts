@@ -27,7 +27,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { bed, car, card, home, leaf, wallet, water } from 'ionicons/icons';
 import { register, type SwiperContainer } from 'swiper/element';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { PlatformInfo } from '../../platform/platform-info';
 import { ScreenOrientation } from '../../platform/screen-orientation';
 import { KeepHtmlPipe } from '../../ui/keep-html-pipe';

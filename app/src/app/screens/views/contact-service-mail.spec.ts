@@ -1,4 +1,4 @@
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { emailRequest, mailBody, mailSubject } from './contact-service-mail';
 
 const view: View = {

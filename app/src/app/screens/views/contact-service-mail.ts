@@ -1,4 +1,4 @@
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { escapeHtml } from '../../ui/escape-html';
 
 /** The user's fields that go into a request. */

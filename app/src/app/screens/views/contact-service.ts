@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer } from 'rxjs';
 import { UserService } from '../../accounts/user-service';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { ConfigService } from '../../core/config-service';
 import { HttpClientService } from '../../core/http-client-service';
 import { MailRequestKind, Requester, emailRequest } from './contact-service-mail';

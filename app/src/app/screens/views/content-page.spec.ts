@@ -6,7 +6,7 @@ import { AppDataService } from '../../core/app-data-service';
 import { NearbyPlugin, SimulatedNearbyPlugin } from '../../platform/nearby-plugin';
 import { SystemBrowser } from '../../platform/system-browser';
 import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
-import type { Theme } from '../../stores/theme';
+import type { Theme } from '../../core/theme';
 import { ContentPage } from './content-page';
 
 const stored = [

@@ -15,7 +15,7 @@ import { AppDataService } from '../../core/app-data-service';
 import { NearbyContentItem, NearbyPlugin } from '../../platform/nearby-plugin';
 import { PlatformEvents } from '../../platform/platform-events';
 import { SystemBrowser } from '../../platform/system-browser';
-import { ViewToolbar } from './view-toolbar';
+import { ViewToolbar } from '../../ui/view-toolbar';
 
 /** One stored content item as the list shows it: texts only, whatever the plugin handed over. */
 export interface StoredContentItem {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { openListingScreen } from '../../../testing/open-listing-screen';
 import { textOf } from '../../../testing/text-of';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { SystemBrowser } from '../../platform/system-browser';
 import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
 import { FavouritesService } from '../../stores/favourites-service';

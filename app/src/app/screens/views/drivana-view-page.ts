@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
-import type { ViewState } from '../../beacons/view-state';
+import type { ViewState } from '../../core/view-state';
 import { KeepHtmlPipe } from '../../ui/keep-html-pipe';
 import { ListingLoading } from './listing-loading';
 import { ListingPage } from './listing-page';

@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Observable, of, throwError } from 'rxjs';
 import { provideTestPlatform } from '../../../testing/provide-test-platform';
 import { textOf } from '../../../testing/text-of';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { AppDataService } from '../../core/app-data-service';
 import { ParameterService, TenantParameter } from '../../stores/parameter-service';
 import { BondCalculatorPage } from './bond-calculator-page';

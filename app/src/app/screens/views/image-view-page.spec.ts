@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { openViewScreen } from '../../../testing/open-view-screen';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { ShareSheet } from '../../platform/share-sheet';
 import { RecordingShareSheet } from '../../platform/share-sheet.fake';
 import { Gallery } from './image-view-gallery';

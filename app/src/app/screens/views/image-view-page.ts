@@ -36,7 +36,7 @@ import {
   textField,
   viewHeaderStyle,
 } from './view-screen-state';
-import { ViewToolbar } from './view-toolbar';
+import { ViewToolbar } from '../../ui/view-toolbar';
 
 register();
 

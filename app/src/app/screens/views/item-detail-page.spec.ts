@@ -5,10 +5,10 @@ import { of, throwError } from 'rxjs';
 import { provideTestPlatform } from '../../../testing/provide-test-platform';
 import { LoginModalService } from '../../accounts/login-modal-service';
 import { UserService } from '../../accounts/user-service';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { ViewService } from '../../beacons/view-service';
 import { AppDataService } from '../../core/app-data-service';
-import type { Theme } from '../../stores/theme';
+import type { Theme } from '../../core/theme';
 import { AlertButton, AlertService } from '../../ui/alert-service';
 import { ItemDetailPage, headerBackground, headerBorder } from './item-detail-page';
 

@@ -10,10 +10,10 @@ import { LoginModalService } from '../../accounts/login-modal-service';
 import { UserService } from '../../accounts/user-service';
 import { ViewService } from '../../beacons/view-service';
 import { AppDataService } from '../../core/app-data-service';
-import type { Theme } from '../../stores/theme';
+import type { Theme } from '../../core/theme';
 import { AlertService } from '../../ui/alert-service';
 import { ViewScreenState, viewHeaderStyle } from './view-screen-state';
-import { ViewToolbar } from './view-toolbar';
+import { ViewToolbar } from '../../ui/view-toolbar';
 
 /** The header block's picture: "url(" + address + ")", as the record gives it. */
 export function headerBackground(imageUrl: unknown): string | null {

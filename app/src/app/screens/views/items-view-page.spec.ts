@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { openViewScreen } from '../../../testing/open-view-screen';
-import type { View, ViewItem } from '../../beacons/view';
+import type { View, ViewItem } from '../../core/view';
 import { ShareSheet } from '../../platform/share-sheet';
 import { RecordingShareSheet } from '../../platform/share-sheet.fake';
 import { SystemBrowser } from '../../platform/system-browser';

@@ -6,7 +6,7 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import type { ViewItem } from '../../beacons/view';
+import type { ViewItem } from '../../core/view';
 import { ViewService } from '../../beacons/view-service';
 import { AppDataService } from '../../core/app-data-service';
 import { ShareSheet } from '../../platform/share-sheet';
@@ -24,7 +24,7 @@ import {
   textField,
   viewHeaderStyle,
 } from './view-screen-state';
-import { ViewToolbar } from './view-toolbar';
+import { ViewToolbar } from '../../ui/view-toolbar';
 
 /** A card of the list, with the texts already picked out of the item. */
 export interface ItemCard {

@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, OnInit, computed, inject } from '@angular/core';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { ViewService } from '../../beacons/view-service';
 import { AppDataService } from '../../core/app-data-service';
 import { SystemBrowser } from '../../platform/system-browser';

@@ -4,8 +4,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import type { ColourStyle } from '../../stores/theme';
-import { ViewToolbar } from './view-toolbar';
+import type { ColourStyle } from '../../core/theme';
+import { ViewToolbar } from '../../ui/view-toolbar';
 
 /** A listing's title bar: the view title bar with the button of the actions menu at its end. */
 @Component({

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { openViewScreen } from '../../../testing/open-view-screen';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { ShareSheet } from '../../platform/share-sheet';
 import { RecordingShareSheet } from '../../platform/share-sheet.fake';
 import { SystemBrowser } from '../../platform/system-browser';
 import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
-import type { Theme } from '../../stores/theme';
+import type { Theme } from '../../core/theme';
 import { MessageViewPage } from './message-view-page';
 
 const opened: View = {

@@ -12,7 +12,7 @@ import { SystemBrowser } from '../../platform/system-browser';
 import { KeepHtmlPipe } from '../../ui/keep-html-pipe';
 import { ViewLinkLines } from './view-link-lines';
 import { ViewScreenState, refreshViewContent, sharedText, textField, viewHeaderStyle } from './view-screen-state';
-import { ViewToolbar } from './view-toolbar';
+import { ViewToolbar } from '../../ui/view-toolbar';
 
 /** A view of type 1: headline, rich-text message, picture, reference, web link and share. */
 @Component({

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { openViewScreen } from '../../../testing/open-view-screen';
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { ScreenOrientation } from '../../platform/screen-orientation';
 import { RecordingScreenOrientation } from '../../platform/screen-orientation.fake';
 import { Gallery } from './image-view-gallery';

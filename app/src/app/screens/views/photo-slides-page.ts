@@ -21,7 +21,7 @@ import { AudioPlayer } from './audio-player';
 import { Gallery } from './image-view-gallery';
 import { VideoPlayer } from './video-player';
 import { ViewScreenState, gallerySlides, pauseItemPlayers, viewHeaderStyle } from './view-screen-state';
-import { ViewToolbar } from './view-toolbar';
+import { ViewToolbar } from '../../ui/view-toolbar';
 
 register();
 

@@ -1,4 +1,4 @@
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { additionalProperties, propertyFacts, propertyRows } from './property-facts';
 
 const house: View = {

@@ -1,4 +1,4 @@
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { formatListingPrice } from '../../ui/formats';
 
 export interface PropertyRow {

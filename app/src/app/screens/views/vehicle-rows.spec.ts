@@ -1,4 +1,4 @@
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { technicalRows, vehicleRows } from './vehicle-rows';
 import { variantTitle } from './vehicle-variant';
 

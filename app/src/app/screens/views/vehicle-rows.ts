@@ -1,4 +1,4 @@
-import type { View } from '../../beacons/view';
+import type { View } from '../../core/view';
 import { bodyType, fuelType, transmissionType } from './vehicle-codes';
 import { groupedNumber, withUnit } from './vehicle-numbers';
 import type { Variant } from './vehicle-variant';

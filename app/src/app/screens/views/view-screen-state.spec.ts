@@ -1,7 +1,7 @@
 import { DestroyRef } from '@angular/core';
 import { Subject, of } from 'rxjs';
-import type { View, ViewItem } from '../../beacons/view';
-import type { ViewState } from '../../beacons/view-state';
+import type { View, ViewItem } from '../../core/view';
+import type { ViewState } from '../../core/view-state';
 import {
   ViewScreenState,
   pauseItemPlayers,

@@ -1,9 +1,9 @@
 import { DestroyRef, WritableSignal, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { ViewState } from '../../beacons/view-state';
-import type { View, ViewItem } from '../../beacons/view';
+import type { ViewState } from '../../core/view-state';
+import type { View, ViewItem } from '../../core/view';
 import { appConfig } from '../../core/app-config';
-import type { ColourStyle, Theme } from '../../stores/theme';
+import type { ColourStyle, Theme } from '../../core/theme';
 
 /** Toolbar colours without a theme. */
 export const NO_THEME_HEADER: ColourStyle = { backgroundColor: '#022b41', color: '#ffffff' };

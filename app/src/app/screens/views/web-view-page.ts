@@ -7,7 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AppDataService } from '../../core/app-data-service';
 import { SystemBrowser } from '../../platform/system-browser';
 import { ViewScreenState, viewHeaderStyle } from './view-screen-state';
-import { ViewToolbar } from './view-toolbar';
+import { ViewToolbar } from '../../ui/view-toolbar';
 
 /** A view of type 3: its page opens in the phone's browser and the app steps straight back. */
 @Component({
