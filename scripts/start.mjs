@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// npm start: builds the web app when it has not been built, then runs the content server, which
-// serves the app and its API on one origin (the embedded SQLite database unless DATABASE_URL says else).
+// npm start: builds the web app when it has not been built and the server when its sources are newer
+// than its build, then runs the compiled content server, which serves the app and its API on one
+// origin (the embedded SQLite database unless DATABASE_URL says else).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build as buildServer, isStale as serverIsStale } from '../server/scripts/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.LUMORA_WEB_DIR ?? join(root, 'app', 'dist', 'app');
@@ -19,10 +21,22 @@ if (!existsSync(join(webDir, 'index.html'))) {
   }
 }
 
+if (serverIsStale()) {
+  console.log('Building the server ...');
+  try {
+    buildServer();
+  } catch (error) {
+    console.error(
+      `The server build failed (${error instanceof Error ? error.message : error}); the server is not started.`,
+    );
+    process.exit(1);
+  }
+}
+
 // Settings may also be kept in a .env file at the root (see server/.env.example).
 const envFile = join(root, '.env');
 const nodeArgs = existsSync(envFile) ? [`--env-file=${envFile}`] : [];
-const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+const server = spawn(process.execPath, [...nodeArgs, join(root, 'server', 'dist', 'main.js')], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, LUMORA_WEB_DIR: webDir },

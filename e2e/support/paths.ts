@@ -6,4 +6,6 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '
 export const ownBuildDir = process.env['LUMORA_E2E_WEB_DIR'] ? resolve(process.env['LUMORA_E2E_WEB_DIR']) : null;
 /** The web build under test. */
 export const webDir = ownBuildDir ? resolve(ownBuildDir, 'browser') : resolve(repoRoot, 'app', 'dist', 'app');
-export const serverMain = resolve(repoRoot, 'server', 'src', 'main.ts');
+/** The compiled server, built once per run by the global setup. */
+export const serverBuildScript = resolve(repoRoot, 'server', 'scripts', 'build.mjs');
+export const serverMain = resolve(repoRoot, 'server', 'dist', 'main.js');

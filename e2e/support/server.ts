@@ -1,9 +1,9 @@
-import { ChildProcess, spawn } from 'node:child_process';
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { repoRoot, serverMain, webDir } from './paths';
+import { repoRoot, serverBuildScript, serverMain, webDir } from './paths';
 
 export interface StartedServer {
   /** Origin of the app and its API, e.g. http://127.0.0.1:41234 */
@@ -39,6 +39,12 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** Compiles the server when its sources are newer than its build; called once per run. */
+export function buildServerOnce(): void {
+  const result = spawnSync(process.execPath, [serverBuildScript, '--if-stale'], { cwd: repoRoot, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('The server build failed');
+}
+
 /** Starts the real server on a free loopback port with a fresh data directory. */
 export async function startServer(options: ServerOptions = {}): Promise<StartedServer> {
   const port = await freePort();
@@ -64,7 +70,7 @@ export async function startServer(options: ServerOptions = {}): Promise<StartedS
 
   const launch = () =>
     new Promise<void>((resolve, reject) => {
-      const proc = spawn(process.execPath, ['--import', 'tsx', serverMain], {
+      const proc = spawn(process.execPath, [serverMain], {
         cwd: repoRoot,
         env,
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DIALECTS } from './support/accounts-app.js';
 import { freshPostgres } from '../support/fresh-postgres.js';
+import { BUILT_MAIN } from '../support/processes.js';
 
 const SERVER_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const GUEST_TOKEN = 'C0FFEE00'.repeat(16);
@@ -32,7 +33,7 @@ function launch(
     if (database?.schema) env['LUMORA_DB_SCHEMA'] = database.schema;
     delete env['SMTP_URL'];
     delete env['LUMORA_WORKERS'];
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, [BUILT_MAIN], {
       cwd: SERVER_ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

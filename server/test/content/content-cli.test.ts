@@ -4,13 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SERVER_ROOT } from '../../src/settings/index.js';
+import { TSX_ARGS } from '../support/processes.js';
 
 const CLI = join(SERVER_ROOT, 'src', 'content', 'cli.ts');
 const dir = mkdtempSync(join(tmpdir(), 'lumora-cli-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function content(...args: string[]) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', CLI, ...args], {
+  const run = spawnSync(process.execPath, [...TSX_ARGS, CLI, ...args], {
     env: { PATH: process.env['PATH'] ?? '', LUMORA_DATA_DIR: join(dir, 'data') },
     encoding: 'utf8',
   });

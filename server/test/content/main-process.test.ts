@@ -3,9 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SERVER_ROOT } from '../../src/settings/index.js';
-
-const MAIN = join(SERVER_ROOT, 'src', 'main.ts');
+import { BUILT_MAIN } from '../support/processes.js';
 
 interface Started {
   url: string;
@@ -15,7 +13,7 @@ interface Started {
 
 /** Runs the server as `npm start` does, on a free loopback port, until it prints its address. */
 function start(env: Record<string, string>): Promise<Started> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child: ChildProcess = spawn(process.execPath, [BUILT_MAIN], {
     env: { PATH: process.env['PATH'] ?? '', HOST: '127.0.0.1', PORT: '0', LUMORA_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
