@@ -2,12 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
 import type { BeaconEvent } from '../beacons/beacon-event';
 import { ScannerService } from '../beacons/scanner-service';
-import type { View } from '../beacons/view';
+import type { View } from '../core/view';
 import { TabsService } from '../core/tabs-service';
+import { KeyValueBackend } from '../platform/key-value-backend';
+import { FakeKeyValueBackend } from '../platform/key-value-backend.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocalNotifications, RecordingLocalNotifications } from '../platform/local-notifications';
 import { FavouritesService } from './favourites-service';
-import { HistoryService } from './history-service';
+import { HISTORY_ENTRY_PREFIX, HistoryService } from './history-service';
 import { NotificationService } from './notification-service';
 
 const view = (viewId: number): View => ({
@@ -57,6 +59,41 @@ async function start(stored: Record<string, string> = {}) {
   };
 }
 
+/** A fresh app over the given durable backend, as after a restart. */
+async function startOn(backend: FakeKeyValueBackend) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [provideTestPlatform(), { provide: KeyValueBackend, useValue: backend }],
+  });
+  const store = TestBed.inject(KeyValueStore);
+  await store.load();
+  return { store, backend, history: TestBed.inject(HistoryService), counter: TestBed.inject(NotificationService) };
+}
+
+/** What a store holds, as the next start finds it. */
+const stored = (store: KeyValueStore) => Object.fromEntries(store.keys().map((k) => [k, store.get(k)!]));
+
+/** A device that dies after `writesLeft` more writes: nothing after that reaches the disk. */
+class DyingBackend extends FakeKeyValueBackend {
+  writesLeft = Infinity;
+  override async write(key: string, value: string): Promise<void> {
+    this.spend();
+    return super.write(key, value);
+  }
+  override async delete(key: string): Promise<void> {
+    this.spend();
+    return super.delete(key);
+  }
+  /** What the disk holds after the crash. */
+  survivor(): FakeKeyValueBackend {
+    return new FakeKeyValueBackend(Object.fromEntries(this.data));
+  }
+  private spend(): void {
+    if (this.writesLeft <= 0) throw new Error('device off');
+    this.writesLeft--;
+  }
+}
+
 describe('HistoryService', () => {
   it('adds a new beacon with a date, counts it and notifies only in background mode', async () => {
     const app = await start();
@@ -100,7 +137,7 @@ describe('HistoryService', () => {
     e.views = views;
     app.history.add(e);
     expect(app.history.getAll().size).toBe(0);
-    expect(app.store.get('historyCache')).toBeNull();
+    expect(app.store.keys().filter((k) => k.startsWith('history'))).toEqual([]);
     expect(app.counter.newCounter()).toBe(0);
   });
 
@@ -108,28 +145,141 @@ describe('HistoryService', () => {
     const first = await start();
     for (const uuid of ['cc', 'aa', 'bb']) first.history.add(event(uuid));
     first.history.add(event('aa'));
-    const saved = first.store.get('historyCache')!;
-    expect(JSON.parse(saved)[0].lastDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const record = JSON.parse(first.store.get(HISTORY_ENTRY_PREFIX + 'cc')!);
+    expect(record.entry.lastDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
-    const second = await start({ historyCache: saved });
+    const second = await start(stored(first.store));
     const restored = second.history.getAll();
     expect([...restored.keys()]).toEqual(['cc', 'aa', 'bb']);
     expect(restored.get('cc')!.timestamp).toEqual(new Date('2026-03-01T10:00:00.000Z'));
     expect(restored.get('cc')!.lastDate).toBeInstanceOf(Date);
-    // Restored beacons are not new again.
+    // Restored beacons are not new again, and a new one goes last.
     second.history.add(event('cc'));
+    second.history.add(event('dd'));
+    expect(second.counter.newCounter()).toBe(1);
+    const third = await start(stored(second.store));
+    expect([...third.history.getAll().keys()]).toEqual(['cc', 'aa', 'bb', 'dd']);
+  });
+
+  it('reads what older versions stored as one list, keeps its order, and moves it to records', async () => {
+    const legacy = JSON.stringify([event('cc'), event('aa'), { uuid: 'broken' }, event('bb')]);
+    const first = await start({ historyCache: legacy });
+    expect([...first.history.getAll().keys()]).toEqual(['cc', 'aa', 'bb']);
+    expect(first.history.getAll().get('aa')!.timestamp).toEqual(new Date('2026-03-01T10:00:00.000Z'));
+    expect(first.store.get('historyCache')).toBeNull();
+    first.history.add(event('dd'));
+
+    const second = await start(stored(first.store));
+    expect([...second.history.getAll().keys()]).toEqual(['cc', 'aa', 'bb', 'dd']);
     expect(second.counter.newCounter()).toBe(0);
   });
 
   it.each([
-    ['text that is not JSON', '{"uuid": "aa", '],
-    ['JSON of another shape', '{"aa": {"uuid": "aa"}}'],
-    ['the JSON null', 'null'],
-  ])('starts empty from %s and overwrites it at the next save', async (_name, stored) => {
-    const app = await start({ historyCache: stored });
+    ['the old list', 'historyCache', '{"uuid": "aa", '],
+    ['the old list', 'historyCache', '{"aa": {"uuid": "aa"}}'],
+    ['the old list', 'historyCache', 'null'],
+    ['a record', HISTORY_ENTRY_PREFIX + 'aa', '{"order": 0, "entry": '],
+    ['a record', HISTORY_ENTRY_PREFIX + 'aa', '{"order": -1, "entry": {"uuid": "aa", "views": [{"viewId": 1}]}}'],
+    ['a record', HISTORY_ENTRY_PREFIX + 'aa', '{"order": 0, "entry": {"uuid": "zz", "views": [{"viewId": 1}]}}'],
+    ['a record', HISTORY_ENTRY_PREFIX + 'aa', '{"order": 0, "entry": {"uuid": "aa", "views": []}}'],
+  ])('starts empty from %s holding %s: %s, and drops it', async (_what, key, text) => {
+    const app = await start({ [key]: text });
     expect(app.history.getAll().size).toBe(0);
-    app.history.add(event('aa'));
-    expect(JSON.parse(app.store.get('historyCache')!)).toHaveLength(1);
+    expect(app.store.get(key)).toBeNull();
+    app.history.add(event('bb'));
+    expect(JSON.parse(app.store.get(HISTORY_ENTRY_PREFIX + 'bb')!).entry.uuid).toBe('bb');
+  });
+
+  it('a new beacon writes its own record only, however long the history', async () => {
+    const backend = new FakeKeyValueBackend();
+    const app = await startOn(backend);
+    for (let i = 0; i < 300; i++) app.history.add(event('old' + i));
+    await app.store.flush();
+    backend.writes.length = 0;
+
+    app.history.add(event('new'));
+    await app.store.flush();
+    expect(backend.writes.map(([key]) => key)).toEqual([HISTORY_ENTRY_PREFIX + 'new']);
+  });
+
+  it('a full save writes the entries changed in place, and only those', async () => {
+    const backend = new FakeKeyValueBackend();
+    const app = await startOn(backend);
+    for (const uuid of ['aa', 'bb', 'cc']) app.history.add(event(uuid));
+    // Reading sets each view's bookmark flag: a change of its own, saved with the first full save.
+    const entries = app.history.getAll();
+    app.history.save();
+    await app.history.whenSaved();
+    await app.store.flush();
+    backend.writes.length = 0;
+
+    entries.get('bb')!.distance = 7.5;
+    app.history.save();
+    await app.history.whenSaved();
+    await app.store.flush();
+    expect(backend.writes.map(([key]) => key)).toEqual([HISTORY_ENTRY_PREFIX + 'bb']);
+    const again = await startOn(new FakeKeyValueBackend(Object.fromEntries(backend.data)));
+    expect(again.history.getAll().get('bb')!.distance).toBe(7.5);
+  });
+
+  describe('a crash', () => {
+    beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+    afterEach(() => vi.restoreAllMocks());
+
+    it('between two saves loses nothing that the first saved, and the second is whole or absent', async () => {
+      const backend = new DyingBackend();
+      const app = await startOn(backend);
+      for (const uuid of ['aa', 'bb']) app.history.add(event(uuid));
+      await app.store.flush();
+
+      // The second save: one entry replaced, two new, and the device dies after one write.
+      backend.writesLeft = 1;
+      app.history.add(event('aa', [view(7)]));
+      app.history.add(event('cc'));
+      app.history.add(event('dd'));
+      await app.store.flush();
+
+      const after = await startOn(backend.survivor());
+      const restored = after.history.getAll();
+      expect([...restored.keys()]).toEqual(['aa', 'bb']);
+      expect(restored.get('aa')!.views!.map((v) => v.viewId)).toEqual([7]);
+      expect(restored.get('bb')!.views!.map((v) => v.viewId)).toEqual([1, 2]);
+    });
+
+    it('in the middle of moving the old list loses none of it', async () => {
+      const legacy = JSON.stringify([event('cc'), event('aa'), event('bb')]);
+      const backend = new DyingBackend({ historyCache: legacy });
+      backend.writesLeft = 2;
+      const first = await startOn(backend);
+      await first.store.flush();
+      expect(backend.data.has('historyCache')).toBe(true);
+
+      const second = await startOn(backend.survivor());
+      expect([...second.history.getAll().keys()]).toEqual(['cc', 'aa', 'bb']);
+      await second.store.flush();
+      const third = await startOn(new FakeKeyValueBackend(Object.fromEntries(second.backend.data)));
+      expect([...third.history.getAll().keys()]).toEqual(['cc', 'aa', 'bb']);
+      expect(second.backend.data.has('historyCache')).toBe(false);
+    });
+
+    it('right after a clear is written keeps the history cleared, and later beacons in order', async () => {
+      const backend = new DyingBackend();
+      const app = await startOn(backend);
+      for (const uuid of ['aa', 'bb', 'cc']) app.history.add(event(uuid));
+      await app.store.flush();
+
+      backend.writesLeft = 1;
+      app.history.clear();
+      await app.store.flush();
+      expect([...backend.data.keys()].filter((k) => k.startsWith(HISTORY_ENTRY_PREFIX))).toHaveLength(3);
+
+      const after = await startOn(backend.survivor());
+      expect(after.history.getAll().size).toBe(0);
+      for (const uuid of ['zz', 'bb']) after.history.add(event(uuid));
+      await after.store.flush();
+      const later = await startOn(new FakeKeyValueBackend(Object.fromEntries(after.backend.data)));
+      expect([...later.history.getAll().keys()]).toEqual(['zz', 'bb']);
+    });
   });
 
   it('refreshes the bookmark flags of every entry from the favourites when read', async () => {
@@ -141,8 +291,8 @@ describe('HistoryService', () => {
     expect(flags).toEqual([[false, true], [true]]);
   });
 
-  it('clears the map, the counter, the Timeline badge and the stored key, and keeps the bookmarks', async () => {
-    const app = await start();
+  it('clears the map, the counter, the Timeline badge and the stored records, and keeps the bookmarks', async () => {
+    const app = await start({ historyCache: JSON.stringify([event('old')]) });
     app.history.add(event('aa'));
     app.favourites.add(view(1));
     app.tabs.tabs[1].badgeValue = '1';
@@ -150,11 +300,13 @@ describe('HistoryService', () => {
     expect(app.history.getAll().size).toBe(0);
     expect(app.counter.newCounter()).toBe(0);
     expect(app.tabs.tabs[1].badgeValue).toBe('');
-    expect(app.store.get('historyCache')).toBeNull();
+    expect(app.store.keys().filter((k) => k.startsWith(HISTORY_ENTRY_PREFIX) || k === 'historyCache')).toEqual([]);
     expect(app.favourites.isFavourite(1)).toBe(true);
     // Counted again from zero.
     app.history.add(event('aa'));
     expect(app.counter.newCounter()).toBe(1);
+    const again = await start(stored(app.store));
+    expect([...again.history.getAll().keys()]).toEqual(['aa']);
   });
 
   it('saves entries that share records, or hold themselves, without failing', async () => {
@@ -165,9 +317,10 @@ describe('HistoryService', () => {
     (a as Record<string, unknown>)['self'] = a;
     app.history.add(a);
     app.history.add(b);
-    const saved = JSON.parse(app.store.get('historyCache')!);
-    expect(saved[1].theme).toEqual({ name: 'Shop', namespace: '6e6f76000000006e6f76' });
-    expect(saved[0]).not.toHaveProperty('self');
+    const savedA = JSON.parse(app.store.get(HISTORY_ENTRY_PREFIX + 'aa')!).entry;
+    const savedB = JSON.parse(app.store.get(HISTORY_ENTRY_PREFIX + 'bb')!).entry;
+    expect(savedB.theme).toEqual({ name: 'Shop', namespace: '6e6f76000000006e6f76' });
+    expect(savedA).not.toHaveProperty('self');
   });
 });
 

@@ -33,28 +33,41 @@ function readViews(value: unknown): JsonRecord[] {
 }
 
 /**
- * History entries in stored order. An entry needs a uuid text and at least one view, since the timeline
- * lists views; `timestamp` and `lastDate` become dates again. A later entry of the same uuid replaces an
- * earlier one in its place. Null when nothing usable is stored.
+ * One history entry as stored: it needs a uuid text and at least one view, since the timeline lists
+ * views; `timestamp` and `lastDate` become dates again. Null when it is not one.
+ */
+export function readHistoryEntry(item: unknown): JsonRecord | null {
+  if (!isRecord(item) || typeof item['uuid'] !== 'string' || item['uuid'] === '') return null;
+  const views = readViews(item['views']);
+  if (views.length === 0) return null;
+  const entry: JsonRecord = { ...item, views };
+  for (const field of ['timestamp', 'lastDate']) {
+    const date = reviveDate(item[field]);
+    if (date) entry[field] = date;
+    else delete entry[field];
+  }
+  if (!Array.isArray(entry['distances'])) entry['distances'] = [];
+  return entry;
+}
+
+/**
+ * History entries in stored order, as one list (the older single-key format). A later entry of the same
+ * uuid replaces an earlier one in its place. Null when nothing usable is stored.
  */
 export function parseHistory(text: string | null | undefined): Map<string, JsonRecord> | null {
   const parsed = parse(text);
   if (!Array.isArray(parsed)) return null;
   const entries = new Map<string, JsonRecord>();
   for (const item of parsed) {
-    if (!isRecord(item) || typeof item['uuid'] !== 'string' || item['uuid'] === '') continue;
-    const views = readViews(item['views']);
-    if (views.length === 0) continue;
-    const entry: JsonRecord = { ...item, views };
-    for (const field of ['timestamp', 'lastDate']) {
-      const date = reviveDate(item[field]);
-      if (date) entry[field] = date;
-      else delete entry[field];
-    }
-    if (!Array.isArray(entry['distances'])) entry['distances'] = [];
-    entries.set(item['uuid'], entry);
+    const entry = readHistoryEntry(item);
+    if (entry) entries.set(entry['uuid'] as string, entry);
   }
   return entries;
+}
+
+/** A stored text read as JSON; undefined when it is not JSON. */
+export function parseJson(text: string | null | undefined): unknown {
+  return parse(text);
 }
 
 /** Bookmarks in stored order: members whose value is a view record. Null when nothing usable is stored. */
