@@ -6,6 +6,7 @@ export default defineConfig({
     include: ['tests/**/*.e2e.ts'],
     globals: true,
     globalSetup: ['./global-setup.ts'],
+    setupFiles: ['./support/setup.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
     // Each file runs its own server and browser; keep a few at a time so Chromium has cores to draw with.

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import type { StartedServer } from './server';
+import { trackTestContext } from './test-contexts';
 
 /** Debian's Chromium on PATH, or CHROME_PATH; never a downloaded browser. */
 export function chromiumPath(): string {
@@ -67,6 +68,7 @@ export async function newAppPage(
   const errors: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
+  await trackTestContext(context, consoleLines, errors);
   await options.beforeStart?.(page);
   await page.goto(server.url + (options.path ?? '/'));
   return { context, page, consoleLines, errors };
