@@ -1,13 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/shell/app-root';
 import { appProviders } from './app/shell/app-providers';
-import { applyDeploymentConfig } from './app/core/app-config';
 import { loadPlatformProviders } from './app/platform/provide-platform';
 import { loadRuntimeConfig } from './app/platform/runtime-config';
 
 async function main(): Promise<void> {
   const config = await loadRuntimeConfig();
-  applyDeploymentConfig(config);
   const platform = await loadPlatformProviders(config);
   await bootstrapApplication(AppRoot, { providers: appProviders(config, platform) });
 }

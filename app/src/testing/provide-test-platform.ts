@@ -25,6 +25,7 @@ import { RecordingShareSheet } from '../app/platform/share-sheet.fake';
 import { SystemBrowser } from '../app/platform/system-browser';
 import { RecordingSystemBrowser } from '../app/platform/system-browser.fake';
 import { SocialSignIn } from '../app/platform/social-sign-in';
+import { RuntimeConfig, provideRuntimeConfig } from '../app/platform/runtime-config';
 import { FakeSocialSignIn } from '../app/platform/social-sign-in.fake';
 
 export interface TestPlatformOptions {
@@ -32,6 +33,8 @@ export interface TestPlatformOptions {
   /** A phone (native or simulated) rather than a plain browser. */
   phone?: boolean;
   stored?: Record<string, string>;
+  /** The deployment values the test runs with; defaults otherwise. */
+  config?: Partial<RuntimeConfig>;
 }
 
 /** Test adapters for every port; get them back from `TestBed.inject(Port)` and cast to the fake. */
@@ -39,11 +42,12 @@ export function provideTestPlatform(options: TestPlatformOptions = {}): Environm
   const os = options.os ?? 'android';
   const phone = options.phone ?? os !== 'web';
   return makeEnvironmentProviders([
+    provideRuntimeConfig(options.config ?? {}),
     { provide: PlatformInfo, useValue: new StaticPlatformInfo(os, false, phone) },
     { provide: KeyValueBackend, useValue: new FakeKeyValueBackend(options.stored ?? {}) },
     { provide: SecureStore, useValue: new MemorySecureStore() },
     { provide: PlatformEvents, useValue: new FakePlatformEvents() },
-    { provide: AppInfo, useValue: new WebAppInfo('Lumora') },
+    { provide: AppInfo, useValue: new WebAppInfo('Lumora', '0.0.0') },
     { provide: PushService, useValue: new RecordingPushService() },
     { provide: NearbyPlugin, useValue: phone ? new SimulatedNearbyPlugin() : new AbsentNearbyPlugin() },
     { provide: QrScanner, useValue: new FakeQrScanner(phone) },

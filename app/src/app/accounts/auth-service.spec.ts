@@ -2,7 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
-import { appConfig, applyDeploymentConfig } from '../core/app-config';
+import { appConfig } from '../core/app-config';
 import { httpInterceptors } from '../core/http-interceptors';
 import { TabsService } from '../core/tabs-service';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -23,7 +23,16 @@ function session(username: string, token = 'Bearer old-token', extra: Record<str
 async function setup(stored: Record<string, string> = {}, secrets: Record<string, unknown> | null = null) {
   TestBed.configureTestingModule({
     providers: [
-      provideTestPlatform({ os: 'android', stored }),
+      provideTestPlatform({
+        os: 'android',
+        stored,
+        config: {
+          googleLoginMarker: 'G~',
+          facebookLoginMarker: 'F~',
+          appleLoginMarker: 'A~',
+          appleClientId: 'example.app',
+        },
+      }),
       provideHttpClient(withInterceptors(httpInterceptors)),
       provideHttpClientTesting(),
     ],
@@ -54,12 +63,6 @@ describe('AuthService', () => {
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    applyDeploymentConfig({
-      googleLoginMarker: 'G~',
-      facebookLoginMarker: 'F~',
-      appleLoginMarker: 'A~',
-      appleClientId: 'example.app',
-    });
   });
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { appConfig } from '../core/app-config';
+import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { ConfigService } from '../core/config-service';
 import { HttpClientService, type HttpFailure } from '../core/http-client-service';
 import { TabsService } from '../core/tabs-service';
@@ -29,6 +30,7 @@ export class AuthService {
   private readonly http = inject(HttpClientService);
   private readonly config = inject(ConfigService);
   private readonly store = inject(KeyValueStore);
+  private readonly runtime = inject(RUNTIME_CONFIG);
   private readonly users = inject(UserService);
   private readonly vault = inject(SecretVault);
   private readonly tabs = inject(TabsService);
@@ -47,7 +49,7 @@ export class AuthService {
       '/google',
       { ...result, application: appConfig.APP_TYPE },
       'googleToken',
-      appConfig.GOOGLE_LOGIN_MARKER,
+      this.runtime.googleLoginMarker,
     );
   }
 
@@ -56,16 +58,16 @@ export class AuthService {
       '/facebook',
       { ...authResponse, application: appConfig.APP_TYPE },
       'facebookToken',
-      appConfig.FACEBOOK_LOGIN_MARKER,
+      this.runtime.facebookLoginMarker,
     );
   }
 
   appleLogin(result: SignInResult): Promise<UserSession | null> {
     return this.providerLogin(
       '/apple',
-      { ...result, application: appConfig.APP_TYPE, clientId: appConfig.APPLE_CLIENT_ID },
+      { ...result, application: appConfig.APP_TYPE, clientId: this.runtime.appleClientId },
       'appleToken',
-      appConfig.APPLE_LOGIN_MARKER,
+      this.runtime.appleLoginMarker,
     );
   }
 

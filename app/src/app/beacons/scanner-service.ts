@@ -8,7 +8,7 @@ import type { BeaconAdvert } from '../platform/beacon-advert';
 import { demoBeacons } from './demo-beacons';
 import { EddystoneMerger } from './eddystone-merger';
 import { safeJson } from '../ui/safe-json';
-import { debug } from '../core/debug-log';
+import { DebugLog } from '../core/debug-log';
 
 const POLL_MS = 1000;
 /** Poll numbers start at 0; the one after this gives up (about five minutes). */
@@ -22,6 +22,7 @@ const RESTART_AFTER_STARTS = 5;
 /** The only door to the phone's Eddystone scanner; in demo mode it emulates the four demo beacons instead. */
 @Injectable({ providedIn: 'root' })
 export class ScannerService {
+  private readonly log = inject(DebugLog);
   private readonly queue = inject(EventQueue);
   private readonly config = inject(ConfigService);
   private readonly scanner = inject(BeaconScanner);
@@ -131,7 +132,7 @@ export class ScannerService {
       }
       this.readyCheck().then(
         () => {
-          debug('readyCheck : ----- Scan pulse started -----');
+          this.log.debug('readyCheck : ----- Scan pulse started -----');
           if (this.isScanning || this.testMode) return;
           if (this.startCounter > RESTART_AFTER_STARTS) {
             this.scanner.stopScan();
@@ -142,7 +143,7 @@ export class ScannerService {
             (sighting) => {
               const advert = isRadioAdvertisement(sighting) ? this.merger.accept(sighting, Date.now()) : sighting;
               if (!advert) return;
-              debug(() => 'Found beacon: ' + safeJson(advert));
+              this.log.debug(() => 'Found beacon: ' + safeJson(advert));
               this.queue.dispatch({ type: EventType.BeaconPulse, payload: advert });
               resolve();
             },
@@ -164,10 +165,10 @@ export class ScannerService {
       setTimeout(() => {
         this.activeSignal.set(false);
         if (this.testMode) {
-          debug('cancel() testMode');
+          this.log.debug('cancel() testMode');
         } else if (this.platform.isPhone) {
           if (this.scanner.isAvailable()) {
-            debug('----- Cancelling repeater in function -----');
+            this.log.debug('----- Cancelling repeater in function -----');
             this.scanner.stopScan();
           }
           this.isScanning = false;
@@ -186,7 +187,7 @@ export class ScannerService {
       for (const beacon of this.PULSE_EMULATE) {
         if (!beacon.powerOn) continue;
         setTimeout(() => {
-          debug(() => 'PULSE_EMULATE: Event queue dispatched: ' + safeJson(beacon));
+          this.log.debug(() => 'PULSE_EMULATE: Event queue dispatched: ' + safeJson(beacon));
           this.queue.dispatch({ type: EventType.BeaconPulse, payload: beacon });
         }, EMULATION_DISPATCH_DELAY_MS);
         resolve();

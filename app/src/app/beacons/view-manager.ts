@@ -11,7 +11,7 @@ import type { View } from '../core/view';
 import { ViewService, hasViews } from './view-service';
 import type { ViewState } from '../core/view-state';
 import { viewRoute } from './view-route';
-import { debug } from '../core/debug-log';
+import { DebugLog } from '../core/debug-log';
 
 export interface NamespaceEntry {
   address: string;
@@ -31,6 +31,7 @@ const NAMESPACE_TENANT = 1;
 /** From a sighting to a cached beacon event with its views, theme and history entry. */
 @Injectable({ providedIn: 'root' })
 export class ViewManager implements OnDestroy {
+  private readonly log = inject(DebugLog);
   private readonly regions = inject(RegionManagerService);
   private readonly views = inject(ViewService);
   private readonly themes = inject(ThemeService);
@@ -100,8 +101,8 @@ export class ViewManager implements OnDestroy {
     const event = this.regions.update(advert);
     if (!event) throw 'data is invalid : ' + advert.address;
     this.addNamespace(event.namespace);
-    debug('------ cached event ------', event);
-    debug('event distance update', event.distance);
+    this.log.debug('------ cached event ------', event);
+    this.log.debug('event distance update', event.distance);
     if (event.hasViews) this.putInCache(event);
     return 'processed cached event';
   }

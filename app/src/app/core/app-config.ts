@@ -1,5 +1,3 @@
-import type { RuntimeConfig } from '@lumora/contracts';
-import type { GoogleConfig } from '../platform/social-sign-in';
 import type { Theme } from './theme';
 
 /** Distances in metres. Built-in defaults hold texts, the settings screen stores numbers. */
@@ -21,8 +19,8 @@ export const DEFAULT_THEME: Theme = {
   brandImage: 'assets/default-header.png',
 };
 
+/** Fixed names and keys of the app; deployment values come from the runtime configuration instead. */
 export const appConfig = {
-  baseUrl: '/lumora/api',
   bureauApi: '/bureau',
   ACCEPT: 'application/json',
   CONTENT_TYPE: 'application/json',
@@ -37,34 +35,9 @@ export const appConfig = {
   APP_DEMO_MODE: 'LUMORA_DEMO_MODE',
   APP_SERVER_URL: 'LUMORA_SERVER_URL',
   AUTHENTICATION_KEY: 'LUMORA_AUTHENTICATION_KEY',
-  APP_DEBUG: false,
-  APP_GUEST_TOKEN: '',
   APP_SCANRANGE_IOS: { max: '50', near: '3', far: '20' } as ScanRange,
   APP_SCANRANGE_ANDROID: { max: '50', near: '5', far: '20' } as ScanRange,
-  GOOGLE_CONFIG: { scopes: 'profile email', webClientId: '', offline: false } as GoogleConfig,
-  PUSH_APP_ID: '',
-  APPLE_CLIENT_ID: '',
-  FACEBOOK_APP_ID: '',
-  GOOGLE_LOGIN_MARKER: '',
-  FACEBOOK_LOGIN_MARKER: '',
-  APPLE_LOGIN_MARKER: '',
   DEFAULT_THEME,
-};
+} as const;
 
 export type AppConfig = typeof appConfig;
-
-/** Copies the deployment values into `appConfig`; called once before bootstrap (and by tests). */
-export function applyDeploymentConfig(config: Partial<RuntimeConfig>): void {
-  if (config.baseUrl !== undefined) appConfig.baseUrl = config.baseUrl;
-  if (config.guestToken !== undefined) appConfig.APP_GUEST_TOKEN = config.guestToken;
-  if (config.pushAppId !== undefined) appConfig.PUSH_APP_ID = config.pushAppId;
-  if (config.googleWebClientId !== undefined) {
-    appConfig.GOOGLE_CONFIG = { ...appConfig.GOOGLE_CONFIG, webClientId: config.googleWebClientId };
-  }
-  if (config.appleClientId !== undefined) appConfig.APPLE_CLIENT_ID = config.appleClientId;
-  if (config.facebookAppId !== undefined) appConfig.FACEBOOK_APP_ID = config.facebookAppId;
-  if (config.googleLoginMarker !== undefined) appConfig.GOOGLE_LOGIN_MARKER = config.googleLoginMarker;
-  if (config.facebookLoginMarker !== undefined) appConfig.FACEBOOK_LOGIN_MARKER = config.facebookLoginMarker;
-  if (config.appleLoginMarker !== undefined) appConfig.APPLE_LOGIN_MARKER = config.appleLoginMarker;
-  if (config.debug !== undefined) appConfig.APP_DEBUG = config.debug;
-}

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestPlatform, TestPlatformOptions } from '../../testing/provide-test-platform';
 import { KeyValueStore } from '../platform/key-value-store';
-import { appConfig } from './app-config';
 import { ConfigService } from './config-service';
 
 function setUp(options: TestPlatformOptions = {}) {
@@ -11,10 +10,6 @@ function setUp(options: TestPlatformOptions = {}) {
 }
 
 describe('ConfigService', () => {
-  // appConfig is app-wide: tests that change its server address must not leak it into other files.
-  const baseUrl = appConfig.baseUrl;
-  afterEach(() => (appConfig.baseUrl = baseUrl));
-
   it('answers a setting never stored with its default and stores it', () => {
     const { config, store } = setUp();
     expect(config.fetchViewDropOff()).toBe(5);
@@ -66,8 +61,7 @@ describe('ConfigService', () => {
     ['a script address', 'javascript:alert(1)', '/lumora/api'],
     ['another origin without a scheme', '//evil.example', '/lumora/api'],
   ])('takes a stored server URL only when it is one: %s', (_label, stored, expected) => {
-    const { config, store } = setUp();
-    appConfig.baseUrl = '/lumora/api';
+    const { config, store } = setUp({ config: { baseUrl: '/lumora/api' } });
     store.set('LUMORA_SERVER_URL', stored);
     expect(config.fetchServerUrl()).toBe(expected);
   });
@@ -80,8 +74,7 @@ describe('ConfigService', () => {
   });
 
   it('composes the URLs anew on every call, from a stored server URL when present and not empty', () => {
-    const { config, store } = setUp();
-    appConfig.baseUrl = 'https://content.example/lumora/api';
+    const { config, store } = setUp({ config: { baseUrl: 'https://content.example/lumora/api' } });
     expect(config.getApiUrl()).toBe('https://content.example/lumora/api/v1');
     store.set('LUMORA_SERVER_URL', '');
     expect(config.getAuthUrl()).toBe('https://content.example/lumora/api/v1/auth');

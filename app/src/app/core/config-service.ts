@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
 import type { GoogleConfig } from '../platform/social-sign-in';
+import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { ScanRange, appConfig } from './app-config';
 
 /** The settings store: every tunable setting as text under its own key, its default stored on first read. */
@@ -9,6 +10,7 @@ import { ScanRange, appConfig } from './app-config';
 export class ConfigService {
   private readonly store = inject(KeyValueStore);
   private readonly platform = inject(PlatformInfo);
+  private readonly runtime = inject(RUNTIME_CONFIG);
 
   fetchScanRange(): ScanRange {
     const text = this.store.get(appConfig.APP_SCAN_RANGE);
@@ -72,7 +74,7 @@ export class ConfigService {
   fetchServerUrl(): string {
     const stored = this.store.get(appConfig.APP_SERVER_URL);
     // Only an address can name the server; anything else under the key is treated as absent.
-    return stored && isServerAddress(stored) ? stored : appConfig.baseUrl;
+    return stored && isServerAddress(stored) ? stored : this.runtime.baseUrl;
   }
 
   getApiUrl(): string {
@@ -88,7 +90,7 @@ export class ConfigService {
   }
 
   getGoogleConfig(): GoogleConfig {
-    return appConfig.GOOGLE_CONFIG;
+    return { scopes: 'profile email', webClientId: this.runtime.googleWebClientId, offline: false };
   }
 
   private fetchFlag(key: string, fallback: boolean, store: (v: boolean) => void): boolean {

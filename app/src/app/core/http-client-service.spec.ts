@@ -4,17 +4,15 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
 import { KeyValueStore } from '../platform/key-value-store';
-import { appConfig } from './app-config';
 import { HttpClientService, HttpFailure } from './http-client-service';
 import { httpInterceptors } from './http-interceptors';
 
 const GUEST = 'AB'.repeat(64);
 
 function setUp() {
-  appConfig.APP_GUEST_TOKEN = GUEST;
   TestBed.configureTestingModule({
     providers: [
-      provideTestPlatform(),
+      provideTestPlatform({ config: { guestToken: GUEST } }),
       provideHttpClient(withInterceptors(httpInterceptors)),
       provideHttpClientTesting(),
     ],
@@ -28,9 +26,7 @@ function setUp() {
 }
 
 describe('HttpClientService', () => {
-  const guestToken = appConfig.APP_GUEST_TOKEN;
   afterEach(() => {
-    appConfig.APP_GUEST_TOKEN = guestToken;
     TestBed.inject(HttpTestingController).verify();
     vi.restoreAllMocks();
   });

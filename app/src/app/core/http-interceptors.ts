@@ -1,6 +1,7 @@
 import { HttpHeaders, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
+import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { appConfig } from './app-config';
 import { ALLOW_GUEST, API_REQUEST } from './http-client-service';
 
@@ -19,7 +20,8 @@ export const apiHeadersInterceptor: HttpInterceptorFn = (req, next) => {
   let headers = new HttpHeaders().set('Content-Type', appConfig.CONTENT_TYPE).set('Accept', appConfig.ACCEPT);
   const token = store.get(AUTHORIZATION_KEY);
   if (token !== null) headers = headers.set('Authorization', token);
-  else if (req.context.get(ALLOW_GUEST)) headers = headers.set('Authorization', 'Guest ' + appConfig.APP_GUEST_TOKEN);
+  else if (req.context.get(ALLOW_GUEST))
+    headers = headers.set('Authorization', 'Guest ' + inject(RUNTIME_CONFIG).guestToken);
   return next(req.clone({ headers }));
 };
 

@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { runtimeConfig } from './runtime-config';
 
 /** The app's own version number and display name. */
 export abstract class AppInfo {
@@ -19,12 +18,15 @@ export class NativeAppInfo extends AppInfo {
 
 /** The web build carries its version in the runtime configuration. */
 export class WebAppInfo extends AppInfo {
-  constructor(private readonly name: string) {
+  constructor(
+    private readonly name: string,
+    private readonly version: string,
+  ) {
     super();
   }
 
   async getVersionNumber(): Promise<string> {
-    return runtimeConfig().appVersion;
+    return this.version;
   }
 
   async getAppName(): Promise<string> {

@@ -36,7 +36,7 @@ import { SimulatedSocialSignIn } from './social-sign-in.sim';
  * page through `window.lumoraSim`. Loaded only when asked for.
  */
 export function provideSimulatedPlatform(
-  _config: RuntimeConfig,
+  config: RuntimeConfig,
   common: Provider[],
   os: OperatingSystem,
   bridge: SimulatorBridge,
@@ -63,7 +63,7 @@ export function provideSimulatedPlatform(
       useFactory: (p: Platform) => new SimulatedPlatformEvents(p, bridge),
       deps: [Platform],
     },
-    { provide: AppInfo, useValue: new WebAppInfo('Lumora') },
+    { provide: AppInfo, useValue: new WebAppInfo('Lumora', config.appVersion) },
     { provide: PushService, useValue: push },
     { provide: NearbyPlugin, useValue: nearby },
     { provide: QrScanner, useValue: new SimulatedQrScanner(bridge) },

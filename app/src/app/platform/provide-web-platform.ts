@@ -42,7 +42,7 @@ export function provideWebPlatform(
     { provide: KeyValueBackend, useClass: IndexedDbKeyValueBackend },
     { provide: SecureStore, useClass: WebCryptoSecureStore },
     { provide: PlatformEvents, useFactory: (p: Platform) => new WebPlatformEvents(p), deps: [Platform] },
-    { provide: AppInfo, useValue: new WebAppInfo('Lumora') },
+    { provide: AppInfo, useValue: new WebAppInfo('Lumora', config.appVersion) },
     { provide: PushService, useClass: NoPushService },
     { provide: NearbyPlugin, useClass: AbsentNearbyPlugin },
     { provide: QrScanner, useClass: UnavailableQrScanner },

@@ -1,6 +1,10 @@
+import { InjectionToken, Provider } from '@angular/core';
 import type { RuntimeConfig } from '@lumora/contracts';
 
 export type { RuntimeConfig };
+
+/** The deployment values, read once before bootstrap; nothing keeps a copy of its own. */
+export const RUNTIME_CONFIG = new InjectionToken<Readonly<RuntimeConfig>>('RuntimeConfig');
 
 const DEFAULTS: RuntimeConfig = {
   baseUrl: '/lumora/api',
@@ -17,27 +21,26 @@ const DEFAULTS: RuntimeConfig = {
   appVersion: '0.0.0',
 };
 
-let current: RuntimeConfig = { ...DEFAULTS };
-
-/** The deployment values, served as `config.json` beside the web build. */
-export function runtimeConfig(): RuntimeConfig {
-  return current;
+/** A whole record from what was served: missing values take their defaults, an unknown simulator none. */
+export function runtimeConfigFrom(config: Partial<RuntimeConfig>): Readonly<RuntimeConfig> {
+  const record = { ...DEFAULTS, ...config };
+  if (record.simulator !== 'android' && record.simulator !== 'ios') record.simulator = null;
+  return Object.freeze(record);
 }
 
-export function setRuntimeConfig(config: Partial<RuntimeConfig>): RuntimeConfig {
-  current = { ...DEFAULTS, ...config };
-  if (current.simulator !== 'android' && current.simulator !== 'ios') current.simulator = null;
-  return current;
+export function provideRuntimeConfig(config: Partial<RuntimeConfig>): Provider {
+  return { provide: RUNTIME_CONFIG, useValue: runtimeConfigFrom(config) };
 }
 
-export async function loadRuntimeConfig(url = 'config.json'): Promise<RuntimeConfig> {
+/** `config.json`, served beside the web build. */
+export async function loadRuntimeConfig(url = 'config.json'): Promise<Readonly<RuntimeConfig>> {
   try {
     const response = await fetch(url, { cache: 'no-store' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const body: unknown = await response.json();
-    return setRuntimeConfig(typeof body === 'object' && body !== null ? (body as Partial<RuntimeConfig>) : {});
+    return runtimeConfigFrom(typeof body === 'object' && body !== null ? (body as Partial<RuntimeConfig>) : {});
   } catch (error) {
     console.error('Runtime configuration not available; using defaults', error);
-    return setRuntimeConfig({});
+    return runtimeConfigFrom({});
   }
 }

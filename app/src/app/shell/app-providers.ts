@@ -10,7 +10,7 @@ import { RouteReuseStrategy, provideRouter, withPreloading, PreloadAllModules } 
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { KeyValueStore } from '../platform/key-value-store';
-import { RuntimeConfig } from '../platform/runtime-config';
+import { RuntimeConfig, provideRuntimeConfig } from '../platform/runtime-config';
 import { routes } from './app-routes';
 import { httpInterceptors } from '../core/http-interceptors';
 
@@ -18,6 +18,7 @@ import { httpInterceptors } from '../core/http-interceptors';
 export function appProviders(config: RuntimeConfig, platform: EnvironmentProviders): ApplicationConfig['providers'] {
   return [
     provideZonelessChangeDetection(),
+    provideRuntimeConfig(config),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({
       mode: config.simulator === 'ios' ? 'ios' : 'md',

@@ -13,7 +13,6 @@ import { ToastService } from '../ui/toast-service';
 import { AppRoot } from './app-root';
 import { ScannerService } from '../beacons/scanner-service';
 import { AppDataService } from '../core/app-data-service';
-import { appConfig } from '../core/app-config';
 
 type StartOptions = TestPlatformOptions & { url?: string; stored?: Record<string, string>; beforeStart?: () => void };
 
@@ -46,7 +45,6 @@ async function startApp(options: StartOptions = {}) {
 describe('AppRoot start-up and back button', () => {
   afterEach(() => {
     vi.useRealTimers();
-    appConfig.APP_DEBUG = false;
   });
 
   it('first start opens the tutorial once and remembers it; the default theme is set', async () => {
@@ -116,8 +114,7 @@ describe('AppRoot start-up and back button', () => {
   ] as const)(
     'pause is logged; with debug %s a resume checks the log-in %i more time(s)',
     async (debug, checks, lines) => {
-      const { events, auth } = await startApp({ stored: { helpVisited: 'true' } });
-      appConfig.APP_DEBUG = debug;
+      const { events, auth } = await startApp({ stored: { helpVisited: 'true' }, config: { debug } });
       const log = vi.mocked(console.log);
       log.mockClear();
       auth.checkAuthentication.mockClear();
@@ -132,9 +129,9 @@ describe('AppRoot start-up and back button', () => {
   );
 
   it('starts push with the app id; a foreground notification shows as an alert of plain text, an opened one is logged', async () => {
-    await startApp({ stored: { helpVisited: 'true' } });
+    await startApp({ stored: { helpVisited: 'true' }, config: { pushAppId: 'push-app-1' } });
     const push = TestBed.inject(PushService) as RecordingPushService;
-    expect(push.started).toBe(appConfig.PUSH_APP_ID);
+    expect(push.started).toBe('push-app-1');
     const present = vi.spyOn(TestBed.inject(AlertService), 'present').mockResolvedValue(undefined);
     push.handlers!.onForegroundNotification('Sale', '<img src=x onerror="alert(1)">Today & tomorrow');
     expect(present).toHaveBeenCalledWith(

@@ -16,6 +16,7 @@ import { AlertService } from '../ui/alert-service';
 import { ToastService } from '../ui/toast-service';
 import { AppDataService } from '../core/app-data-service';
 import { appConfig } from '../core/app-config';
+import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { ConfigService } from '../core/config-service';
 import { escapeHtml } from '../ui/escape-html';
 
@@ -43,6 +44,7 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertService);
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly runtime = inject(RUNTIME_CONFIG);
 
   backButtonCounter = 0;
   private readonly unsubscribe: Unsubscribe[] = [];
@@ -56,7 +58,7 @@ export class AppRoot implements OnInit, OnDestroy {
         void this.store.flush();
       }),
       this.events.onResume(() => {
-        if (!appConfig.APP_DEBUG) return;
+        if (!this.runtime.debug) return;
         console.log('in resume');
         this.auth.checkAuthentication().then(
           () => console.log('In Resume Authenticated'),
@@ -148,7 +150,7 @@ export class AppRoot implements OnInit, OnDestroy {
 
   private async startPush(): Promise<void> {
     try {
-      await this.push.start(appConfig.PUSH_APP_ID, {
+      await this.push.start(this.runtime.pushAppId, {
         // Alert bodies are markup; a notification's text is shown as text, never run as markup.
         onForegroundNotification: (title, body) => void this.alerts.present(title, null, escapeHtml(body ?? ''), null),
         onOpened: (data) => console.log('notificationOpenedCallback: ' + JSON.stringify(data)),

@@ -56,7 +56,7 @@ import { NearbyScanLoop, usableDropOff } from './nearby-scan-loop';
 import { toggleBookmark } from './toggle-bookmark';
 import { escapeHtml } from '../../ui/escape-html';
 import { safeJson } from '../../ui/safe-json';
-import { debug } from '../../core/debug-log';
+import { DebugLog } from '../../core/debug-log';
 
 export const SCANNING_MSG = 'Scanning for nearby beacons ...';
 export const QR_LOADING_MSG = 'Loading data for the scanned QR code ...';
@@ -82,6 +82,7 @@ function errorText(failure: unknown): string {
   styleUrl: './nearby-page.scss',
 })
 export class NearbyPage implements OnInit, OnDestroy {
+  private readonly log = inject(DebugLog);
   private readonly viewManager = inject(ViewManager);
   private readonly viewService = inject(ViewService);
   private readonly scanner = inject(ScannerService);
@@ -151,6 +152,7 @@ export class NearbyPage implements OnInit, OnDestroy {
     start: () => this.scanner.start(),
     dropOffSeconds: () => this.dropOffSeconds(),
     started: () => this.registerBeaconPulse(),
+    debug: (...parts) => this.log.debug(...parts),
   });
 
   constructor() {
@@ -189,7 +191,7 @@ export class NearbyPage implements OnInit, OnDestroy {
     this.clock.start();
     if (!this.foundViews) {
       this.foundViews = this.queue.on(EventType.FoundViews).subscribe((event) => {
-        debug(() => 'Nearby FoundViews subscription ' + safeJson(event));
+        this.log.debug(() => 'Nearby FoundViews subscription ' + safeJson(event));
         this.refresher.request();
       });
     }
@@ -232,7 +234,7 @@ export class NearbyPage implements OnInit, OnDestroy {
   private registerBeaconPulse(): void {
     if (this.beaconPulse || this.destroyed) return;
     this.beaconPulse = this.queue.on<BeaconAdvert>(EventType.BeaconPulse).subscribe((event) => {
-      debug(() => 'BeaconPulse subscription ' + safeJson(event));
+      this.log.debug(() => 'BeaconPulse subscription ' + safeJson(event));
       this.handSighting(event.payload, 'Received views ');
     });
   }
@@ -240,7 +242,7 @@ export class NearbyPage implements OnInit, OnDestroy {
   private handSighting(advert: BeaconAdvert, logText: string): void {
     this.viewManager.setEvent(advert).then(
       (answer) => {
-        debug(() => logText + safeJson(answer));
+        this.log.debug(() => logText + safeJson(answer));
         this.queue.dispatch({ type: EventType.FoundViews, payload: answer });
       },
       (failure: unknown) => console.log('Got error ' + safeJson(failure)),
@@ -334,7 +336,7 @@ export class NearbyPage implements OnInit, OnDestroy {
   }
 
   reload(): void {
-    debug('refresh');
+    this.log.debug('refresh');
     void this.qr.cancel();
     this.setCamera(false);
     this.startLoop();
@@ -398,12 +400,12 @@ export class NearbyPage implements OnInit, OnDestroy {
     };
     if (!this.qrCodeScan) {
       this.qrCodeScan = this.queue.on<BeaconAdvert>(EventType.QRCodeScan).subscribe((event: AppEvent<BeaconAdvert>) => {
-        debug('QRCodeScan subscription', event);
+        this.log.debug('QRCodeScan subscription', event);
         event.payload.timeStamp = Date.now();
         this.handSighting(event.payload, 'QRCodeScan: Received views ');
       });
     }
-    debug(() => 'QRCodeScan: Event queue dispatched: ' + safeJson(advert));
+    this.log.debug(() => 'QRCodeScan: Event queue dispatched: ' + safeJson(advert));
     this.queue.dispatch({ type: EventType.QRCodeScan, payload: advert });
   }
 

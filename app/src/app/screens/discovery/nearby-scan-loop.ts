@@ -1,5 +1,3 @@
-import { debug } from '../../core/debug-log';
-
 /** The drop-off to run with: a stored value that is not a positive number would make the loop spin. */
 export function usableDropOff(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 5;
@@ -12,6 +10,8 @@ export interface NearbyScanLoopDeps {
   dropOffSeconds(): number;
   /** A start completed (at its first sighting). */
   started(): void;
+  /** Debug-build log lines. */
+  debug?(...parts: unknown[]): void;
 }
 
 /**
@@ -55,12 +55,12 @@ export class NearbyScanLoop {
 
   private tick(run: number): void {
     this.ticks++;
-    debug('Scan iteration number: ' + this.ticks);
+    this.deps.debug?.('Scan iteration number: ' + this.ticks);
     void this.deps.cancel().then(() => {
       if (run !== this.run) return;
       this.deps.start().then(
         () => {
-          debug('startNormalScanner: Scan Repeat success');
+          this.deps.debug?.('startNormalScanner: Scan Repeat success');
           this.deps.started();
         },
         (error: unknown) => console.log('startNormalScanner: Error occurred in the scanner:', error),
