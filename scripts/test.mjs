@@ -32,11 +32,11 @@ const steps = [
     cmds: typeProjects.map((project) => [process.execPath, tsc, '--noEmit', '-p', project]),
   },
   { name: 'lint', check: true, cmds: [['npm', 'run', 'lint']] },
+  // One build of everything, first: the suites below find it fresh and build nothing again.
+  { name: 'build', cmds: [['npm', 'run', 'build']] },
   { name: 'server', counts: true, cmds: [['npm', 'run', 'test', '-w', 'server']] },
   { name: 'app', counts: true, cmds: [['npm', 'run', 'test', '-w', 'app']] },
   { name: 'console', counts: true, cmds: [['npm', 'run', 'test', '-w', 'console']], when: 'console/package.json' },
-  { name: 'build', cmds: [['npm', 'run', 'build']] },
-  // The e2e run takes the build step's output as it is rather than building the app again.
   { name: 'e2e', counts: true, needs: 'build', cmds: [['npm', 'run', 'test', '-w', 'e2e']] },
 ];
 
