@@ -24,7 +24,7 @@ if (!existsSync(join(webDir, 'index.html'))) {
 if (serverIsStale()) {
   console.log('Building the server ...');
   try {
-    buildServer();
+    buildServer({ allowTypeErrors: true });
   } catch (error) {
     console.error(
       `The server build failed (${error instanceof Error ? error.message : error}); the server is not started.`,

@@ -1,2 +1,2 @@
 export function isStale(): boolean;
-export function build(): void;
+export function build(options?: { allowTypeErrors?: boolean }): void;

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Compiles the contracts and the server to JavaScript under their dist/ folders, and copies the
 // files the server reads beside its modules (demo content). With --if-stale it does nothing when
-// the build is newer than every source.
+// the build is newer than every source, and a type error only warns: the type check is its own step,
+// and the emitted code still runs.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -37,12 +38,19 @@ export function isStale() {
   return !existsSync(stamp) || statSync(stamp).mtimeMs < newestSource();
 }
 
-export function build() {
+// tsc's exit code when it found errors but wrote the output all the same.
+const EMITTED_WITH_ERRORS = 2;
+
+export function build({ allowTypeErrors = false } = {}) {
   for (const root of [contractsRoot, serverRoot]) {
     const result = spawnSync(process.execPath, [tsc, '-p', join(root, 'tsconfig.build.json')], {
       cwd: root,
       stdio: 'inherit',
     });
+    if (result.status === EMITTED_WITH_ERRORS && allowTypeErrors) {
+      console.warn(`warning: type errors in ${relative(process.cwd(), root) || '.'}; built anyway`);
+      continue;
+    }
     if (result.status !== 0) throw new Error(`tsc failed in ${relative(process.cwd(), root) || '.'}`);
   }
   const src = join(serverRoot, 'src');
@@ -57,7 +65,8 @@ export function build() {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
-    if (!process.argv.includes('--if-stale') || isStale()) build();
+    const ifStale = process.argv.includes('--if-stale');
+    if (!ifStale || isStale()) build({ allowTypeErrors: ifStale });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

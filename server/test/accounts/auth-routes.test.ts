@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sweepEnded } from '../../src/auth/sessions.js';
 import {
   API,
-  DIALECTS,
+  describeDialects,
   GUEST,
   createUser,
   loginToken,
@@ -10,7 +10,7 @@ import {
   type AccountsApp,
 } from './support/accounts-app.js';
 
-describe.each(DIALECTS)('log-in and user tokens on %s', (dialect) => {
+describeDialects('log-in and user tokens on %s', (dialect) => {
   let t: AccountsApp;
   beforeAll(async () => {
     t = await startAccountsApp(dialect);
@@ -186,7 +186,7 @@ describe('a burst of log-ins', () => {
   });
 });
 
-describe.each(DIALECTS)('the sweep of ended rows on %s', (dialect) => {
+describeDialects('the sweep of ended rows on %s', (dialect) => {
   let t: AccountsApp;
   beforeAll(async () => {
     t = await startAccountsApp(dialect);

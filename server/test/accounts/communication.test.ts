@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REQUESTS_PER_USER_HOUR } from '../../src/mail/requests.js';
 import {
   API,
-  DIALECTS,
+  describeDialects,
   GUEST,
   createUser,
   loginToken,
@@ -18,7 +18,7 @@ const APP_BODY =
   '<hr/><img src="https://lumora.test/media/car.jpg" width="400px"><hr/><h2>Blue hatchback</h2><h3>One owner</h3>' +
   '<p>Reference : REF-70</p><p><a href="https://dealer.example/car">View on website</a></p>';
 
-describe.each(DIALECTS)('e-mail requests on %s', (dialect) => {
+describeDialects('e-mail requests on %s', (dialect) => {
   let t: AccountsApp;
   let view: SeededView;
   let token: string;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DIALECTS } from './support/accounts-app.js';
+import { describeDialects } from './support/accounts-app.js';
 import { freshPostgres } from '../support/fresh-postgres.js';
 import { BUILT_MAIN } from '../support/processes.js';
 
@@ -50,7 +50,7 @@ function launch(
   });
 }
 
-describe.each(DIALECTS)('a server on %s killed during a stream of e-mail requests', (dialect) => {
+describeDialects('a server on %s killed during a stream of e-mail requests', (dialect) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-crash-'));
   let running: ChildProcess | null = null;
   let dropDatabase: (() => Promise<void>) | null = null;

@@ -7,7 +7,7 @@ import {
   GUEST,
   PUBLIC_URL,
   linkIn,
-  DIALECTS,
+  describeDialects,
   createUser,
   loginToken,
   outbox,
@@ -64,7 +64,7 @@ function headersOf(raw: string): string[] {
     .split('\r\n');
 }
 
-describe.each(DIALECTS)('delivery through SMTP on %s', (dialect) => {
+describeDialects('delivery through SMTP on %s', (dialect) => {
   let t: AccountsApp;
   let smtp: Awaited<ReturnType<typeof startSmtp>>;
   let view: SeededView;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   API,
-  DIALECTS,
+  describeDialects,
   GUEST,
   PUBLIC_URL,
   createUser,
@@ -15,7 +15,7 @@ import {
 const RESET = `${PUBLIC_URL}/lumora/account/reset?token=`;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-describe.each(DIALECTS)('password reset on %s', (dialect) => {
+describeDialects('password reset on %s', (dialect) => {
   let t: AccountsApp;
   beforeAll(async () => {
     t = await startAccountsApp(dialect);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERNAME, seedAccounts } from '../../src/auth/seed-accounts.js';
 import {
   API,
-  DIALECTS,
+  describeDialects,
   GUEST,
   PUBLIC_URL,
   createUser,
@@ -12,7 +12,7 @@ import {
   type AccountsApp,
 } from './support/accounts-app.js';
 
-describe.each(DIALECTS)('seeded accounts, policies and loyalty on %s', (dialect) => {
+describeDialects('seeded accounts, policies and loyalty on %s', (dialect) => {
   let t: AccountsApp;
   let demo: string;
   let ann: string;

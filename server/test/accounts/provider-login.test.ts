@@ -5,11 +5,18 @@ import {
   type MintOptions,
   type TokenClaims,
 } from '../support/fake-providers.js';
-import { API, DIALECTS, createUser, loginToken, startAccountsApp, type AccountsApp } from './support/accounts-app.js';
+import {
+  API,
+  describeDialects,
+  createUser,
+  loginToken,
+  startAccountsApp,
+  type AccountsApp,
+} from './support/accounts-app.js';
 
 const MARKERS = { google: 'G#', facebook: 'F#', apple: 'A#' } as const;
 
-describe.each(DIALECTS)('provider log-ins on %s', (dialect) => {
+describeDialects('provider log-ins on %s', (dialect) => {
   let fake: FakeProviders;
   let t: AccountsApp;
   beforeAll(async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIMITS } from '../../src/auth/limits.js';
 import {
   API,
-  DIALECTS,
+  describeDialects,
   GUEST,
   createUser,
   loginToken,
@@ -39,7 +39,7 @@ const CALLS: Array<[string, number, Call]> = [
   ['link page', LIMITS.linkPage.max, () => ({ method: 'POST', url: '/lumora/account/reset', payload: {} })],
 ];
 
-describe.each(DIALECTS)('rate limits on %s', (dialect) => {
+describeDialects('rate limits on %s', (dialect) => {
   let t: AccountsApp;
   let token: string;
   beforeAll(async () => {

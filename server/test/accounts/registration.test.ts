@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../../src/auth/users.js';
 import {
   API,
-  DIALECTS,
+  describeDialects,
   PUBLIC_URL,
   createUser,
   linkIn,
@@ -32,7 +32,7 @@ function registration(username: string, overrides: Record<string, unknown> = {})
   };
 }
 
-describe.each(DIALECTS)('registration on %s', (dialect) => {
+describeDialects('registration on %s', (dialect) => {
   let t: AccountsApp;
   beforeAll(async () => {
     t = await startAccountsApp(dialect);

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, DIALECTS, createUser, loginToken, startAccountsApp, type AccountsApp } from './support/accounts-app.js';
+import {
+  API,
+  describeDialects,
+  createUser,
+  loginToken,
+  startAccountsApp,
+  type AccountsApp,
+} from './support/accounts-app.js';
 
-describe.each(DIALECTS)('PUT /user on %s', (dialect) => {
+describeDialects('PUT /user on %s', (dialect) => {
   let t: AccountsApp;
   beforeAll(async () => {
     t = await startAccountsApp(dialect);

@@ -8,7 +8,7 @@ import { readDemoContent, seedDemoIfEmpty } from '../../src/content/seed-demo.js
 import { DEMO_USERNAME } from '../../src/auth/seed-accounts.js';
 import { findViewsForBeacon } from '../../src/content/views.js';
 import { SERVER_ROOT } from '../../src/settings/index.js';
-import { createTestDatabase, DIALECTS, type TestDatabase } from '../support/test-server.js';
+import { createTestDatabase, describeDialects, type TestDatabase } from '../support/test-server.js';
 
 const NS = '6e6f76000000006e6f76';
 
@@ -46,7 +46,7 @@ async function problemsOf(promise: Promise<unknown>): Promise<string[]> {
   return [];
 }
 
-describe.each(DIALECTS)('content files on %s', (dialect) => {
+describeDialects('content files on %s', (dialect) => {
   const open: TestDatabase[] = [];
   const database = async (demo: boolean) => {
     const t = await createTestDatabase({ dialect, demo });

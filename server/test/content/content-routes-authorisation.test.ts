@@ -3,7 +3,7 @@ import { passwordLogin } from '../../src/auth/login.js';
 import { resolveUserToken } from '../../src/auth/resolve-user-token.js';
 import { DEMO_USERNAME } from '../../src/auth/seed-accounts.js';
 import { endSession } from '../../src/auth/sessions.js';
-import { createTestApp, DIALECTS, GUEST, type TestApp } from '../support/test-server.js';
+import { createTestApp, describeDialects, GUEST, type TestApp } from '../support/test-server.js';
 
 const API = '/lumora/api/v1';
 const NS = '6e6f76000000006e6f76';
@@ -18,7 +18,7 @@ const CALLS = [
   { method: 'GET', url: `${API}/params/1` },
 ] as const;
 
-describe.each(DIALECTS)('authorisation of the content calls on %s', (dialect) => {
+describeDialects('authorisation of the content calls on %s', (dialect) => {
   let t: TestApp;
   let live: string;
   let ended: string;

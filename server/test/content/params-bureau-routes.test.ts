@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, DIALECTS, GUEST, type TestApp } from '../support/test-server.js';
+import { createTestApp, describeDialects, GUEST, type TestApp } from '../support/test-server.js';
 
 const API = '/lumora/api/v1';
 
-describe.each(DIALECTS)('params and bureau calls on %s', (dialect) => {
+describeDialects('params and bureau calls on %s', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await createTestApp({ dialect });

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installErrorHandler } from '../../src/errors.js';
 import { databaseStore, rateLimitPlugin } from '../../src/plugins/rate-limit.js';
-import { createTestDatabase, DIALECTS, type TestDatabase } from '../support/test-server.js';
+import { createTestDatabase, describeDialects, type TestDatabase } from '../support/test-server.js';
 
 /** One server process: its own Fastify and rate-limit plugin, on the shared database. */
 async function processOn(t: TestDatabase): Promise<FastifyInstance> {
@@ -15,7 +15,7 @@ async function processOn(t: TestDatabase): Promise<FastifyInstance> {
   return app;
 }
 
-describe.each(DIALECTS)('rate-limit counters in the database on %s', (dialect) => {
+describeDialects('rate-limit counters in the database on %s', (dialect) => {
   let t: TestDatabase;
   beforeAll(async () => {
     t = await createTestDatabase({ dialect, demo: false });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findTenantParameters } from '../../src/content/parameters.js';
 import { findAdditionalProperties, findView, findViewsForBeacon } from '../../src/content/views.js';
 import type { Db } from '../../src/db/index.js';
-import { createTestDatabase, DIALECTS, type TestDatabase } from '../support/test-server.js';
+import { createTestDatabase, describeDialects, type TestDatabase } from '../support/test-server.js';
 
 const NS = 'aa00000000000000aa00';
 const BEACON = 'b0000000000b';
@@ -98,7 +98,7 @@ async function seed(db: Db): Promise<void> {
     .execute();
 }
 
-describe.each(DIALECTS)('content lookups on %s', (dialect) => {
+describeDialects('content lookups on %s', (dialect) => {
   let t: TestDatabase;
   beforeAll(async () => {
     t = await createTestDatabase({ dialect, demo: false });

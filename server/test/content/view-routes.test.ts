@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordLogin } from '../../src/auth/login.js';
 import { DEMO_USERNAME } from '../../src/auth/seed-accounts.js';
 import { listOutbox } from '../../src/mail/outbox.js';
-import { createTestApp, DIALECTS, GUEST, TEST_GUEST_TOKEN, type TestApp } from '../support/test-server.js';
+import { createTestApp, describeDialects, GUEST, TEST_GUEST_TOKEN, type TestApp } from '../support/test-server.js';
 
 const DEMO_NAMESPACE = '6e6f76000000006e6f76';
 const API = '/lumora/api/v1';
 
-describe.each(DIALECTS)('view calls on %s', (dialect) => {
+describeDialects('view calls on %s', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await createTestApp({ dialect });

@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cachedStatements } from '../../src/db/index.js';
 import { reusableQuery } from '../../src/db/reusable-query.js';
-import { createTestDatabase, DIALECTS, type TestDatabase } from '../support/test-server.js';
+import { createTestDatabase, describeDialects, type TestDatabase } from '../support/test-server.js';
 
 describe('prepared statements kept by their text', () => {
   function numbers() {
@@ -55,7 +55,7 @@ describe('prepared statements kept by their text', () => {
   });
 });
 
-describe.each(DIALECTS)('queries compiled once on %s', (dialect) => {
+describeDialects('queries compiled once on %s', (dialect) => {
   let first: TestDatabase;
   let second: TestDatabase;
   beforeAll(async () => {

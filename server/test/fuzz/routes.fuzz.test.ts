@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { createTestApp, DIALECTS, GUEST, type TestApp } from '../support/test-server.js';
+import { createTestApp, describeDialects, GUEST, type TestApp } from '../support/test-server.js';
 
 // Every route of the OpenAPI document gets bodies, queries and path parameters that are sometimes of the
 // right shape and sometimes not at all. Whatever arrives, the answer is a 2xx or a 4xx, never a 5xx.
@@ -150,7 +150,7 @@ async function statusOf(app: FastifyInstance, route: Route, input: FuzzInput, us
   return response.statusCode;
 }
 
-describe.each(DIALECTS)('every route on %s, with fuzzed input', (dialect) => {
+describeDialects('every route on %s, with fuzzed input', (dialect) => {
   let server: TestApp;
   let routes: Route[];
   let userToken: string;

@@ -11,10 +11,9 @@ import { migrateToLatest } from '../../src/db/migrate.js';
 import { loadSettings, type Settings } from '../../src/settings/index.js';
 import { freshPostgres } from './fresh-postgres.js';
 
-export type TestDialect = 'sqlite' | 'postgres';
+import type { TestDialect } from './dialects.js';
 
-/** SQLite always; PostgreSQL too when LUMORA_TEST_PG names a database. */
-export const DIALECTS: TestDialect[] = process.env['LUMORA_TEST_PG'] ? ['sqlite', 'postgres'] : ['sqlite'];
+export { describeDialects, type TestDialect } from './dialects.js';
 
 /** A guest token fixed for tests, so requests can be written before the server exists. */
 export const TEST_GUEST_TOKEN = 'T'.repeat(8) + '0123456789ABCDEF'.repeat(7) + 'ABCDEFGH';

@@ -16,8 +16,7 @@ export const PUBLIC_URL = 'https://lumora.test';
 export const GUEST_TOKEN = 'A1B2C3D4'.repeat(16);
 export const GUEST = `Guest ${GUEST_TOKEN}`;
 
-/** SQLite always; PostgreSQL as well when LUMORA_TEST_PG names a database. */
-export const DIALECTS: Dialect[] = ['sqlite', ...(process.env['LUMORA_TEST_PG'] ? (['postgres'] as const) : [])];
+export { describeDialects } from '../../support/dialects.js';
 
 export interface AccountsApp {
   app: FastifyInstance;

@@ -1,0 +1,20 @@
+import { describe } from 'vitest';
+
+export type TestDialect = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL when LUMORA_TEST_PG names a database. */
+export const HAS_PG = Boolean(process.env['LUMORA_TEST_PG']);
+export const DIALECTS: TestDialect[] = HAS_PG ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/**
+ * One describe block per dialect; the PostgreSQL one is still declared when LUMORA_TEST_PG is unset,
+ * so the summary shows it as skipped rather than leaving it out.
+ */
+export function describeDialects(title: string, body: (dialect: TestDialect) => void): void {
+  for (const dialect of ['sqlite', 'postgres'] as const) {
+    const skip = dialect === 'postgres' && !HAS_PG;
+    describe.skipIf(skip)(title.replace('%s', skip ? 'postgres (LUMORA_TEST_PG is unset)' : dialect), () =>
+      body(dialect),
+    );
+  }
+}
