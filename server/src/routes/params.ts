@@ -1,15 +1,18 @@
 import { ErrorReply, StyleRequest, TenantParameterList, TenantParams, ThemeStyle } from '@lumora/contracts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { replyCacheFor, sendCached, serializeReply } from '../cache/route-cache.js';
 import { findTenantParameters } from '../content/parameters.js';
 import { findStyle } from '../content/styles.js';
 import { toId } from '../content/to-id.js';
+import { normalizeHexId } from '../content/views.js';
 import { NotFoundError } from '../errors.js';
 import type { RoutePlugin } from './route-deps.js';
 
 /** Theme styles of namespaces and tenant parameters. */
 const paramsRoutes: RoutePlugin = async (fastify, deps) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const cache = replyCacheFor(deps);
 
   app.post(
     '/params/style',
@@ -27,9 +30,18 @@ const paramsRoutes: RoutePlugin = async (fastify, deps) => {
       },
     },
     async (request, reply) => {
-      const style = await findStyle(deps.db, request.body.namespace, deps.settings.publicUrl);
-      if (style === null) return reply.code(204).send(null);
-      return style;
+      const { namespace } = request.body;
+      if (cache === null) {
+        const style = await findStyle(deps.db, namespace, deps.settings.publicUrl);
+        if (style === null) return reply.code(204).send(null);
+        return style;
+      }
+      const body = await cache.get(`style ${normalizeHexId(namespace)}`, async () => {
+        const style = await findStyle(deps.db, namespace, deps.settings.publicUrl);
+        return style === null ? null : serializeReply(reply, style);
+      });
+      if (body === null) return reply.code(204).send(null);
+      return sendCached(reply, body);
     },
   );
 
@@ -43,11 +55,21 @@ const paramsRoutes: RoutePlugin = async (fastify, deps) => {
         response: { 200: TenantParameterList, 400: ErrorReply, 401: ErrorReply, 404: ErrorReply },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const tenantId = toId(request.params.tenantId);
-      const parameters = tenantId === null ? null : await findTenantParameters(deps.db, tenantId);
-      if (parameters === null) throw new NotFoundError(`There is no tenant ${request.params.tenantId}`);
-      return parameters;
+      const missing = () => new NotFoundError(`There is no tenant ${request.params.tenantId}`);
+      if (tenantId === null) throw missing();
+      if (cache === null) {
+        const parameters = await findTenantParameters(deps.db, tenantId);
+        if (parameters === null) throw missing();
+        return parameters;
+      }
+      const body = await cache.get(`parameters ${tenantId}`, async () => {
+        const parameters = await findTenantParameters(deps.db, tenantId);
+        return parameters === null ? null : serializeReply(reply, parameters);
+      });
+      if (body === null) throw missing();
+      return sendCached(reply, body);
     },
   );
 };

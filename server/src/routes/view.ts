@@ -10,8 +10,9 @@ import {
   ViewListReply,
 } from '@lumora/contracts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { replyCacheFor, sendCached, serializeReply } from '../cache/route-cache.js';
 import { toId } from '../content/to-id.js';
-import { findAdditionalProperties, findView, findViewsForBeacon } from '../content/views.js';
+import { findAdditionalProperties, findView, findViewsForBeacon, normalizeHexId } from '../content/views.js';
 import { NotFoundError } from '../errors.js';
 import { LIMITS } from '../auth/limits.js';
 import { REQUESTS_PER_USER_HOUR, queueCallbackRequest } from '../mail/requests.js';
@@ -24,6 +25,12 @@ const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
 const viewRoutes: RoutePlugin = async (fastify, deps) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const address = { publicUrl: deps.settings.publicUrl };
+  const cache = replyCacheFor(deps);
+
+  const listing = async (namespace: string, instanceId: string) => {
+    const views = await findViewsForBeacon(deps.db, namespace, instanceId, address);
+    return views.length > 0 ? { views } : { statusText: 'No Content', views };
+  };
 
   app.post(
     '/view',
@@ -35,9 +42,12 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
         response: { 200: ViewListReply, 400: ErrorReply, 401: ErrorReply },
       },
     },
-    async (request) => {
-      const views = await findViewsForBeacon(deps.db, request.body.namespace, request.body.uuid, address);
-      return views.length > 0 ? { views } : { statusText: 'No Content', views };
+    async (request, reply) => {
+      const { namespace, uuid } = request.body;
+      if (cache === null) return listing(namespace, uuid);
+      const key = `view ${normalizeHexId(namespace)} ${normalizeHexId(uuid)}`;
+      const body = await cache.get(key, async () => serializeReply(reply, await listing(namespace, uuid)));
+      return sendCached(reply, body);
     },
   );
 
@@ -51,11 +61,21 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
         response: { 200: ViewContentReply, ...errors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const viewId = toId(request.body.viewId);
-      const view = viewId === null ? null : await findView(deps.db, viewId, address);
-      if (!view) throw new NotFoundError(`There is no view ${request.body.viewId}`);
-      return { view };
+      const missing = () => new NotFoundError(`There is no view ${request.body.viewId}`);
+      if (viewId === null) throw missing();
+      if (cache === null) {
+        const view = await findView(deps.db, viewId, address);
+        if (!view) throw missing();
+        return { view };
+      }
+      const body = await cache.get(`content ${viewId}`, async () => {
+        const view = await findView(deps.db, viewId, address);
+        return view ? serializeReply(reply, { view }) : null;
+      });
+      if (body === null) throw missing();
+      return sendCached(reply, body);
     },
   );
 

@@ -34,6 +34,8 @@ export interface Settings {
   redisUrl: string | null;
   /** Raises every rate limit by this factor: for load tests and fuzzing on loopback, never in production. */
   rateLimitMultiplier: number;
+  /** Replies built from content kept in memory per route (0: none). */
+  replyCacheEntries: number;
   webDir: string;
   mediaDir: string;
   appVersion: string;
@@ -120,6 +122,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const rateLimitMultiplier = integer(env, 'LUMORA_RATE_LIMIT_MULTIPLIER', 1, 1, 100_000_000, problems);
 
+  const replyCacheEntries = integer(env, 'LUMORA_REPLY_CACHE_ENTRIES', 10_000, 0, 1_000_000, problems);
+
   const webDir = resolve(text(env, 'LUMORA_WEB_DIR') ?? join(REPO_ROOT, 'app/dist/app'));
   const mediaDir = resolve(text(env, 'LUMORA_MEDIA_DIR') ?? join(SERVER_ROOT, 'media'));
   const logLevel = text(env, 'LUMORA_LOG_LEVEL') ?? 'info';
@@ -163,6 +167,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers,
     redisUrl,
     rateLimitMultiplier,
+    replyCacheEntries,
     webDir,
     mediaDir,
     appVersion: readAppVersion(),

@@ -1,0 +1,44 @@
+import type { ContentVersion } from './content-version.js';
+import { BoundedLru, type LruBounds } from './lru.js';
+
+// What an entry costs besides its bytes: the key, the map's record, the Buffer object.
+const ENTRY_OVERHEAD = 96;
+
+/**
+ * Serialised replies built from content, kept per key until content changes. An entry is the body's
+ * bytes, or null for "nothing found" (the route answers its own 204 or 404 for it), so that unknown
+ * keys are as cheap as known ones and are bounded the same way.
+ */
+export class ReplyCache {
+  private readonly entries: BoundedLru<string, Buffer | null>;
+  private generation: number | null = null;
+
+  constructor(
+    private readonly version: ContentVersion,
+    bounds: LruBounds,
+  ) {
+    this.entries = new BoundedLru(bounds);
+  }
+
+  /** Entries and bytes held now. */
+  get held(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.entries.weight };
+  }
+
+  /** The cached body of `key`, or the one `load` builds now from current content. */
+  async get<B extends Buffer | null>(key: string, load: () => Promise<B>): Promise<B> {
+    // Read before the content: what `load` then reads is at least as new as this generation.
+    const generation = await this.version.current();
+    if (generation !== this.generation) {
+      this.entries.clear();
+      this.generation = generation;
+    }
+    const known = this.entries.get(key);
+    // A key is always loaded by the same route, so what it holds is what that route's `load` gives.
+    if (known !== undefined) return known as B;
+    const body = await load();
+    // Content changed while loading: this body may predate the newer generation, so it is not kept.
+    if (this.generation === generation) this.entries.set(key, body, (body?.length ?? 0) + key.length + ENTRY_OVERHEAD);
+    return body;
+  }
+}
