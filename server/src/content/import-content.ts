@@ -1,13 +1,9 @@
-import { CUSTOM_FIELDS } from "@lumora/contracts";
-import { bumpContentVersion } from "../cache/content-version.js";
-import type { Db } from "../db/index.js";
-import { ContentError } from "./content-error.js";
-import {
-  checkContentFile,
-  type ContentFile,
-  type ContentView,
-} from "./content-file.js";
-import { normalizeHexId } from "./views.js";
+import { CUSTOM_FIELDS } from '@lumora/contracts';
+import { bumpContentVersion } from '../cache/content-version.js';
+import type { Db } from '../db/index.js';
+import { ContentError } from './content-error.js';
+import { checkContentFile, type ContentFile, type ContentView } from './content-file.js';
+import { normalizeHexId } from './views.js';
 
 export interface ImportSummary {
   tenants: number;
@@ -22,17 +18,11 @@ export interface ImportSummary {
 const beaconKey = (namespace: string, instanceId: string) =>
   `${normalizeHexId(namespace)}/${normalizeHexId(instanceId)}`;
 
-function duplicates<T>(
-  records: T[],
-  key: (r: T) => string | number,
-  what: string,
-  problems: string[],
-): void {
+function duplicates<T>(records: T[], key: (r: T) => string | number, what: string, problems: string[]): void {
   const seen = new Set<string | number>();
   for (const record of records) {
     const k = key(record);
-    if (seen.has(k))
-      problems.push(`${what} ${String(k)} appears more than once`);
+    if (seen.has(k)) problems.push(`${what} ${String(k)} appears more than once`);
     seen.add(k);
   }
 }
@@ -40,109 +30,65 @@ function duplicates<T>(
 /** Cross-record checks: every reference names a record of the file or of the database. */
 async function checkReferences(db: Db, file: ContentFile): Promise<string[]> {
   const problems: string[] = [];
-  duplicates(file.tenants, (t) => t.tenantId, "tenant", problems);
-  duplicates(
-    file.namespaces,
-    (n) => normalizeHexId(n.namespace),
-    "namespace",
-    problems,
-  );
-  duplicates(file.zones, (z) => z.zoneId, "zone", problems);
-  duplicates(
-    file.beacons,
-    (b) => beaconKey(b.namespace, b.instanceId),
-    "beacon",
-    problems,
-  );
-  duplicates(file.views, (v) => v.viewId, "view", problems);
-  duplicates(file.variants, (v) => v.VariantId, "variant", problems);
+  duplicates(file.tenants, (t) => t.tenantId, 'tenant', problems);
+  duplicates(file.namespaces, (n) => normalizeHexId(n.namespace), 'namespace', problems);
+  duplicates(file.zones, (z) => z.zoneId, 'zone', problems);
+  duplicates(file.beacons, (b) => beaconKey(b.namespace, b.instanceId), 'beacon', problems);
+  duplicates(file.views, (v) => v.viewId, 'view', problems);
+  duplicates(file.variants, (v) => v.VariantId, 'variant', problems);
 
   const tenants = new Set([
     ...file.tenants.map((t) => t.tenantId),
-    ...(await db.selectFrom("tenant").select("tenant_id").execute()).map(
-      (r) => r.tenant_id,
-    ),
+    ...(await db.selectFrom('tenant').select('tenant_id').execute()).map((r) => r.tenant_id),
   ]);
   const namespaces = new Map<string, number>([
-    ...(
-      await db
-        .selectFrom("namespace")
-        .select(["namespace", "tenant_id"])
-        .execute()
-    ).map((r) => [r.namespace, r.tenant_id] as const),
-    ...file.namespaces.map(
-      (n) => [normalizeHexId(n.namespace), n.tenantId] as const,
+    ...(await db.selectFrom('namespace').select(['namespace', 'tenant_id']).execute()).map(
+      (r) => [r.namespace, r.tenant_id] as const,
     ),
+    ...file.namespaces.map((n) => [normalizeHexId(n.namespace), n.tenantId] as const),
   ]);
   const zones = new Set([
     ...file.zones.map((z) => z.zoneId),
-    ...(await db.selectFrom("zone").select("zone_id").execute()).map(
-      (r) => r.zone_id,
-    ),
+    ...(await db.selectFrom('zone').select('zone_id').execute()).map((r) => r.zone_id),
   ]);
   const beacons = new Map<string, number>([
-    ...(
-      await db
-        .selectFrom("beacon")
-        .select(["namespace", "instance_id", "zone_id"])
-        .execute()
-    ).map((r) => [beaconKey(r.namespace, r.instance_id), r.zone_id] as const),
-    ...file.beacons.map(
-      (b) => [beaconKey(b.namespace, b.instanceId), b.zoneId] as const,
+    ...(await db.selectFrom('beacon').select(['namespace', 'instance_id', 'zone_id']).execute()).map(
+      (r) => [beaconKey(r.namespace, r.instance_id), r.zone_id] as const,
     ),
+    ...file.beacons.map((b) => [beaconKey(b.namespace, b.instanceId), b.zoneId] as const),
   ]);
 
   for (const n of file.namespaces) {
-    if (!tenants.has(n.tenantId))
-      problems.push(
-        `namespace ${n.namespace}: there is no tenant ${n.tenantId}`,
-      );
+    if (!tenants.has(n.tenantId)) problems.push(`namespace ${n.namespace}: there is no tenant ${n.tenantId}`);
   }
   for (const z of file.zones) {
-    if (!tenants.has(z.tenantId))
-      problems.push(`zone ${z.zoneId}: there is no tenant ${z.tenantId}`);
+    if (!tenants.has(z.tenantId)) problems.push(`zone ${z.zoneId}: there is no tenant ${z.tenantId}`);
   }
   for (const b of file.beacons) {
     if (!namespaces.has(normalizeHexId(b.namespace)))
-      problems.push(
-        `beacon ${b.instanceId}: there is no namespace ${b.namespace}`,
-      );
-    if (!zones.has(b.zoneId))
-      problems.push(`beacon ${b.instanceId}: there is no zone ${b.zoneId}`);
+      problems.push(`beacon ${b.instanceId}: there is no namespace ${b.namespace}`);
+    if (!zones.has(b.zoneId)) problems.push(`beacon ${b.instanceId}: there is no zone ${b.zoneId}`);
   }
 
   const itemOwners = new Map<number, number>(
-    (
-      await db.selectFrom("view_item").select(["item_id", "view_id"]).execute()
-    ).map((r) => [r.item_id, r.view_id]),
+    (await db.selectFrom('view_item').select(['item_id', 'view_id']).execute()).map((r) => [r.item_id, r.view_id]),
   );
   const fileItems = new Map<number, number>();
   for (const v of file.views) {
     if (!beacons.has(beaconKey(v.namespace, v.instanceId))) {
-      problems.push(
-        `view ${v.viewId}: there is no beacon ${v.instanceId} in namespace ${v.namespace}`,
-      );
+      problems.push(`view ${v.viewId}: there is no beacon ${v.instanceId} in namespace ${v.namespace}`);
     }
     if (v.tenantId !== undefined && !tenants.has(v.tenantId))
       problems.push(`view ${v.viewId}: there is no tenant ${v.tenantId}`);
-    if (v.zoneId !== undefined && !zones.has(v.zoneId))
-      problems.push(`view ${v.viewId}: there is no zone ${v.zoneId}`);
+    if (v.zoneId !== undefined && !zones.has(v.zoneId)) problems.push(`view ${v.viewId}: there is no zone ${v.zoneId}`);
     for (const item of v.items ?? []) {
       if (item.itemId === undefined) continue;
       const inFile = fileItems.get(item.itemId);
       const inDb = itemOwners.get(item.itemId);
       if (inFile !== undefined)
-        problems.push(
-          `view ${v.viewId}: item ${item.itemId} is also an item of view ${inFile}`,
-        );
-      else if (
-        inDb !== undefined &&
-        inDb !== v.viewId &&
-        !file.views.some((other) => other.viewId === inDb)
-      ) {
-        problems.push(
-          `view ${v.viewId}: item ${item.itemId} belongs to view ${inDb}`,
-        );
+        problems.push(`view ${v.viewId}: item ${item.itemId} is also an item of view ${inFile}`);
+      else if (inDb !== undefined && inDb !== v.viewId && !file.views.some((other) => other.viewId === inDb)) {
+        problems.push(`view ${v.viewId}: item ${item.itemId} belongs to view ${inDb}`);
       }
       fileItems.set(item.itemId, v.viewId);
     }
@@ -164,10 +110,7 @@ function customFieldsOf(view: ContentView): string {
  * properties, and a tenant's parameters when the file gives them, are replaced whole. Records of the
  * database that the file does not name stay. Throws ContentError, changing nothing, when a record is bad.
  */
-export async function importContent(
-  db: Db,
-  value: unknown,
-): Promise<ImportSummary> {
+export async function importContent(db: Db, value: unknown): Promise<ImportSummary> {
   const shape = checkContentFile(value);
   if (shape.length > 0) throw new ContentError(shape);
   const file = value as ContentFile;
@@ -177,41 +120,20 @@ export async function importContent(
   let items = 0;
   await db.transaction().execute(async (trx) => {
     for (const t of file.tenants) {
-      const row = {
-        tenant_id: t.tenantId,
-        name: t.name,
-        email: t.email,
-        icon_url: t.iconUrl ?? null,
-      };
+      const row = { tenant_id: t.tenantId, name: t.name, email: t.email, icon_url: t.iconUrl ?? null };
       await trx
-        .insertInto("tenant")
+        .insertInto('tenant')
         .values(row)
         .onConflict((oc) =>
-          oc
-            .column("tenant_id")
-            .doUpdateSet({
-              name: row.name,
-              email: row.email,
-              icon_url: row.icon_url,
-            }),
+          oc.column('tenant_id').doUpdateSet({ name: row.name, email: row.email, icon_url: row.icon_url }),
         )
         .execute();
       if (t.parameters) {
-        await trx
-          .deleteFrom("tenant_parameter")
-          .where("tenant_id", "=", t.tenantId)
-          .execute();
+        await trx.deleteFrom('tenant_parameter').where('tenant_id', '=', t.tenantId).execute();
         if (t.parameters.length > 0) {
           await trx
-            .insertInto("tenant_parameter")
-            .values(
-              t.parameters.map((p, i) => ({
-                tenant_id: t.tenantId,
-                key: p.key,
-                value: p.value,
-                sort_order: i,
-              })),
-            )
+            .insertInto('tenant_parameter')
+            .values(t.parameters.map((p, i) => ({ tenant_id: t.tenantId, key: p.key, value: p.value, sort_order: i })))
             .execute();
         }
       }
@@ -229,27 +151,18 @@ export async function importContent(
       };
       const { namespace: _key, ...update } = row;
       await trx
-        .insertInto("namespace")
+        .insertInto('namespace')
         .values(row)
-        .onConflict((oc) => oc.column("namespace").doUpdateSet(update))
+        .onConflict((oc) => oc.column('namespace').doUpdateSet(update))
         .execute();
     }
     for (const z of file.zones) {
-      const row = {
-        zone_id: z.zoneId,
-        tenant_id: z.tenantId,
-        description: z.description,
-      };
+      const row = { zone_id: z.zoneId, tenant_id: z.tenantId, description: z.description };
       await trx
-        .insertInto("zone")
+        .insertInto('zone')
         .values(row)
         .onConflict((oc) =>
-          oc
-            .column("zone_id")
-            .doUpdateSet({
-              tenant_id: row.tenant_id,
-              description: row.description,
-            }),
+          oc.column('zone_id').doUpdateSet({ tenant_id: row.tenant_id, description: row.description }),
         )
         .execute();
     }
@@ -261,49 +174,35 @@ export async function importContent(
         name: b.name,
       };
       await trx
-        .insertInto("beacon")
+        .insertInto('beacon')
         .values(row)
         .onConflict((oc) =>
-          oc
-            .columns(["namespace", "instance_id"])
-            .doUpdateSet({ zone_id: row.zone_id, name: row.name }),
+          oc.columns(['namespace', 'instance_id']).doUpdateSet({ zone_id: row.zone_id, name: row.name }),
         )
         .execute();
     }
 
     const namespaceTenant = new Map(
-      (
-        await trx
-          .selectFrom("namespace")
-          .select(["namespace", "tenant_id"])
-          .execute()
-      ).map((r) => [r.namespace, r.tenant_id]),
+      (await trx.selectFrom('namespace').select(['namespace', 'tenant_id']).execute()).map((r) => [
+        r.namespace,
+        r.tenant_id,
+      ]),
     );
     const beaconZone = new Map(
-      (
-        await trx
-          .selectFrom("beacon")
-          .select(["namespace", "instance_id", "zone_id"])
-          .execute()
-      ).map((r) => [beaconKey(r.namespace, r.instance_id), r.zone_id]),
+      (await trx.selectFrom('beacon').select(['namespace', 'instance_id', 'zone_id']).execute()).map((r) => [
+        beaconKey(r.namespace, r.instance_id),
+        r.zone_id,
+      ]),
     );
     const viewIds = file.views.map((v) => v.viewId);
     if (viewIds.length > 0) {
-      await trx
-        .deleteFrom("view_item")
-        .where("view_id", "in", viewIds)
-        .execute();
-      await trx
-        .deleteFrom("view_property")
-        .where("view_id", "in", viewIds)
-        .execute();
+      await trx.deleteFrom('view_item').where('view_id', 'in', viewIds).execute();
+      await trx.deleteFrom('view_property').where('view_id', 'in', viewIds).execute();
     }
-    const explicit = file.views.flatMap((v) =>
-      (v.items ?? []).map((i) => i.itemId ?? 0),
-    );
+    const explicit = file.views.flatMap((v) => (v.items ?? []).map((i) => i.itemId ?? 0));
     const highest = await trx
-      .selectFrom("view_item")
-      .select((eb) => eb.fn.max("item_id").as("top"))
+      .selectFrom('view_item')
+      .select((eb) => eb.fn.max('item_id').as('top'))
       .executeTakeFirst();
     let nextItemId = Math.max(Number(highest?.top ?? 0), ...explicit, 0) + 1;
 
@@ -334,9 +233,9 @@ export async function importContent(
       };
       const { view_id: _id, ...update } = row;
       await trx
-        .insertInto("view")
+        .insertInto('view')
         .values(row)
-        .onConflict((oc) => oc.column("view_id").doUpdateSet(update))
+        .onConflict((oc) => oc.column('view_id').doUpdateSet(update))
         .execute();
       const viewItems = (v.items ?? []).map((item, index) => ({
         item_id: item.itemId ?? nextItemId++,
@@ -351,8 +250,7 @@ export async function importContent(
         item_footer: item.viewItemFooter ?? null,
         item_info_url: item.viewItemInfoUrl ?? null,
       }));
-      if (viewItems.length > 0)
-        await trx.insertInto("view_item").values(viewItems).execute();
+      if (viewItems.length > 0) await trx.insertInto('view_item').values(viewItems).execute();
       items += viewItems.length;
       const props = (v.additionalProperties ?? []).map((p, index) => ({
         view_id: v.viewId,
@@ -360,17 +258,16 @@ export async function importContent(
         prop_key: p.Key,
         prop_value: p.Value,
       }));
-      if (props.length > 0)
-        await trx.insertInto("view_property").values(props).execute();
+      if (props.length > 0) await trx.insertInto('view_property').values(props).execute();
     }
 
     for (const variant of file.variants) {
       const { VariantId, ...data } = variant;
       const json = JSON.stringify(data);
       await trx
-        .insertInto("variant")
+        .insertInto('variant')
         .values({ variant_id: VariantId, data: json })
-        .onConflict((oc) => oc.column("variant_id").doUpdateSet({ data: json }))
+        .onConflict((oc) => oc.column('variant_id').doUpdateSet({ data: json }))
         .execute();
     }
     await bumpContentVersion(trx);

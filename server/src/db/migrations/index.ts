@@ -1,11 +1,11 @@
-import type { Migration } from "kysely";
-import * as content from "./001_content.js";
-import * as accounts from "./002_accounts.js";
-import * as contentVersion from "./004_content_version.js";
+import type { Migration } from 'kysely';
+import * as content from './001_content.js';
+import * as accounts from './002_accounts.js';
+import * as contentVersion from './004_content_version.js';
 
 /** Every migration, in order. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
-  "001_content": content,
-  "002_accounts": accounts,
-  "004_content_version": contentVersion,
+  '001_content': content,
+  '002_accounts': accounts,
+  '004_content_version': contentVersion,
 };
