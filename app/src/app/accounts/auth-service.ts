@@ -11,7 +11,7 @@ import { SecretVault } from './secret-vault';
 import { UserService } from './user-service';
 import {
   Credentials,
-  RegistrationRecord,
+  RegistrationForm,
   UserInfo,
   UserSession,
   ValidateAnswer,
@@ -71,7 +71,7 @@ export class AuthService {
     );
   }
 
-  validate(user: RegistrationRecord): Promise<ValidateAnswer> {
+  validate(user: RegistrationForm): Promise<ValidateAnswer> {
     const body = { userInfo: user, appVersion: this.users.getAppVersionNumber() };
     return firstAnswer(
       this.http.post<ValidateAnswer>(this.config.getApiUrl() + '/auth/validate', body, false),

@@ -36,7 +36,7 @@ import { formState } from './form-state';
 import { loginFailureAlert } from './login-failure';
 import { showTutorial } from './show-tutorial';
 import { UserService } from './user-service';
-import type { RegistrationRecord, UserSession } from './user-session';
+import type { RegistrationForm, UserSession } from './user-session';
 
 export type Segment = 'login' | 'register';
 export type Provider = 'facebook' | 'google' | 'apple';
@@ -221,7 +221,7 @@ export class LoginPage {
       return;
     }
 
-    const record: RegistrationRecord = {
+    const record: RegistrationForm = {
       username: values.username,
       email: values.username,
       firstName: values.firstName,
@@ -303,7 +303,7 @@ export class LoginPage {
 
   private async loggedIn(answer: UserSession): Promise<void> {
     const tab = this.tabs.tabs[3];
-    tab.title = answer.userInfo.firstName;
+    tab.title = answer.userInfo.firstName ?? '';
     tab.tab = 'profile';
     if (this.asModal()) await this.modals.dismiss();
     else await this.router.navigateByUrl('/tabs/profile');

@@ -10,7 +10,7 @@ import { AppDataService } from '../core/app-data-service';
 import { PlatformEvents } from '../platform/platform-events';
 import { ViewToolbar } from '../ui/view-toolbar';
 import { LoyaltyService } from './loyalty-service';
-import type { LoyaltyEntry } from './user-session';
+import type { LoyaltyEntry } from '@lumora/contracts';
 
 /** The user's loyalty points, one line per entry of the server's answer, in its order. */
 @Component({

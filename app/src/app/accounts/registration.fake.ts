@@ -1,7 +1,7 @@
-import type { RegistrationRecord } from './user-session';
+import type { RegistrationForm } from './user-session';
 
 /** The record the registration form builds for a typical new user: e-mail as user name, empty extras. */
-export function registrationRecord(username = 'new@x.example'): RegistrationRecord {
+export function registrationRecord(username = 'new@x.example'): RegistrationForm {
   return {
     username,
     email: username,

@@ -8,7 +8,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { FacebookLoginResult, SignInResult, SocialSignIn } from '../platform/social-sign-in';
 import { firstAnswer } from './first-answer';
 import { SecretVault } from './secret-vault';
-import { RegistrationRecord, UserInfo, UserSession, parseStoredSession, secretsOf } from './user-session';
+import { RegistrationForm, UserInfo, UserSession, parseStoredSession, secretsOf } from './user-session';
 
 /** The current login record for the whole app, and the user's own calls to the server. */
 @Injectable({ providedIn: 'root' })
@@ -60,7 +60,7 @@ export class UserService {
     return this.app_version ?? '0.0.0';
   }
 
-  register(user: RegistrationRecord): Promise<unknown> {
+  register(user: RegistrationForm): Promise<unknown> {
     user.appType = appConfig.APP_TYPE;
     const body = { userInfo: user, appVersion: this.getAppVersionNumber() };
     return firstAnswer(this.http.post<unknown>(this.config.getApiUrl() + '/auth/register', body, false), null);

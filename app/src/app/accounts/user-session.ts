@@ -1,14 +1,17 @@
-/** The user's record as the server sends it; unknown members travel untouched. */
-export interface UserInfo {
+import type {
+  LoginRequest,
+  LoyaltyReply,
+  RegistrationRecord,
+  UserInfo as UserRecord,
+  UserSession as UserSessionRecord,
+} from '@lumora/contracts';
+
+/**
+ * The user's record as the server sends it (a stored one may lack members), with the secrets a silent
+ * log-in needs beside it; unknown members travel untouched.
+ */
+export interface UserInfo extends Partial<Omit<UserRecord, 'username'>> {
   username: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  mobile?: string;
-  dateOfBirth?: string;
-  gender?: string;
-  imgUrl?: string;
-  showDemoMode?: boolean;
   password?: string;
   googleToken?: Record<string, unknown>;
   facebookToken?: Record<string, unknown>;
@@ -17,8 +20,7 @@ export interface UserInfo {
 }
 
 /** The login record. */
-export interface UserSession {
-  authToken: string;
+export interface UserSession extends Omit<UserSessionRecord, 'userInfo'> {
   userInfo: UserInfo;
   [member: string]: unknown;
 }
@@ -28,24 +30,13 @@ export const SECRET_MEMBERS = ['password', 'googleToken', 'facebookToken', 'appl
 export type SecretMember = (typeof SECRET_MEMBERS)[number];
 export type Secrets = Partial<Pick<UserInfo, SecretMember>>;
 
-export interface Credentials {
-  username: string;
-  password: string;
-}
+export type Credentials = LoginRequest;
 
-/** What the registration form builds and sends. */
-export interface RegistrationRecord {
-  username: string;
-  email: string;
-  firstName: string;
-  lastName: string;
-  password: string;
-  confirmPassword: string;
-  mobile: string;
-  dateOfBirth: string;
-  gender: string;
-  appType?: string;
-}
+/** What the registration form builds and sends: every member filled in, as text. */
+export type RegistrationForm = Required<{
+  [member in Exclude<keyof RegistrationRecord, 'appType'>]: NonNullable<RegistrationRecord[member]>;
+}> &
+  Pick<RegistrationRecord, 'appType'>;
 
 export interface ValidateAnswer {
   usernameExists?: boolean;
@@ -69,15 +60,7 @@ export interface AcceptanceRecord {
   source: string;
 }
 
-export interface LoyaltyEntry {
-  tenantName: string;
-  tenantIconUrl: string | null;
-  points: number;
-}
-
-export interface LoyaltyAnswer {
-  loyalty?: LoyaltyEntry[];
-}
+export type LoyaltyAnswer = Partial<LoyaltyReply>;
 
 /** A failed server call as the API client hands it on. */
 export interface RequestFailure {

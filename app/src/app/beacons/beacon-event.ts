@@ -1,11 +1,15 @@
+import type { BeaconEvent as BeaconEventRecord } from '@lumora/contracts';
 import type { Theme } from '../core/theme';
 import type { View } from '../core/view';
 
 /** 1 Immediate, 2 Near, 3 Far. */
 export type Proximity = 1 | 2 | 3;
 
-/** The app's record of one beacon; one shared object across the region manager, the cache and the history. */
-export interface BeaconEvent {
+/**
+ * The app's record of one beacon; one shared object across the region manager, the cache and the history.
+ * It is what the listing request sends, with the fields the app fills in always, its views and its theme.
+ */
+export interface BeaconEvent extends Omit<BeaconEventRecord, 'timestamp' | 'mobileDevice'> {
   uuid: string;
   namespace: string;
   isValid: boolean;

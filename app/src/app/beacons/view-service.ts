@@ -1,3 +1,4 @@
+import type { AdditionalPropsReply, ViewListReply as ViewListRecord } from '@lumora/contracts';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom } from 'rxjs';
 import { UserService } from '../accounts/user-service';
@@ -14,9 +15,8 @@ import type { View } from '../core/view';
 /** A listing cached this long (ms) is answered without asking the server. */
 export const LISTING_FRESH_MS = 60_000;
 
-/** Reply of the listing request, as far as the app reads it. */
-export interface ViewListReply {
-  statusText?: string;
+/** Reply of the listing request as it arrived (possibly without its list), stamped with when it came. */
+export interface ViewListReply extends Partial<Omit<ViewListRecord, 'views'>> {
   views?: View[];
   timestamp?: Date;
   [field: string]: unknown;
@@ -40,11 +40,6 @@ export interface ViewDataRequest {
 
 export interface CallBackRequest {
   view: View;
-  [field: string]: unknown;
-}
-
-export interface AdditionalPropsReply {
-  property: Array<{ Key: string; Value: string }>;
   [field: string]: unknown;
 }
 

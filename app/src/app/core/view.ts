@@ -1,25 +1,21 @@
+import type { View as ViewRecord, ViewItem as ViewItemRecord } from '@lumora/contracts';
 import type { Theme } from './theme';
 
-/** One element of a view's `items`. Server records are kept whole; the screens read the fields they name. */
-export interface ViewItem {
+/** One element of a view's `items`, kept whole as it arrived; the screens read the fields they name. */
+export interface ViewItem extends Partial<ViewItemRecord> {
   [field: string]: unknown;
 }
 
-/** One content item served for a beacon, kept as it arrived. */
-export interface View {
-  viewId: number | string;
-  viewTypeId: number;
-  tenantId?: number;
-  namespace?: string;
-  deviceId?: string;
-  zoneId?: number | string;
-  zoneDescription?: string;
-  viewHeader?: string;
-  viewMessage?: string;
-  imageUrl?: string;
-  thumbnailUrl?: string;
-  isFavourite?: boolean;
+/**
+ * A view as the app keeps it: the server's record as it arrived (a QR code builds one with text ids and
+ * few fields), with the theme and bookmark flag the app puts on it.
+ */
+export interface View extends Partial<Omit<ViewRecord, 'viewId' | 'viewTypeId' | 'zoneId' | 'items'>> {
+  viewId: ViewRecord['viewId'] | string;
+  viewTypeId: ViewRecord['viewTypeId'];
+  zoneId?: ViewRecord['zoneId'] | string;
   items?: ViewItem[];
+  isFavourite?: boolean;
   theme?: Theme;
   [field: string]: unknown;
 }

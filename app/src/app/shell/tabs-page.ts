@@ -60,7 +60,7 @@ export class TabsPage {
     addIcons({ radioOutline, timeOutline, starOutline, personOutline });
     const user = inject(UserService).getUser();
     if (user) {
-      this.tabs[3].title = user.userInfo.firstName;
+      this.tabs[3].title = user.userInfo.firstName ?? '';
       this.tabs[3].tab = 'profile';
     }
   }

@@ -1,14 +1,9 @@
+import type { TenantParameter } from '@lumora/contracts';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { ConfigService } from '../core/config-service';
 import { HttpClientService } from '../core/http-client-service';
 import { ServiceBase } from '../core/service-base';
-
-/** One tenant parameter; fee values are decimal texts. */
-export interface TenantParameter {
-  key: string;
-  value: string;
-}
 
 /** A tenant's parameters, from which the loan calculators take their fees. No cache. */
 @Injectable({ providedIn: 'root' })

@@ -1,14 +1,5 @@
+import type { ThemeStyle } from '@lumora/contracts';
 import type { Theme } from '../core/theme';
-
-/** The style answer of the content server for a namespace; other members are ignored. */
-export interface ThemeStyle {
-  name?: string;
-  colour1?: string;
-  colour2?: string;
-  bgImgUrl?: string;
-  imgUrl?: string;
-  [member: string]: unknown;
-}
 
 const given = (v: unknown): v is string => typeof v === 'string' && v !== '';
 

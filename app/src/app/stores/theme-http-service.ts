@@ -3,14 +3,7 @@ import { Observable, catchError, map, of } from 'rxjs';
 import { ConfigService } from '../core/config-service';
 import { HttpClientService } from '../core/http-client-service';
 import { ServiceBase } from '../core/service-base';
-import type { ThemeStyle } from './theme-from-style';
-
-/** What a style is asked for by: a namespace with tenant 1, or a whole View record. */
-export interface StyleRequest {
-  tenantId?: number;
-  namespace: string;
-  [field: string]: unknown;
-}
+import type { StyleRequest, ThemeStyle } from '@lumora/contracts';
 
 /** Sends the style request and keeps each namespace's answer, an empty one included, for the whole run. */
 @Injectable({ providedIn: 'root' })

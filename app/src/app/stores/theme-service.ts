@@ -4,7 +4,8 @@ import { appConfig } from '../core/app-config';
 import type { View } from '../core/view';
 import type { Theme, ThemeMap } from '../core/theme';
 import { themeFromStyle } from './theme-from-style';
-import { StyleRequest, ThemeHttpService } from './theme-http-service';
+import type { StyleRequest } from '@lumora/contracts';
+import { ThemeHttpService } from './theme-http-service';
 
 /** The tenant every namespace lookup by id is made for. */
 const NAMESPACE_TENANT = 1;

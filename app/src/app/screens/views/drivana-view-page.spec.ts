@@ -16,7 +16,8 @@ const fresh: View = {
   imageUrl: 'https://cdn.example/car.jpg',
   viewCustomField1: 'Used',
   viewCustomField2: 'VW-POLO-1',
-  viewCustomField3: 45000,
+  // Read whatever type arrives, though the server sends text.
+  viewCustomField3: 45000 as unknown as string,
   viewCustomField4: '250000',
   viewCustomField5: '<p>Full <b>service</b> history</p><script>alert(1)</script>',
   viewReference: 'DRV-0042',

@@ -13,7 +13,8 @@ import { ListingPage } from './listing-page';
 import { ListingPriceHeading } from './listing-price-heading';
 import { ListingToolbar } from './listing-toolbar';
 import { technicalRows, vehicleRows } from './vehicle-rows';
-import { Variant, variantTitle } from './vehicle-variant';
+import type { Variant } from '@lumora/contracts';
+import { variantTitle } from './vehicle-variant';
 import { refreshViewContent, textField } from './view-screen-state';
 
 /** The vehicle screen's state: the shared ViewState with the bureau's variant added. */

@@ -7,7 +7,8 @@ import { provideTestPlatform } from '../../../testing/provide-test-platform';
 import { textOf } from '../../../testing/text-of';
 import type { View } from '../../core/view';
 import { AppDataService } from '../../core/app-data-service';
-import { ParameterService, TenantParameter } from '../../stores/parameter-service';
+import type { TenantParameter } from '@lumora/contracts';
+import { ParameterService } from '../../stores/parameter-service';
 import { BondCalculatorPage } from './bond-calculator-page';
 import { FinCalculatorPage } from './fin-calculator-page';
 

@@ -29,7 +29,8 @@ const items: ViewItem[] = [
     viewItemBody: 'Walk around',
   },
   {
-    itemId: 'a3',
+    // Read whatever type arrives, though the server sends a number.
+    itemId: 'a3' as unknown as number,
     viewItemHeader: 'Chime',
     viewItemPrice: '',
     viewItemItemType: 'Audio',

@@ -1,3 +1,4 @@
+import type { TenantParameter } from '@lumora/contracts';
 const LEADING_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
 
 /**
@@ -16,13 +17,6 @@ export function readDecimal(value: unknown): number {
 /** Half-up rounding to a whole number, as the opening deposit takes it. */
 export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);
-}
-
-/** The fees a tenant configures: walk the list in order, a later entry of a key overriding an earlier one. */
-export interface TenantParameter {
-  key: string;
-  value: string;
-  [field: string]: unknown;
 }
 
 export interface FeeKeys {

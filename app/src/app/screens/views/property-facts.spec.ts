@@ -11,10 +11,11 @@ const house: View = {
   viewCustomField2: '',
   viewCustomField3: '450 m²',
   viewCustomField4: '3',
-  viewCustomField5: 2,
+  // Numbers read as the texts the server sends.
+  viewCustomField5: 2 as unknown as string,
   viewCustomField6: 'Yes',
   viewCustomField9: '850',
-  viewCustomField10: 1234.5,
+  viewCustomField10: 1234.5 as unknown as string,
 };
 
 describe('property listing', () => {

@@ -1,3 +1,4 @@
+import type { AdditionalProperty } from '@lumora/contracts';
 import type { View } from '../../core/view';
 import { formatListingPrice } from '../../ui/formats';
 
@@ -10,12 +11,6 @@ export interface PropertyFact {
   icon: string;
   label: string;
   value: string;
-}
-
-export interface AdditionalProperty {
-  Key: string;
-  Value: string;
-  [field: string]: unknown;
 }
 
 function text(value: unknown): string {

@@ -1,7 +1,7 @@
 import type { View } from '../../core/view';
 import { bodyType, fuelType, transmissionType } from './vehicle-codes';
 import { groupedNumber, withUnit } from './vehicle-numbers';
-import type { Variant } from './vehicle-variant';
+import type { Variant } from '@lumora/contracts';
 
 export interface VehicleRow {
   label: string;
