@@ -1,0 +1,101 @@
+import { Injectable, signal } from '@angular/core';
+import { CONSOLE_API_PREFIX, CSRF_HEADER } from '@lumora/contracts';
+
+/** A refusal of the server, with its own words for people. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type Fetch = typeof fetch;
+
+/**
+ * The console's calls to its server: the session cookie goes along (same origin only) and every
+ * state-changing call carries the session's CSRF token.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConsoleApi {
+  /** Set from the session reply; cleared when the server says the session is gone. */
+  readonly csrfToken = signal<string | null>(null);
+  /** Told when any call answers 401, so the shell can send the person to sign in. */
+  onUnauthorized: () => void = () => undefined;
+  fetcher: Fetch = (input, init) => fetch(input, init);
+
+  get<T>(path: string): Promise<T> {
+    return this.send<T>('GET', path);
+  }
+  post<T>(path: string, body?: unknown): Promise<T> {
+    return this.send<T>('POST', path, body);
+  }
+  put<T>(path: string, body: unknown): Promise<T> {
+    return this.send<T>('PUT', path, body);
+  }
+  patch<T>(path: string, body: unknown): Promise<T> {
+    return this.send<T>('PATCH', path, body);
+  }
+  delete<T = void>(path: string): Promise<T> {
+    return this.send<T>('DELETE', path);
+  }
+
+  /** Uploads raw bytes (a picture) as the body. */
+  upload<T>(path: string, file: Blob): Promise<T> {
+    return this.send<T>('POST', path, file, file.type || 'application/octet-stream');
+  }
+
+  private async send<T>(method: string, path: string, body?: unknown, contentType?: string): Promise<T> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    const token = this.csrfToken();
+    if (method !== 'GET' && token) headers[CSRF_HEADER] = token;
+    let payload: BodyInit | undefined;
+    if (body instanceof Blob) {
+      payload = body;
+      headers['content-type'] = contentType ?? 'application/octet-stream';
+    } else if (body !== undefined) {
+      payload = JSON.stringify(body);
+      headers['content-type'] = 'application/json';
+    }
+    let response: Response;
+    try {
+      response = await this.fetcher(CONSOLE_API_PREFIX + path, {
+        method,
+        headers,
+        body: payload,
+        credentials: 'same-origin',
+      });
+    } catch {
+      throw new ApiError(0, 'OFFLINE', 'The server cannot be reached. Check the connection and try again.');
+    }
+    if (response.status === 204) return undefined as T;
+    const text = await response.text();
+    let json: unknown = null;
+    try {
+      json = text ? JSON.parse(text) : null;
+    } catch {
+      json = null;
+    }
+    if (!response.ok) {
+      const reply = (json ?? {}) as { code?: unknown; message?: unknown };
+      const message =
+        typeof reply.message === 'string' && reply.message
+          ? reply.message
+          : `The server refused the request (HTTP ${response.status}).`;
+      if (response.status === 401 && path !== '/session' && path !== '/password') {
+        this.csrfToken.set(null);
+        this.onUnauthorized();
+      }
+      throw new ApiError(response.status, typeof reply.code === 'string' ? reply.code : 'ERROR', message);
+    }
+    return json as T;
+  }
+}
+
+/** The words to show for any failure of a call. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiError) return error.message;
+  return 'Something went wrong. Try again.';
+}

@@ -1,0 +1,160 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { SessionService } from './session-service';
+
+/** The frame of every signed-in screen: who is signed in, the sections, sign-out. */
+@Component({
+  selector: 'app-console-shell',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterOutlet, RouterLink, RouterLinkActive],
+  template: `
+    <a class="skip no-print" href="#main" (click)="skip($event)">Skip to content</a>
+    <header class="top no-print">
+      <span class="brand">Lumora console</span>
+      <span class="who">
+        {{ session.session()?.tenantName }} · {{ session.session()?.staff?.email }} ({{
+          session.session()?.staff?.role
+        }})
+      </span>
+      <button type="button" class="secondary" (click)="signOut()">Sign out</button>
+    </header>
+    <div class="layout">
+      <nav class="side no-print" aria-label="Sections">
+        <ul>
+          @for (link of links(); track link.path) {
+            <li>
+              <a [routerLink]="link.path" routerLinkActive="active" ariaCurrentWhenActive="page">{{ link.label }}</a>
+            </li>
+          }
+        </ul>
+      </nav>
+      <main id="main" tabindex="-1">
+        <router-outlet />
+      </main>
+    </div>
+  `,
+  styles: `
+    .skip {
+      position: absolute;
+      left: -999px;
+      top: 0;
+      background: var(--paper);
+      padding: 0.5rem;
+      z-index: 10;
+    }
+    .skip:focus {
+      left: 0.5rem;
+    }
+    .top {
+      display: flex;
+      align-items: center;
+      gap: 1rem;
+      padding: 0.5rem 1rem;
+      background: var(--brand);
+      color: var(--brand-ink);
+    }
+    .top .brand {
+      font-weight: 700;
+      font-size: 1.1rem;
+    }
+    .top .who {
+      flex: 1;
+      text-align: right;
+      font-size: 0.9rem;
+      overflow-wrap: anywhere;
+    }
+    .top button {
+      border-color: var(--brand-ink);
+    }
+    .layout {
+      display: flex;
+      min-height: calc(100vh - 3.5rem);
+    }
+    .side {
+      width: 12rem;
+      flex: none;
+      background: var(--paper);
+      border-right: 1px solid var(--line);
+    }
+    .side ul {
+      list-style: none;
+      margin: 0;
+      padding: 0.5rem 0;
+    }
+    .side a {
+      display: block;
+      padding: 0.6rem 1rem;
+      text-decoration: none;
+      color: var(--ink);
+      font-weight: 600;
+    }
+    .side a.active {
+      background: #dcebf3;
+      color: var(--brand);
+      border-left: 4px solid var(--brand);
+      padding-left: calc(1rem - 4px);
+    }
+    main {
+      flex: 1;
+      padding: 1.25rem 1.5rem;
+      min-width: 0;
+      outline: none;
+    }
+    @media (max-width: 900px) {
+      .layout {
+        flex-direction: column;
+      }
+      .side {
+        width: auto;
+        border-right: none;
+        border-bottom: 1px solid var(--line);
+      }
+      .side ul {
+        display: flex;
+        flex-wrap: wrap;
+        padding: 0.25rem;
+      }
+      .side a {
+        padding: 0.5rem 0.75rem;
+      }
+      .side a.active {
+        border-left: none;
+        border-bottom: 3px solid var(--brand);
+        padding-left: 0.75rem;
+      }
+    }
+    @media print {
+      main {
+        padding: 0;
+      }
+    }
+  `,
+})
+export class ConsoleShell {
+  protected readonly session = inject(SessionService);
+  private readonly router = inject(Router);
+
+  protected links() {
+    const all = [
+      { path: '/beacons', label: 'Beacons', admin: false },
+      { path: '/themes', label: 'Themes', admin: false },
+      { path: '/media', label: 'Pictures', admin: false },
+      { path: '/visits', label: 'Visits', admin: false },
+      { path: '/qr', label: 'QR codes', admin: false },
+      { path: '/tenant', label: 'Tenant', admin: true },
+      { path: '/staff', label: 'Staff', admin: true },
+      { path: '/audit', label: 'Audit log', admin: true },
+    ];
+    return all.filter((l) => !l.admin || this.session.isAdmin());
+  }
+
+  protected skip(event: Event): void {
+    event.preventDefault();
+    document.getElementById('main')?.focus();
+  }
+
+  protected async signOut(): Promise<void> {
+    await this.session.signOut().catch(() => undefined);
+    await this.router.navigateByUrl('/sign-in');
+  }
+}

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MediaList, MediaRecord } from '@lumora/contracts';
+import { ConsoleApi, errorText } from '../core/console-api';
+import { PictureField } from '../ui/picture-field';
+
+@Component({
+  selector: 'app-media',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PictureField],
+  template: `
+    <h1>Pictures</h1>
+    <section class="card">
+      <app-picture-field
+        fieldId="new-picture"
+        label="Upload a picture (JPEG, PNG, GIF or WebP)"
+        [value]="last()"
+        (changed)="uploaded($event)"
+      />
+    </section>
+    @if (failure()) {
+      <p class="alert error" role="alert">{{ failure() }}</p>
+    }
+    <ul class="gallery">
+      @for (m of media(); track m.url) {
+        <li class="card">
+          <img [src]="m.url" alt="" loading="lazy" />
+          <code>{{ m.url }}</code>
+          <span class="muted"
+            >{{ m.contentType }} · {{ size(m.bytes) }}
+            @if (m.width) {
+              · {{ m.width }}×{{ m.height }}
+            }
+          </span>
+        </li>
+      } @empty {
+        <li class="muted">No pictures yet.</li>
+      }
+    </ul>
+  `,
+  styles: `
+    .gallery {
+      list-style: none;
+      padding: 0;
+      display: grid;
+      grid-template-columns: repeat(auto-fill, minmax(12rem, 1fr));
+      gap: 0.75rem;
+    }
+    .gallery li {
+      display: flex;
+      flex-direction: column;
+      gap: 0.3rem;
+      margin: 0;
+    }
+    .gallery img {
+      width: 100%;
+      height: 8rem;
+      object-fit: contain;
+      background: var(--wash);
+    }
+  `,
+})
+export class MediaPage {
+  private readonly api = inject(ConsoleApi);
+  protected readonly media = signal<MediaRecord[]>([]);
+  protected readonly last = signal('');
+  protected readonly failure = signal('');
+
+  constructor() {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.media.set((await this.api.get<MediaList>('/media')).media);
+    } catch (error) {
+      this.failure.set(errorText(error));
+    }
+  }
+
+  protected uploaded(url: string): void {
+    this.last.set(url);
+    void this.load();
+  }
+
+  protected size(bytes: number): string {
+    return bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.ceil(bytes / 1024)} kB`;
+  }
+}

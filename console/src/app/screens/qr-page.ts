@@ -1,0 +1,130 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { BeaconList, ConsoleBeacon, ConsoleView, ConsoleViewList } from '@lumora/contracts';
+import { ConsoleApi, errorText } from '../core/console-api';
+import { SessionService } from '../core/session-service';
+import { beaconQrText, viewQrText } from '../lib/qr-payload';
+import { QrImage } from '../ui/qr-image';
+
+interface Sheet {
+  beacon: ConsoleBeacon;
+  views: ConsoleView[];
+}
+
+/** A printable sheet of QR codes: each beacon, then each of its views. */
+@Component({
+  selector: 'app-qr',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [QrImage],
+  template: `
+    <h1>QR codes</h1>
+    <p class="no-print muted">
+      Scanning a beacon code in the app lists the beacon's views; a view code opens that view.
+    </p>
+    <div class="actions no-print"><button type="button" (click)="print()">Print</button></div>
+    @if (failure()) {
+      <p class="alert error" role="alert">{{ failure() }}</p>
+    }
+    @for (s of sheets(); track s.beacon.namespace + s.beacon.instanceId) {
+      <section class="card" [attr.aria-label]="'QR codes of ' + (s.beacon.name || s.beacon.instanceId)">
+        <div class="codes">
+          <div class="code">
+            <app-qr-image
+              [text]="beaconText(s.beacon)"
+              [label]="'QR code of beacon ' + (s.beacon.name || s.beacon.instanceId)"
+            />
+            <strong>{{ s.beacon.name || 'Beacon' }}</strong>
+            <span class="muted">{{ s.beacon.place }}</span>
+          </div>
+          @for (v of s.views; track v.viewId) {
+            <div class="code">
+              <app-qr-image
+                [text]="viewText(s.beacon, v)"
+                [label]="'QR code of view ' + (plain(v.viewHeader) || v.viewId)"
+                [size]="140"
+              />
+              <span>{{ plain(v.viewHeader) || 'View ' + v.viewId }}</span>
+            </div>
+          }
+        </div>
+      </section>
+    }
+  `,
+  styles: `
+    .codes {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 1.25rem;
+    }
+    .code {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 0.25rem;
+      max-width: 12rem;
+      text-align: center;
+    }
+  `,
+})
+export class QrPage implements OnInit {
+  private readonly api = inject(ConsoleApi);
+  private readonly session = inject(SessionService);
+  readonly namespace = input<string>();
+  readonly instanceId = input<string>();
+  private readonly all = signal<Sheet[]>([]);
+  protected readonly failure = signal('');
+  protected readonly sheets = computed(() =>
+    this.all().filter(
+      (s) =>
+        !this.instanceId() || (s.beacon.namespace === this.namespace() && s.beacon.instanceId === this.instanceId()),
+    ),
+  );
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const [beacons, views] = await Promise.all([
+        this.api.get<BeaconList>('/beacons'),
+        this.api.get<ConsoleViewList>('/views'),
+      ]);
+      const byId = new Map(views.views.map((v) => [v.viewId, v]));
+      this.all.set(
+        beacons.beacons.map((beacon) => ({
+          beacon,
+          views: beacon.viewIds.map((id) => byId.get(id)).filter((v): v is ConsoleView => !!v),
+        })),
+      );
+    } catch (error) {
+      this.failure.set(errorText(error));
+    }
+  }
+
+  private tenantId(): number {
+    return this.session.session()?.tenantId ?? 0;
+  }
+  protected beaconText(b: ConsoleBeacon): string {
+    return beaconQrText({
+      namespace: b.namespace,
+      instanceId: b.instanceId,
+      zoneId: b.zoneId,
+      tenantId: this.tenantId(),
+    });
+  }
+  protected viewText(b: ConsoleBeacon, v: ConsoleView): string {
+    return viewQrText({
+      namespace: b.namespace,
+      instanceId: b.instanceId,
+      zoneId: b.zoneId,
+      tenantId: this.tenantId(),
+      viewId: v.viewId,
+    });
+  }
+  protected plain(html: string | undefined): string {
+    return (html ?? '').replace(/<[^>]*>/g, '').trim();
+  }
+  protected print(): void {
+    window.print();
+  }
+}

@@ -1,0 +1,536 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import {
+  ConsoleView,
+  ConsoleVariant,
+  DraftItem,
+  NamespaceList,
+  PreviewReply,
+  Theme,
+  VIEW_TYPES,
+  VariantDraft,
+  View,
+  ViewDraft,
+} from '@lumora/contracts';
+import { ApiError, ConsoleApi, errorText } from '../core/console-api';
+import { SessionService } from '../core/session-service';
+import { FieldErrors, fieldErrors } from '../lib/field-errors';
+import { viewQrText } from '../lib/qr-payload';
+import { cleanDraft, fieldsOf, itemsLabel, TextKey } from '../lib/view-fields';
+import { VIEW_TYPE_CHOICES } from '../lib/view-types';
+import { PhonePreview } from '../ui/phone-preview';
+import { PictureField } from '../ui/picture-field';
+import { QrImage } from '../ui/qr-image';
+
+const VARIANT_FIELDS: ReadonlyArray<{ key: keyof VariantDraft; label: string; number?: boolean }> = [
+  { key: 'FDescription', label: 'Description' },
+  { key: 'FVehicleType', label: 'Vehicle type' },
+  { key: 'FGearbox', label: 'Gearbox' },
+  { key: 'FGears', label: 'Gears', number: true },
+  { key: 'FFuelType', label: 'Fuel' },
+  { key: 'FEngineCapacityActual', label: 'Engine capacity (cc)', number: true },
+  { key: 'FPower', label: 'Power (kW)', number: true },
+  { key: 'FTorque', label: 'Torque (Nm)', number: true },
+  { key: 'FTopSpeed', label: 'Top speed (km/h)', number: true },
+];
+
+/** Creates or edits one view of any type, with a phone preview of the draft. */
+@Component({
+  selector: 'app-view',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterLink, PictureField, PhonePreview, QrImage],
+  template: `
+    <p class="no-print">
+      <a [routerLink]="['/beacons', draft().namespace, draft().instanceId]">← Back to the beacon</a>
+    </p>
+    <h1>{{ viewId() ? 'Edit view #' + viewId() : 'New view' }}</h1>
+    @if (failure()) {
+      <p class="alert error" role="alert">{{ failure() }}</p>
+    }
+    @if (notice()) {
+      <p class="alert ok" role="status">{{ notice() }}</p>
+    }
+    @if (hasErrors()) {
+      <p class="alert error" role="alert">Some fields need attention before the view can be saved.</p>
+    }
+    <div class="split">
+      <form class="card grow" novalidate (submit)="save($event)" aria-label="View">
+        <div class="row">
+          <div class="field">
+            <label for="v-type">Type</label>
+            <select id="v-type" [value]="viewType()" (change)="viewType.set(+text($event))">
+              @for (t of types; track t.id) {
+                <option [value]="t.id" [selected]="t.id === viewType()">{{ t.label }}</option>
+              }
+            </select>
+          </div>
+          <div class="field grow">
+            <span class="label">Beacon</span>
+            <span class="mono">{{ draft().namespace }} / {{ draft().instanceId }}</span>
+          </div>
+        </div>
+        @for (f of fields(); track f.key) {
+          @if (f.kind === 'picture') {
+            <app-picture-field
+              [fieldId]="'v-' + f.key"
+              [label]="f.label"
+              [value]="str(f.key)"
+              [error]="shown()[f.key]"
+              (changed)="setField(f.key, $event)"
+            />
+          } @else {
+            <div class="field">
+              <label [for]="'v-' + f.key">{{ f.label }}</label>
+              @if (f.kind === 'rich') {
+                <textarea
+                  [id]="'v-' + f.key"
+                  [value]="str(f.key)"
+                  (input)="setField(f.key, text($event))"
+                  [attr.aria-invalid]="!!shown()[f.key]"
+                  [attr.aria-describedby]="describe(f.key, !!f.hint)"
+                ></textarea>
+              } @else {
+                <input
+                  [id]="'v-' + f.key"
+                  [type]="f.kind === 'date' ? 'date' : 'text'"
+                  [attr.inputmode]="f.kind === 'number' ? 'decimal' : f.kind === 'url' ? 'url' : null"
+                  [value]="str(f.key)"
+                  (input)="setField(f.key, text($event))"
+                  [attr.aria-invalid]="!!shown()[f.key]"
+                  [attr.aria-describedby]="describe(f.key, !!f.hint)"
+                />
+              }
+              @if (f.hint) {
+                <span [id]="'v-' + f.key + '-hint'" class="hint">{{ f.hint }}</span>
+              }
+              @if (shown()[f.key]) {
+                <span [id]="'v-' + f.key + '-error'" class="error">{{ shown()[f.key] }}</span>
+              }
+            </div>
+          }
+        }
+
+        @if (itemsTitle(); as title) {
+          <fieldset>
+            <legend>{{ title }}</legend>
+            @for (item of items(); track $index; let i = $index) {
+              <div class="item">
+                <div class="row">
+                  <div class="field grow">
+                    <label [for]="'i-head-' + i">Heading</label>
+                    <input
+                      [id]="'i-head-' + i"
+                      [value]="item.viewItemHeader ?? ''"
+                      (input)="setItem(i, 'viewItemHeader', text($event))"
+                    />
+                  </div>
+                  @if (viewType() === 2) {
+                    <div class="field">
+                      <label [for]="'i-type-' + i">Medium</label>
+                      <select
+                        [id]="'i-type-' + i"
+                        [value]="item.viewItemItemType ?? 'Image'"
+                        (change)="setItem(i, 'viewItemItemType', text($event))"
+                      >
+                        <option value="Image">Picture</option>
+                        <option value="Video">Video</option>
+                        <option value="Audio">Sound</option>
+                      </select>
+                    </div>
+                    <div class="field">
+                      <label [for]="'i-price-' + i">Subheading</label>
+                      <input
+                        [id]="'i-price-' + i"
+                        [value]="item.viewItemPrice ?? ''"
+                        (input)="setItem(i, 'viewItemPrice', text($event))"
+                      />
+                    </div>
+                  }
+                </div>
+                @if (viewType() === 2 && item.viewItemItemType && item.viewItemItemType !== 'Image') {
+                  <div class="field">
+                    <label [for]="'i-media-' + i"
+                      >Address of the {{ item.viewItemItemType === 'Video' ? 'video' : 'sound' }} file</label
+                    >
+                    <input
+                      [id]="'i-media-' + i"
+                      inputmode="url"
+                      [value]="item.viewItemImageUrl ?? ''"
+                      (input)="setItem(i, 'viewItemImageUrl', text($event))"
+                    />
+                  </div>
+                } @else {
+                  <app-picture-field
+                    [fieldId]="'i-pic-' + i"
+                    label="Picture"
+                    [value]="item.viewItemImageUrl ?? ''"
+                    [error]="shown()['items/' + i + '/viewItemImageUrl']"
+                    (changed)="setItem(i, 'viewItemImageUrl', $event)"
+                  />
+                }
+                @if (viewType() === 2) {
+                  <div class="field">
+                    <label [for]="'i-body-' + i">Text</label>
+                    <textarea
+                      [id]="'i-body-' + i"
+                      [value]="item.viewItemBody ?? ''"
+                      (input)="setItem(i, 'viewItemBody', text($event))"
+                    ></textarea>
+                  </div>
+                  <div class="field">
+                    <label [for]="'i-info-' + i">Web page of the item</label>
+                    <input
+                      [id]="'i-info-' + i"
+                      inputmode="url"
+                      [value]="item.viewItemInfoUrl ?? ''"
+                      (input)="setItem(i, 'viewItemInfoUrl', text($event))"
+                    />
+                  </div>
+                }
+                <button type="button" class="danger" (click)="removeItem(i)">
+                  Remove {{ title === 'Items' ? 'item' : 'picture' }} {{ i + 1 }}
+                </button>
+              </div>
+            }
+            <button type="button" class="secondary" (click)="addItem()">
+              Add {{ title === 'Items' ? 'an item' : 'a picture' }}
+            </button>
+          </fieldset>
+        }
+
+        @if (viewType() === 7) {
+          <fieldset>
+            <legend>Extra properties</legend>
+            @for (p of extras(); track $index; let i = $index) {
+              <div class="row">
+                <div class="field grow">
+                  <label [for]="'x-key-' + i">Name</label>
+                  <input
+                    [id]="'x-key-' + i"
+                    [value]="p.Key"
+                    (input)="setExtra(i, 'Key', text($event))"
+                    [attr.aria-invalid]="!!shown()['additionalProperties/' + i + '/Key']"
+                    [attr.aria-describedby]="
+                      shown()['additionalProperties/' + i + '/Key'] ? 'x-key-' + i + '-error' : null
+                    "
+                  />
+                  @if (shown()['additionalProperties/' + i + '/Key']) {
+                    <span [id]="'x-key-' + i + '-error'" class="error">{{
+                      shown()['additionalProperties/' + i + '/Key']
+                    }}</span>
+                  }
+                </div>
+                <div class="field grow">
+                  <label [for]="'x-val-' + i">Value</label>
+                  <input [id]="'x-val-' + i" [value]="p.Value" (input)="setExtra(i, 'Value', text($event))" />
+                </div>
+                <div class="field">
+                  <button
+                    type="button"
+                    class="danger"
+                    (click)="removeExtra(i)"
+                    [attr.aria-label]="'Remove extra property ' + (i + 1)"
+                  >
+                    Remove
+                  </button>
+                </div>
+              </div>
+            }
+            <button type="button" class="secondary" (click)="addExtra()">Add a property</button>
+          </fieldset>
+        }
+
+        <div class="actions">
+          <button type="submit" [disabled]="busy()">Save view</button>
+          <button type="button" class="secondary" (click)="preview()" [disabled]="busy()">Preview</button>
+          @if (viewId()) {
+            <button type="button" class="danger" (click)="remove()" [disabled]="busy()">Delete view</button>
+          }
+        </div>
+
+        @if (viewType() === 6 && variantId()) {
+          <fieldset>
+            <legend>Bureau data of variant {{ variantId() }}</legend>
+            @for (f of variantFields; track f.key) {
+              <div class="field">
+                <label [for]="'vr-' + f.key">{{ f.label }}</label>
+                <input
+                  [id]="'vr-' + f.key"
+                  [attr.inputmode]="f.number ? 'decimal' : null"
+                  [value]="variantText(f.key)"
+                  (input)="setVariant(f.key, text($event), !!f.number)"
+                  [attr.aria-invalid]="!!variantErrors()[f.key]"
+                  [attr.aria-describedby]="variantErrors()[f.key] ? 'vr-' + f.key + '-error' : null"
+                />
+                @if (variantErrors()[f.key]) {
+                  <span [id]="'vr-' + f.key + '-error'" class="error">{{ variantErrors()[f.key] }}</span>
+                }
+              </div>
+            }
+            <button type="button" (click)="saveVariant()" [disabled]="busy()">Save bureau data</button>
+          </fieldset>
+        }
+      </form>
+
+      <aside class="side" aria-labelledby="preview-heading">
+        <h2 id="preview-heading">Preview</h2>
+        @if (previewed(); as p) {
+          <app-phone-preview [view]="p" [theme]="theme()" />
+        } @else {
+          <p class="muted">Press Preview to see the draft as the phone shows it.</p>
+        }
+        @if (qrText()) {
+          <h2>QR code</h2>
+          <app-qr-image [text]="qrText()" [label]="'QR code of view ' + viewId()" [size]="160" />
+        }
+      </aside>
+    </div>
+  `,
+  styles: `
+    .split {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 1.25rem;
+      align-items: flex-start;
+    }
+    .split > .card {
+      min-width: min(100%, 24rem);
+    }
+    .side {
+      flex: none;
+      width: 300px;
+      position: sticky;
+      top: 1rem;
+    }
+    .side h2 {
+      margin-top: 0;
+    }
+    fieldset {
+      border: 1px solid var(--line);
+      border-radius: 6px;
+      margin: 1rem 0;
+      padding: 0.75rem;
+    }
+    legend {
+      font-weight: 700;
+      padding: 0 0.3rem;
+    }
+    .item {
+      border-bottom: 1px dashed var(--line);
+      padding-bottom: 0.75rem;
+      margin-bottom: 0.75rem;
+    }
+    @media (max-width: 900px) {
+      .side {
+        position: static;
+      }
+    }
+  `,
+})
+export class ViewPage implements OnInit {
+  private readonly api = inject(ConsoleApi);
+  private readonly session = inject(SessionService);
+  private readonly router = inject(Router);
+  /** From the path when editing; absent for a new view. */
+  readonly viewId = input<string>();
+  readonly namespace = input<string>();
+  readonly instanceId = input<string>();
+  readonly type = input<string>('');
+
+  protected readonly types = VIEW_TYPE_CHOICES;
+  protected readonly variantFields = VARIANT_FIELDS;
+  protected readonly viewType = signal<number>(VIEW_TYPES.message);
+  protected readonly draft = signal<ViewDraft>({ viewTypeId: 1, namespace: '', instanceId: '' });
+  protected readonly submitted = signal(false);
+  protected readonly failure = signal('');
+  protected readonly notice = signal('');
+  protected readonly busy = signal(false);
+  protected readonly previewed = signal<View | null>(null);
+  protected readonly theme = signal<Theme | null>(null);
+  private readonly zoneId = signal<number | null>(null);
+  protected readonly variant = signal<VariantDraft>({});
+  protected readonly variantErrors = signal<FieldErrors>({});
+
+  protected readonly fields = computed(() => fieldsOf(this.viewType()));
+  protected readonly itemsTitle = computed(() => itemsLabel(this.viewType()));
+  protected readonly items = computed(() => this.draft().items ?? []);
+  protected readonly extras = computed(() => this.draft().additionalProperties ?? []);
+  private readonly body = computed(() => cleanDraft(this.draft(), this.viewType()));
+  private readonly errors = computed(() => fieldErrors(ViewDraft, this.body()));
+  protected readonly shown = computed<FieldErrors>(() => (this.submitted() ? this.errors() : {}));
+  protected readonly hasErrors = computed(() => Object.keys(this.shown()).length > 0);
+  protected readonly variantId = computed(() => {
+    const id = (this.draft().viewCustomField2 ?? '').trim();
+    return /^[A-Za-z0-9_.-]{1,64}$/.test(id) ? id : '';
+  });
+  protected readonly qrText = computed(() => {
+    const id = Number(this.viewId());
+    const d = this.draft();
+    if (!id || !d.namespace) return '';
+    return viewQrText({
+      namespace: d.namespace,
+      instanceId: d.instanceId,
+      tenantId: this.session.session()?.tenantId ?? 0,
+      viewId: id,
+      zoneId: this.zoneId(),
+    });
+  });
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const id = this.viewId();
+      if (id) {
+        const view = await this.api.get<ConsoleView>(`/views/${encodeURIComponent(id)}`);
+        const { viewId: _id, sortOrder: _order, ...draft } = view;
+        this.draft.set(draft);
+        this.viewType.set(view.viewTypeId);
+      } else {
+        const type = Number(this.type()) || VIEW_TYPES.message;
+        this.viewType.set(type);
+        this.draft.set({ viewTypeId: type, namespace: this.namespace() ?? '', instanceId: this.instanceId() ?? '' });
+      }
+      const namespaces = await this.api.get<NamespaceList>('/namespaces');
+      this.theme.set(namespaces.namespaces.find((n) => n.namespace === this.draft().namespace)?.theme ?? null);
+      if (this.viewType() === VIEW_TYPES.vehicle) await this.loadVariant();
+    } catch (error) {
+      this.failure.set(errorText(error));
+    }
+  }
+
+  protected text(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+  protected str(key: TextKey): string {
+    return this.draft()[key] ?? '';
+  }
+  protected describe(key: string, hint: boolean): string | null {
+    const ids = [hint ? `v-${key}-hint` : '', this.shown()[key] ? `v-${key}-error` : ''].filter(Boolean);
+    return ids.join(' ') || null;
+  }
+  protected setField(key: TextKey, value: string): void {
+    this.draft.update((d) => ({ ...d, [key]: value }));
+  }
+  protected setItem(index: number, key: keyof DraftItem, value: string): void {
+    this.draft.update((d) => ({
+      ...d,
+      items: (d.items ?? []).map((item, i) => (i === index ? { ...item, [key]: value } : item)),
+    }));
+  }
+  protected addItem(): void {
+    this.draft.update((d) => ({ ...d, items: [...(d.items ?? []), {}] }));
+  }
+  protected removeItem(index: number): void {
+    this.draft.update((d) => ({ ...d, items: (d.items ?? []).filter((_, i) => i !== index) }));
+  }
+  protected setExtra(index: number, key: 'Key' | 'Value', value: string): void {
+    this.draft.update((d) => ({
+      ...d,
+      additionalProperties: (d.additionalProperties ?? []).map((p, i) => (i === index ? { ...p, [key]: value } : p)),
+    }));
+  }
+  protected addExtra(): void {
+    this.draft.update((d) => ({
+      ...d,
+      additionalProperties: [...(d.additionalProperties ?? []), { Key: '', Value: '' }],
+    }));
+  }
+  protected removeExtra(index: number): void {
+    this.draft.update((d) => ({
+      ...d,
+      additionalProperties: (d.additionalProperties ?? []).filter((_, i) => i !== index),
+    }));
+  }
+
+  /** Checks the draft as the server will; answers whether it may be sent. */
+  private ready(): boolean {
+    this.submitted.set(true);
+    this.failure.set('');
+    this.notice.set('');
+    if (Object.keys(this.errors()).length === 0) return true;
+    const first = Object.keys(this.errors())[0]!;
+    queueMicrotask(() => document.getElementById(`v-${first}`)?.focus());
+    return false;
+  }
+
+  protected async preview(): Promise<void> {
+    if (!this.ready()) return;
+    await this.run(async () =>
+      this.previewed.set((await this.api.post<PreviewReply>('/views/preview', this.body())).view),
+    );
+  }
+
+  protected async save(event: Event): Promise<void> {
+    event.preventDefault();
+    if (!this.ready()) return;
+    await this.run(async () => {
+      const id = this.viewId();
+      if (id) {
+        await this.api.put(`/views/${encodeURIComponent(id)}`, this.body());
+        this.notice.set('The view was saved.');
+      } else {
+        const saved = await this.api.post<ConsoleView>('/views', this.body());
+        await this.router.navigate(['/views', saved.viewId], { state: { saved: true } });
+      }
+    });
+  }
+
+  protected async remove(): Promise<void> {
+    if (!confirm('Delete this view?')) return;
+    await this.run(async () => {
+      await this.api.delete(`/views/${encodeURIComponent(this.viewId() ?? '')}`);
+      await this.router.navigate(['/beacons', this.draft().namespace, this.draft().instanceId]);
+    });
+  }
+
+  private async loadVariant(): Promise<void> {
+    const id = this.variantId();
+    if (!id) return;
+    try {
+      const { VariantId: _id, ...variant } = await this.api.get<ConsoleVariant>(`/variants/${encodeURIComponent(id)}`);
+      this.variant.set(variant);
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.status !== 404) throw error;
+      this.variant.set({});
+    }
+  }
+
+  protected variantText(key: keyof VariantDraft): string {
+    const value = this.variant()[key];
+    return value === undefined || typeof value === 'object' ? '' : String(value);
+  }
+
+  protected setVariant(key: keyof VariantDraft, value: string, numeric: boolean): void {
+    this.variant.update((v) => {
+      const next: Record<string, unknown> = { ...v };
+      if (value.trim() === '') delete next[key];
+      else next[key] = numeric && value.trim() !== '' && !Number.isNaN(Number(value)) ? Number(value) : value;
+      return next as VariantDraft;
+    });
+  }
+
+  protected async saveVariant(): Promise<void> {
+    const errors = fieldErrors(VariantDraft, this.variant());
+    for (const f of VARIANT_FIELDS) if (f.number && errors[f.key]) errors[f.key] = 'Must be a number';
+    this.variantErrors.set(errors);
+    if (Object.keys(errors).length) return;
+    await this.run(async () => {
+      await this.api.put(`/variants/${encodeURIComponent(this.variantId())}`, this.variant());
+      this.notice.set('The bureau data was saved.');
+    });
+  }
+
+  private async run(work: () => Promise<unknown>): Promise<void> {
+    this.busy.set(true);
+    try {
+      await work();
+    } catch (error) {
+      this.failure.set(errorText(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

@@ -1,0 +1,240 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { StatsReply } from '@lumora/contracts';
+import { ConsoleApi, errorText } from '../core/console-api';
+import { daysBefore, fillDays } from '../lib/chart-scale';
+import { toCsv } from '../lib/csv';
+import { viewTypeLabel } from '../lib/view-types';
+import { BarChart, ChartBar } from '../ui/bar-chart';
+
+@Component({
+  selector: 'app-visits',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [BarChart],
+  template: `
+    <h1>Visits</h1>
+    <form class="card row no-print" (submit)="apply($event)" aria-label="Period">
+      <div class="field">
+        <label for="from">From</label>
+        <input id="from" type="date" [value]="from()" (change)="from.set(text($event))" />
+      </div>
+      <div class="field">
+        <label for="to">To</label>
+        <input id="to" type="date" [value]="to()" (change)="to.set(text($event))" />
+      </div>
+      <div class="field"><button type="submit">Show</button></div>
+      <div class="field">
+        <button type="button" class="secondary" (click)="exportBeacons()" [disabled]="!stats()">
+          Export visits (CSV)
+        </button>
+      </div>
+      <div class="field">
+        <button type="button" class="secondary" (click)="exportViews()" [disabled]="!stats()">
+          Export views (CSV)
+        </button>
+      </div>
+    </form>
+    @if (failure()) {
+      <p class="alert error" role="alert">{{ failure() }}</p>
+    }
+    @if (stats(); as s) {
+      <p class="muted">
+        {{ s.from }} to {{ s.to }} (UTC). Visit counts are kept for {{ s.retentionDays }} days; devices are counted
+        without being stored.
+      </p>
+      <section class="card" aria-labelledby="all-heading">
+        <h2 id="all-heading">All beacons</h2>
+        <app-bar-chart title="Visits per day" [bars]="allVisits()" />
+      </section>
+      @for (b of beaconCharts(); track b.key) {
+        <section class="card" [attr.aria-labelledby]="'b-' + b.key">
+          <h2 [id]="'b-' + b.key">
+            {{ b.name }} <span class="mono muted">{{ b.key }}</span>
+          </h2>
+          <div class="charts">
+            <app-bar-chart title="Visits per day" [bars]="b.visits" />
+            <app-bar-chart title="Distinct devices per day" [bars]="b.devices" colour="#1e6b3a" />
+            <app-bar-chart title="Visits by hour of day (UTC)" [bars]="b.hours" colour="#6b3fa0" labelHeading="Hour" />
+          </div>
+        </section>
+      }
+      <section class="card" aria-labelledby="views-heading">
+        <h2 id="views-heading">Views</h2>
+        <app-bar-chart title="Times opened" [bars]="opened()" labelHeading="View" valueHeading="Opened" />
+        <app-bar-chart
+          title="Requests received"
+          [bars]="requests()"
+          colour="#a4461a"
+          labelHeading="View"
+          valueHeading="Requests"
+        />
+        <div class="table-wrap">
+          <table>
+            <caption class="sr-only">
+              Views opened and requests received
+            </caption>
+            <thead>
+              <tr>
+                <th scope="col">View</th>
+                <th scope="col">Type</th>
+                <th scope="col">Opened</th>
+                <th scope="col">Quote</th>
+                <th scope="col">Test drive</th>
+                <th scope="col">Viewing</th>
+                <th scope="col">Call back</th>
+              </tr>
+            </thead>
+            <tbody>
+              @for (v of s.views; track v.viewId) {
+                <tr>
+                  <td>{{ v.header || '#' + v.viewId }}</td>
+                  <td>{{ typeLabel(v.viewTypeId) }}</td>
+                  <td>{{ v.opened }}</td>
+                  <td>{{ v.quote }}</td>
+                  <td>{{ v.testDrive }}</td>
+                  <td>{{ v.viewing }}</td>
+                  <td>{{ v.callback }}</td>
+                </tr>
+              }
+            </tbody>
+          </table>
+        </div>
+      </section>
+    } @else if (!failure()) {
+      <p role="status">Loading…</p>
+    }
+  `,
+  styles: `
+    .charts {
+      display: grid;
+      grid-template-columns: repeat(auto-fit, minmax(18rem, 1fr));
+      gap: 1rem;
+    }
+    h2 .mono {
+      font-size: 0.8rem;
+      font-weight: 400;
+    }
+  `,
+})
+export class VisitsPage {
+  private readonly api = inject(ConsoleApi);
+  private readonly today = new Date().toISOString().slice(0, 10);
+  protected readonly to = signal(this.today);
+  protected readonly from = signal(daysBefore(this.today, 30));
+  protected readonly stats = signal<StatsReply | null>(null);
+  protected readonly failure = signal('');
+  protected readonly typeLabel = viewTypeLabel;
+
+  protected readonly beaconCharts = computed(() => {
+    const s = this.stats();
+    if (!s) return [];
+    return s.beacons.map((b) => ({
+      key: `${b.namespace}/${b.instanceId}`,
+      name: b.name || b.instanceId,
+      visits: this.series(
+        s,
+        b.days.map((d) => ({ day: d.day, count: d.visits })),
+      ),
+      devices: this.series(
+        s,
+        b.days.map((d) => ({ day: d.day, count: d.devices })),
+      ),
+      hours: b.hours.map((count, hour) => ({ label: String(hour).padStart(2, '0'), value: count })),
+    }));
+  });
+  protected readonly allVisits = computed(() => {
+    const s = this.stats();
+    return s
+      ? this.series(
+          s,
+          s.beacons.flatMap((b) => b.days.map((d) => ({ day: d.day, count: d.visits }))),
+        )
+      : [];
+  });
+  protected readonly opened = computed(() =>
+    (this.stats()?.views ?? []).map((v) => ({ label: v.header || `#${v.viewId}`, value: v.opened })),
+  );
+  protected readonly requests = computed(() =>
+    (this.stats()?.views ?? []).map((v) => ({
+      label: v.header || `#${v.viewId}`,
+      value: v.quote + v.testDrive + v.viewing + v.callback,
+    })),
+  );
+
+  constructor() {
+    void this.load();
+  }
+
+  private series(s: StatsReply, counts: { day: string; count: number }[]): ChartBar[] {
+    return fillDays(counts, s.from, s.to).map((d) => ({ label: d.day, value: d.count }));
+  }
+
+  protected text(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+
+  protected apply(event: Event): void {
+    event.preventDefault();
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.failure.set('');
+    try {
+      this.stats.set(await this.api.get<StatsReply>(`/stats?from=${this.from()}&to=${this.to()}`));
+    } catch (error) {
+      this.failure.set(errorText(error));
+    }
+  }
+
+  protected exportBeacons(): void {
+    const s = this.stats();
+    if (!s) return;
+    const rows = s.beacons.flatMap((b) =>
+      fillDays(
+        b.days.map((d) => ({ day: d.day, count: d.visits })),
+        s.from,
+        s.to,
+      ).map((d) => {
+        const devices = b.days.find((x) => x.day === d.day)?.devices ?? 0;
+        return [b.name, b.namespace, b.instanceId, d.day, d.count, devices];
+      }),
+    );
+    download(
+      `visits-${s.from}-${s.to}.csv`,
+      toCsv(['beacon', 'namespace', 'instance', 'day', 'visits', 'devices'], rows),
+    );
+  }
+
+  protected exportViews(): void {
+    const s = this.stats();
+    if (!s) return;
+    const rows = s.views.map((v) => [
+      v.viewId,
+      v.header,
+      viewTypeLabel(v.viewTypeId),
+      v.namespace,
+      v.instanceId,
+      v.opened,
+      v.quote,
+      v.testDrive,
+      v.viewing,
+      v.callback,
+    ]);
+    download(
+      `views-${s.from}-${s.to}.csv`,
+      toCsv(
+        ['view', 'header', 'type', 'namespace', 'instance', 'opened', 'quote', 'test drive', 'viewing', 'call back'],
+        rows,
+      ),
+    );
+  }
+}
+
+function download(name: string, text: string): void {
+  const url = URL.createObjectURL(new Blob(['\ufeff' + text], { type: 'text/csv;charset=utf-8' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
