@@ -1,6 +1,7 @@
 // Pipeline: 200 beacons' sightings through the real ViewManager.setEvent with the server in memory.
 // The cost of a sighting of a known beacon is set against a floor of what it cannot avoid: one Map
-// lookup and the distance formula. A new beacon's cost (listing, theme, history save) is shown beside.
+// lookup and the distance formula. Both run 100,000 sightings a pass, warmed up first, in alternating
+// passes; medians and spread. A new beacon's cost (listing, theme, history save) is shown beside.
 import './lib/jit';
 import { performance } from 'node:perf_hooks';
 import type { BeaconAdvert } from '../app/src/app/platform/beacon-advert';
@@ -10,7 +11,8 @@ import { createAppServices } from './lib/app-services';
 import { BenchResult, median, round } from './lib/report';
 
 const BEACONS = 200;
-const ROUNDS = 25;
+const ITERATIONS = 100_000;
+const REPEATS = 5;
 const NID = [110, 111, 118, 0, 0, 0, 0, 110, 111, 118];
 const NAMESPACE = '6e6f76000000006e6f76';
 
@@ -50,6 +52,16 @@ export async function run(): Promise<BenchResult> {
   }
 }
 
+/** Runs `pass` once to warm up, then `REPEATS` times, alternating with the others; µs per sighting each time. */
+async function alternate(passes: Array<() => Promise<number>>): Promise<number[][]> {
+  for (const pass of passes) await pass();
+  const times: number[][] = passes.map(() => []);
+  for (let r = 0; r < REPEATS; r++) {
+    for (let i = 0; i < passes.length; i++) times[i].push(await passes[i]());
+  }
+  return times;
+}
+
 async function measure(): Promise<BenchResult> {
   const services = createAppServices((request) => {
     if (request.url.endsWith('/view')) return viewsFor(request.body);
@@ -65,45 +77,68 @@ async function measure(): Promise<BenchResult> {
     newCosts.push(performance.now() - started);
   }
 
+  // Each pass: every beacon sighted again, round after round, with RSSI moving, ITERATIONS sightings in all.
   const known: BeaconAdvert[] = [];
-  for (let r = 0; r < ROUNDS; r++) for (let i = 0; i < BEACONS; i++) known.push(advert(i, -55 - ((r + i) % 20)));
-  const knownStarted = performance.now();
-  for (const sighting of known) await manager.setEvent(sighting).catch(() => undefined);
-  const perKnown = (performance.now() - knownStarted) / known.length;
+  for (let r = 0; known.length < ITERATIONS; r++)
+    for (let i = 0; i < BEACONS; i++) known.push(advert(i, -55 - ((r + i) % 20)));
+  let failed = 0;
+  const knownPass = async () => {
+    const started = performance.now();
+    for (const sighting of known) {
+      try {
+        await manager.setEvent(sighting);
+      } catch {
+        failed++;
+      }
+    }
+    return ((performance.now() - started) * 1000) / known.length;
+  };
 
   // The floor: find the beacon's record and work out its distance, nothing else.
   const floorMap = new Map<string, { distance: number | null }>();
   for (let i = 0; i < BEACONS; i++) floorMap.set(advert(i, -60).address, { distance: null });
   let sink = 0;
-  const floorStarted = performance.now();
-  for (const sighting of known) {
-    const record = floorMap.get(sighting.address)!;
-    record.distance = calculateAccuracy(sighting.txPower, sighting.rssi);
-    sink += record.distance ?? 0;
-    await Promise.resolve();
-  }
-  const perFloor = (performance.now() - floorStarted) / known.length;
+  const floorPass = async () => {
+    const started = performance.now();
+    for (const sighting of known) {
+      const record = floorMap.get(sighting.address)!;
+      record.distance = calculateAccuracy(sighting.txPower, sighting.rssi);
+      sink += record.distance ?? 0;
+    }
+    return ((performance.now() - started) * 1000) / known.length;
+  };
+
+  const [floorUs, knownUs] = await alternate([floorPass, knownPass]);
   manager.ngOnDestroy();
   services.destroy();
+  if (failed > 0) throw new Error(`${failed} known sightings failed: the pipeline measured is not the real one`);
 
-  const us = (ms: number) => round(ms * 1000, 1);
+  const ratios = knownUs.map((k, i) => k / floorUs[i]);
+  const spread = (values: number[], digits: number) =>
+    `${round(Math.min(...values), digits)}–${round(Math.max(...values), digits)}`;
   return {
     name: 'pipeline',
-    description: `${BEACONS} beacons through ViewManager.setEvent, ${ROUNDS} rounds of known sightings, server in memory`,
-    columns: ['case', 'µs per sighting', 'vs floor'],
+    description: `${BEACONS} beacons through ViewManager.setEvent, server in memory; ${known.length.toLocaleString('en')} sightings a pass, ${REPEATS} passes after a warm-up, alternating with the floor`,
+    columns: ['case', 'µs per sighting (median)', 'spread', 'vs floor (median)', 'ratio spread'],
     rows: [
-      ['floor: Map lookup + distance', us(perFloor), 1],
-      ['known beacon (setEvent)', us(perKnown), round(perKnown / perFloor, 1)],
+      ['floor: Map lookup + distance', round(median(floorUs), 3), spread(floorUs, 3), 1, '–'],
       [
-        'new beacon (median; listing, theme, history save)',
-        us(median(newCosts)),
-        round(median(newCosts) / perFloor, 0),
+        'known beacon (setEvent)',
+        round(median(knownUs), 2),
+        spread(knownUs, 2),
+        round(median(ratios), 1),
+        spread(ratios, 1),
       ],
+      ['new beacon (median of 200; listing, theme, history save)', round(median(newCosts) * 1000, 0), '–', '–', '–'],
     ],
     figures: {
-      perFloorMs: perFloor,
-      perKnownMs: perKnown,
-      newMedianMs: median(newCosts),
+      iterations: known.length,
+      repeats: REPEATS,
+      floorUs,
+      knownUs,
+      ratios,
+      knownVsFloor: median(ratios),
+      newMedianUs: median(newCosts) * 1000,
       requests: services.backend.requests,
       sink,
     },

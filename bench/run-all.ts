@@ -4,6 +4,7 @@ import { cpus, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BenchResult, printTable } from './lib/report';
+import { targets } from './lib/targets';
 
 type Bench = { name: string; run: () => Promise<BenchResult | BenchResult[]> };
 
@@ -43,6 +44,10 @@ if (only.length && existsSync(latest)) {
     if (!results.some((r) => r.name === result.name)) results.push(result);
   }
 }
+const measured = targets(results);
+console.log('\n## targets');
+for (const t of measured)
+  console.log(`${t.met ? 'met    ' : 'NOT MET'}  ${t.name}: ${t.value ?? 'not measured'} (${t.target})`);
 writeFileSync(
   latest,
   JSON.stringify(
@@ -54,6 +59,7 @@ writeFileSync(
         memoryGiB: Math.round(totalmem() / 2 ** 30),
         node: process.version,
       },
+      targets: measured,
       results,
       failures,
     },

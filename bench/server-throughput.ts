@@ -1,53 +1,52 @@
-// Server: autocannon on loopback, 100 connections after a warm-up. A bare Fastify route vs POST /view for a
-// demo beacon on SQLite (and PostgreSQL with LUMORA_TEST_PG), then 1 vs 4 processes on PostgreSQL; the
-// style, view content and tenant parameter calls on SQLite.
+// Server: autocannon on loopback, 100 connections. Each case is held against a floor: a bare Fastify route
+// that answers the very status, headers and bytes the real server answered to the same request. Floor and
+// case alternate over several rounds; medians and spread are reported, with the server's CPU time per
+// request read from /proc (it moves much less than req/s on a shared machine). SQLite always; PostgreSQL
+// with 1 and with 4 processes when LUMORA_TEST_PG names a server.
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from '../e2e/support/server';
+import pg from 'pg';
+import { buildServerOnce, freePort } from '../e2e/support/server';
 import { serverMain } from '../e2e/support/paths';
+import type { RecordedReply } from './lib/bare-server';
 import { startChild } from './lib/child-server';
-import { BenchResult, round } from './lib/report';
+import { treeCpuMicros } from './lib/process-cpu';
+import { BenchResult, median, round } from './lib/report';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const DURATION_S = Number(process.env['BENCH_DURATION_S'] ?? 10);
+const DURATION_S = Number(process.env['BENCH_DURATION_S'] ?? 5);
+const WARMUP_S = 1;
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const CONNECTIONS = 100;
+// One client thread cannot load four server processes; every row uses the same client, floor included.
+const CLIENT_THREADS = 4;
+const API = '/lumora/api/v1';
+// Headers that belong to the connection or the moment, not to the reply.
+const PER_CONNECTION = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
 
-interface Measured {
+interface Target {
   label: string;
+  url: string;
+  pid: number;
+  headers: Record<string, string>;
+}
+
+interface Sample {
   rps: number;
   p50: number;
   p99: number;
+  cpuUsPerRequest: number;
   errors: number;
   non2xx: number;
 }
 
-async function measure(
-  label: string,
-  url: string,
-  method: 'GET' | 'POST',
-  headers: Record<string, string>,
-  body?: string,
-): Promise<Measured> {
-  const options = {
-    url,
-    method,
-    headers: { 'content-type': 'application/json', ...headers },
-    body,
-    connections: CONNECTIONS,
-  };
-  await autocannon({ ...options, duration: 2 });
-  const result = await autocannon({ ...options, duration: DURATION_S });
-  return {
-    label,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts,
-    non2xx: result.non2xx,
-  };
+interface Case {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
 }
 
 /** A BeaconEvent of demo beacon b00000000021, as the app sends it. */
@@ -71,12 +70,42 @@ export function demoBeaconEvent(): Record<string, unknown> {
   };
 }
 
+const VIEW: Case = { method: 'POST', path: `${API}/view`, body: JSON.stringify(demoBeaconEvent()) };
+const SQLITE_ONLY: Case[] = [
+  { method: 'POST', path: `${API}/params/style`, body: JSON.stringify({ namespace: '6e6f76000000006e6f76' }) },
+  { method: 'POST', path: `${API}/view/content`, body: JSON.stringify({ viewId: 101 }) },
+  { method: 'GET', path: `${API}/params/1` },
+];
+
+async function sample(target: Target, c: Case): Promise<Sample> {
+  const options = {
+    url: target.url + c.path,
+    method: c.method,
+    headers: { 'content-type': 'application/json', ...target.headers },
+    body: c.body,
+    connections: CONNECTIONS,
+    workers: CLIENT_THREADS,
+  };
+  await autocannon({ ...options, duration: WARMUP_S });
+  const cpuBefore = treeCpuMicros(target.pid);
+  const result = await autocannon({ ...options, duration: DURATION_S });
+  const cpu = treeCpuMicros(target.pid) - cpuBefore;
+  const answered = Math.max(1, result.requests.total);
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    cpuUsPerRequest: cpu / answered,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
+}
+
 async function viewServer(databaseUrl: string | null, workers: number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-  const port = await freePort();
   const server = await startChild(serverMain, {
     HOST: '127.0.0.1',
-    PORT: String(port),
+    PORT: String(await freePort()),
     LUMORA_DATA_DIR: dataDir,
     LUMORA_DEMO: 'true',
     LUMORA_WORKERS: String(workers),
@@ -87,7 +116,7 @@ async function viewServer(databaseUrl: string | null, workers: number) {
   const config = (await (await fetch(`${server.url}/config.json`)).json()) as { guestToken: string };
   return {
     ...server,
-    auth: { authorization: `Guest ${config.guestToken}`, accept: 'application/json' },
+    headers: { authorization: `Guest ${config.guestToken}`, accept: 'application/json' },
     stop: async () => {
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
@@ -95,67 +124,195 @@ async function viewServer(databaseUrl: string | null, workers: number) {
   };
 }
 
-export async function run(): Promise<BenchResult> {
-  const rows: Measured[] = [];
-  const bare = await startChild(join(here, 'lib', 'bare-server.ts'), { PORT: String(await freePort()) });
-  try {
-    rows.push(await measure('bare Fastify route', `${bare.url}/bare`, 'POST', {}, '{}'));
-  } finally {
-    await bare.stop();
+/** One real reply of each case, to be replayed byte for byte by the floor. */
+async function record(url: string, cases: Case[], headers: Record<string, string>): Promise<RecordedReply[]> {
+  const replies: RecordedReply[] = [];
+  for (const c of cases) {
+    const response = await fetch(url + c.path, {
+      method: c.method,
+      headers: { 'content-type': 'application/json', ...headers },
+      body: c.body,
+    });
+    const body = Buffer.from(await response.arrayBuffer());
+    if (response.status !== 200) throw new Error(`${c.method} ${c.path}: HTTP ${response.status} ${body}`);
+    const kept: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      if (!PER_CONNECTION.has(name)) kept[name] = value;
+    });
+    replies.push({
+      method: c.method,
+      path: c.path,
+      status: response.status,
+      headers: kept,
+      body: body.toString('base64'),
+    });
   }
+  return replies;
+}
 
-  const body = JSON.stringify(demoBeaconEvent());
-  const sqlite = await viewServer(null, 1);
+async function startFloor(replies: RecordedReply[]) {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-floor-'));
+  const file = join(dir, 'replies.json');
+  writeFileSync(file, JSON.stringify(replies));
+  const floor = await startChild(join(here, 'lib', 'bare-server.ts'), {
+    PORT: String(await freePort()),
+    BENCH_REPLIES: file,
+  });
+  return {
+    ...floor,
+    stop: async () => {
+      await floor.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Targets measured in turn, round after round, so that a busy moment of the machine hits them all. */
+async function alternate(targets: Target[], c: Case): Promise<Map<string, Sample[]>> {
+  const samples = new Map(targets.map((t) => [t.label, [] as Sample[]]));
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const target of r % 2 ? [...targets].reverse() : targets)
+      samples.get(target.label)!.push(await sample(target, c));
+  }
+  return samples;
+}
+
+interface Row {
+  label: string;
+  against: string;
+  rps: number[];
+  p99: number[];
+  cpu: number[];
+  ratio: number[];
+  errors: number;
+  non2xx: number;
+  /** A row with a failed or refused request measured something else: it meets no target. */
+  valid: boolean;
+}
+
+function row(label: string, against: string, mine: Sample[], base: Sample[]): Row {
+  return {
+    label,
+    against,
+    rps: mine.map((s) => s.rps),
+    p99: mine.map((s) => s.p99),
+    cpu: mine.map((s) => s.cpuUsPerRequest),
+    // Each round's case against the same round's floor.
+    ratio: mine.map((s, i) => s.rps / base[i].rps),
+    errors: mine.reduce((n, s) => n + s.errors, 0),
+    non2xx: mine.reduce((n, s) => n + s.non2xx, 0),
+    valid: [...mine, ...base].every((s) => s.errors === 0 && s.non2xx === 0),
+  };
+}
+
+const spread = (values: number[], digits = 2) =>
+  `${round(Math.min(...values), digits)}–${round(Math.max(...values), digits)}`;
+
+/** A database of the benchmark's own on the server LUMORA_TEST_PG names, created afresh. */
+async function benchDatabase(url: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
   try {
-    const api = `${sqlite.url}/lumora/api/v1`;
-    rows.push(await measure('POST /view, SQLite', `${api}/view`, 'POST', sqlite.auth, body));
-    // The other calls a beacon sighting leads to: its theme, one view's data, a tenant's fees.
-    const namespace = JSON.stringify({ namespace: demoBeaconEvent()['namespace'] });
-    rows.push(await measure('POST /params/style, SQLite', `${api}/params/style`, 'POST', sqlite.auth, namespace));
-    rows.push(
-      await measure(
-        'POST /view/content, SQLite',
-        `${api}/view/content`,
-        'POST',
-        sqlite.auth,
-        JSON.stringify({ viewId: 101 }),
-      ),
-    );
-    rows.push(await measure('GET /params/1, SQLite', `${api}/params/1`, 'GET', sqlite.auth));
+    await admin.query('DROP DATABASE IF EXISTS lumora_bench WITH (FORCE)');
+    await admin.query('CREATE DATABASE lumora_bench');
   } finally {
+    await admin.end();
+  }
+  const own = new URL(url);
+  own.pathname = '/lumora_bench';
+  return own.toString();
+}
+
+export async function run(): Promise<BenchResult> {
+  buildServerOnce();
+  const rows: Row[] = [];
+  const floorRows: Row[] = [];
+  const notes: string[] = [];
+
+  const sqlite = await viewServer(null, 1);
+  const sqliteFloor = await startFloor(await record(sqlite.url, [VIEW, ...SQLITE_ONLY], sqlite.headers));
+  try {
+    for (const c of [VIEW, ...SQLITE_ONLY]) {
+      const name = `${c.method} ${c.path.slice(API.length)}`;
+      const floor = { label: 'floor', url: sqliteFloor.url, pid: sqliteFloor.pid, headers: sqlite.headers };
+      const real = { label: 'case', url: sqlite.url, pid: sqlite.pid, headers: sqlite.headers };
+      const s = await alternate([floor, real], c);
+      rows.push(row(`${name}, SQLite`, 'its floor', s.get('case')!, s.get('floor')!));
+      floorRows.push(row(`floor of ${name} (SQLite bytes)`, 'itself', s.get('floor')!, s.get('floor')!));
+    }
+  } finally {
+    await sqliteFloor.stop();
     await sqlite.stop();
   }
 
-  const pg = process.env['LUMORA_TEST_PG'];
-  const notes: string[] = [];
-  if (pg) {
-    for (const workers of [1, 4]) {
-      const server = await viewServer(pg, workers);
-      try {
-        rows.push(
-          await measure(
-            `POST /view, PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`,
-            `${server.url}/lumora/api/v1/view`,
-            'POST',
-            server.auth,
-            body,
-          ),
-        );
-      } finally {
-        await server.stop();
-      }
+  const pgUrl = process.env['LUMORA_TEST_PG'];
+  if (pgUrl) {
+    const database = await benchDatabase(pgUrl);
+    const one = await viewServer(database, 1);
+    const four = await viewServer(database, 4);
+    const floor = await startFloor(await record(one.url, [VIEW], one.headers));
+    try {
+      const s = await alternate(
+        [
+          { label: 'floor', url: floor.url, pid: floor.pid, headers: one.headers },
+          { label: 'one', url: one.url, pid: one.pid, headers: one.headers },
+          // Each server has its own data folder, and so its own guest token.
+          { label: 'four', url: four.url, pid: four.pid, headers: four.headers },
+        ],
+        VIEW,
+      );
+      floorRows.push(row('floor of POST /view (PostgreSQL bytes)', 'itself', s.get('floor')!, s.get('floor')!));
+      rows.push(row('POST /view, PostgreSQL, 1 process', 'its floor', s.get('one')!, s.get('floor')!));
+      rows.push(row('POST /view, PostgreSQL, 4 processes', 'its floor', s.get('four')!, s.get('floor')!));
+      rows.push(row('PostgreSQL, 4 processes vs 1', '1 process', s.get('four')!, s.get('one')!));
+    } finally {
+      await floor.stop();
+      await four.stop();
+      await one.stop();
     }
   } else {
     notes.push('PostgreSQL rows skipped: set LUMORA_TEST_PG to a database URL.');
   }
 
-  const floor = rows[0].rps;
+  const all = [...floorRows, ...rows];
+  notes.push(
+    `${ROUNDS} rounds of ${DURATION_S} s each (after ${WARMUP_S} s of warm-up), floor and case alternating; ` +
+      `${CONNECTIONS} connections from ${CLIENT_THREADS} client threads. Ratio: each round's req/s over the same round's floor.`,
+  );
   return {
     name: 'server',
-    description: `autocannon, ${CONNECTIONS} connections, ${DURATION_S} s after a 2 s warm-up`,
-    columns: ['case', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'non-2xx', 'vs bare'],
-    rows: rows.map((r) => [r.label, round(r.rps, 0), r.p50, r.p99, r.errors, r.non2xx, round(r.rps / floor)]),
-    figures: { rows },
+    description: `autocannon, ${CONNECTIONS} connections, same-bytes floor, ${ROUNDS} alternating rounds`,
+    columns: [
+      'case',
+      'req/s (median)',
+      'p99 ms (median)',
+      'CPU µs/request',
+      'vs',
+      'ratio (median)',
+      'ratio spread',
+      'errors',
+      'non-2xx',
+    ],
+    rows: all.map((r) => [
+      r.label,
+      round(median(r.rps), 0),
+      median(r.p99),
+      round(median(r.cpu), 0),
+      r.against,
+      round(median(r.ratio)),
+      spread(r.ratio),
+      r.errors,
+      r.non2xx,
+    ]),
+    figures: {
+      rows: all.map((r) => ({
+        ...r,
+        medianRps: median(r.rps),
+        medianP99: median(r.p99),
+        medianCpuUs: median(r.cpu),
+        medianRatio: median(r.ratio),
+      })),
+    },
     notes,
   };
 }

@@ -1,5 +1,6 @@
-// Stores: a history of 1,000 and of 10,000 beacon entries with three views each, saved through the real
-// HistoryService and key/value store, then read back by a fresh app over the same durable backend.
+// Stores: a new beacon's save into a history of 100 and of 10,000 entries (three views each), through the
+// real HistoryService and key/value store down to the durable backend, the two sizes alternating; then a
+// full save (the sweep after sightings) and a reload by a fresh app over the same backend: anything lost?
 import './lib/jit';
 import { performance } from 'node:perf_hooks';
 import type { BeaconEvent } from '../app/src/app/beacons/beacon-event';
@@ -7,10 +8,12 @@ import { KeyValueBackend } from '../app/src/app/platform/key-value-backend';
 import { FakeKeyValueBackend } from '../app/src/app/platform/key-value-backend.fake';
 import { KeyValueStore } from '../app/src/app/platform/key-value-store';
 import { HistoryService } from '../app/src/app/stores/history-service';
-import { createAppServices } from './lib/app-services';
+import { createAppServices, type AppServices } from './lib/app-services';
 import { BenchResult, median, round } from './lib/report';
 
-const SAVES = 5;
+const SIZES = [100, 10_000];
+const NEW_BEACONS = 30;
+const FRAME_MS = 16.7;
 
 function entry(index: number): BeaconEvent {
   const uuid = index.toString(16).padStart(12, '0');
@@ -45,51 +48,132 @@ function entry(index: number): BeaconEvent {
   };
 }
 
-async function measure(size: number) {
-  const backend = new FakeKeyValueBackend();
-  const provide = [{ provide: KeyValueBackend, useValue: backend }];
-  const first = createAppServices(() => undefined, { extra: provide });
-  await first.ready();
-  const history = first.get(HistoryService);
-  for (let i = 0; i < size; i++) history.cacheObj.set(entry(i).uuid, entry(i));
-  const times: number[] = [];
-  for (let s = 0; s < SAVES; s++) {
-    history.cacheObj.set(entry(s).uuid, { ...entry(s), rssi: -50 - s });
-    const started = performance.now();
-    history.save();
-    await first.get(KeyValueStore).flush();
-    times.push(performance.now() - started);
-  }
-  const bytes = backend.data.get(history.cacheName)?.length ?? 0;
-  first.destroy();
+interface Filled {
+  size: number;
+  backend: FakeKeyValueBackend;
+  app: AppServices;
+  history: HistoryService;
+  store: KeyValueStore;
+  next: number;
+  saveMs: number[];
+  blockingMs: number[];
+}
 
-  const second = createAppServices(() => undefined, { extra: provide });
-  await second.ready();
-  const restored = second.get(HistoryService).getAll();
+async function filled(size: number): Promise<Filled> {
+  const backend = new FakeKeyValueBackend();
+  const app = createAppServices(() => undefined, { extra: [{ provide: KeyValueBackend, useValue: backend }] });
+  await app.ready();
+  const history = app.get(HistoryService);
+  const store = app.get(KeyValueStore);
+  for (let i = 0; i < size; i++) history.add(entry(i));
+  await store.flush();
+  return { size, backend, app, history, store, next: size, saveMs: [], blockingMs: [] };
+}
+
+/** One new beacon: the synchronous part (what holds the page) and the whole way to the backend. */
+async function saveNew(run: Filled): Promise<void> {
+  const started = performance.now();
+  run.history.add(entry(run.next++));
+  run.blockingMs.push(performance.now() - started);
+  await run.history.whenSaved();
+  await run.store.flush();
+  run.saveMs.push(performance.now() - started);
+}
+
+/** A full save after every entry changed in place: the longest it holds the page in one go, and in all. */
+async function sweep(run: Filled): Promise<{ longestSliceMs: number; totalMs: number }> {
+  for (const e of run.history.getAll().values()) e.rssi = (e.rssi ?? -60) - 1;
+  let longest = 0;
+  let sliceStart = performance.now();
+  // Each timer turn is where the page gets to draw; the time between two is one uninterrupted slice.
+  const ticker = setInterval(() => {
+    longest = Math.max(longest, performance.now() - sliceStart);
+    sliceStart = performance.now();
+  }, 0);
+  const started = performance.now();
+  run.history.save();
+  longest = Math.max(longest, performance.now() - sliceStart);
+  sliceStart = performance.now();
+  await run.history.whenSaved();
+  clearInterval(ticker);
+  longest = Math.max(longest, performance.now() - sliceStart);
+  await run.store.flush();
+  return { longestSliceMs: longest, totalMs: performance.now() - started };
+}
+
+async function reload(run: Filled): Promise<{ restored: number; views: number }> {
+  run.app.destroy();
+  const again = createAppServices(() => undefined, {
+    extra: [{ provide: KeyValueBackend, useValue: new FakeKeyValueBackend(Object.fromEntries(run.backend.data)) }],
+  });
+  await again.ready();
+  const restored = again.get(HistoryService).getAll();
   let views = 0;
   for (const event of restored.values()) views += event.views?.length ?? 0;
-  second.destroy();
-  return { size, saveMs: median(times), bytes, restored: restored.size, views };
+  again.destroy();
+  return { restored: restored.size, views };
 }
 
 export async function run(): Promise<BenchResult> {
-  const rows = [await measure(1000), await measure(10000)];
+  const runs = [];
+  for (const size of SIZES) runs.push(await filled(size));
+  // Warm-up, then the sizes in turn so that a busy moment of the machine hits both.
+  for (const r of runs) for (let i = 0; i < 5; i++) await saveNew(r);
+  for (const r of runs) r.saveMs.length = r.blockingMs.length = 0;
+  for (let i = 0; i < NEW_BEACONS; i++) for (const r of runs) await saveNew(r);
+
+  const rows = [];
+  for (const r of runs) {
+    const full = await sweep(r);
+    const expected = r.next;
+    const back = await reload(r);
+    rows.push({
+      size: r.size,
+      newSaveMs: median(r.saveMs),
+      newBlockingMs: Math.max(...r.blockingMs),
+      fullSaveMs: full.totalMs,
+      fullLongestSliceMs: full.longestSliceMs,
+      storedMiB: [...r.backend.data.values()].reduce((n, v) => n + v.length, 0) / 2 ** 20,
+      expected,
+      restored: back.restored,
+      lost: expected - back.restored + (expected * 3 - back.views),
+    });
+  }
   const [small, large] = rows;
+  const ratio = large.newSaveMs / small.newSaveMs;
   return {
     name: 'stores',
-    description: `history saved ${SAVES} times through HistoryService.save and flushed, then reloaded by a fresh app`,
-    columns: ['entries', 'ms per save (median)', 'stored MiB', 'entries back', 'views back', 'lost'],
+    description: `a new beacon's history save (median of ${NEW_BEACONS}, sizes alternating) to the durable backend, a full save, a reload`,
+    columns: [
+      'entries',
+      'new beacon: save ms (median)',
+      'new beacon: longest hold ms',
+      'full save ms',
+      'full save: longest hold ms',
+      'stored MiB',
+      'entries back',
+      'lost',
+    ],
     rows: rows.map((r) => [
-      r.size,
-      round(r.saveMs, 1),
-      round(r.bytes / 2 ** 20, 2),
-      r.restored,
-      r.views,
-      r.size - r.restored + (r.size * 3 - r.views),
+      r.size.toLocaleString('en'),
+      round(r.newSaveMs, 3),
+      round(r.newBlockingMs, 2),
+      round(r.fullSaveMs, 0),
+      round(r.fullLongestSliceMs, 1),
+      round(r.storedMiB, 2),
+      r.restored.toLocaleString('en'),
+      r.lost,
     ]),
-    figures: { rows, ratio10kTo1k: round(large.saveMs / small.saveMs, 1) },
+    figures: {
+      rows,
+      newSaveRatio: ratio,
+      frameMs: FRAME_MS,
+      longestHoldMs: Math.max(...rows.map((r) => Math.max(r.newBlockingMs, r.fullLongestSliceMs))),
+      lost: rows.reduce((n, r) => n + r.lost, 0),
+    },
     notes: [
-      `10,000 entries cost ${round(large.saveMs / small.saveMs, 1)}× the save time of 1,000 (linear would be 10×).`,
+      `A new beacon's save at ${SIZES[1].toLocaleString('en')} entries costs ${round(ratio, 2)}× the save at ${SIZES[0]}.`,
+      'Hold: the longest stretch the save keeps the thread without a timer turn (a frame is 16.7 ms).',
     ],
   };
 }

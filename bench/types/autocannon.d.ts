@@ -9,6 +9,7 @@ declare module 'autocannon' {
     duration?: number;
     amount?: number;
     pipelining?: number;
+    workers?: number;
     timeout?: number;
     /** Per-request overrides; `setupRequest` may rewrite each request before it is sent. */
     requests?: Array<{ setupRequest?: (request: Record<string, unknown>) => Record<string, unknown> }>;

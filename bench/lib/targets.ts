@@ -1,0 +1,84 @@
+import type { BenchResult } from './report';
+
+/** One speed target with the figure measured for it; a target that was not measured is not met. */
+export interface TargetResult {
+  name: string;
+  value: number | null;
+  target: string;
+  met: boolean;
+}
+
+type Figures = Record<string, unknown>;
+
+interface ServerRow {
+  label: string;
+  medianRatio: number;
+  medianP99: number;
+  valid: boolean;
+}
+
+const figuresOf = (results: BenchResult[], name: string): Figures | undefined =>
+  results.find((r) => r.name === name)?.figures;
+
+function serverRow(results: BenchResult[], label: string): ServerRow | undefined {
+  const rows = figuresOf(results, 'server')?.['rows'] as ServerRow[] | undefined;
+  const row = rows?.find((r) => r.label === label);
+  return row?.valid ? row : undefined;
+}
+
+const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+function check(name: string, value: unknown, bound: number, direction: 'atLeast' | 'atMost', unit = ''): TargetResult {
+  const v = finite(value);
+  const met = v !== null && (direction === 'atLeast' ? v >= bound : v <= bound);
+  return {
+    name,
+    value: v === null ? null : Number(v.toFixed(3)),
+    target: `${direction === 'atLeast' ? '≥' : '≤'} ${bound}${unit}`,
+    met,
+  };
+}
+
+/** Every target of the speed work, read from the benchmarks' figures. */
+export function targets(results: BenchResult[]): TargetResult[] {
+  const startup = figuresOf(results, 'startup');
+  return [
+    check(
+      'POST /view vs its same-bytes floor, SQLite',
+      serverRow(results, 'POST /view, SQLite')?.medianRatio,
+      0.7,
+      'atLeast',
+    ),
+    check('POST /view p99, SQLite', serverRow(results, 'POST /view, SQLite')?.medianP99, 15, 'atMost', ' ms'),
+    check(
+      'POST /view vs its same-bytes floor, PostgreSQL, 1 process',
+      serverRow(results, 'POST /view, PostgreSQL, 1 process')?.medianRatio,
+      0.6,
+      'atLeast',
+    ),
+    check(
+      'POST /view p99, PostgreSQL, 1 process',
+      serverRow(results, 'POST /view, PostgreSQL, 1 process')?.medianP99,
+      15,
+      'atMost',
+      ' ms',
+    ),
+    check(
+      'PostgreSQL, 4 processes vs 1',
+      serverRow(results, 'PostgreSQL, 4 processes vs 1')?.medianRatio,
+      3.8,
+      'atLeast',
+      '×',
+    ),
+    check('a known beacon’s sighting vs its floor', figuresOf(results, 'pipeline')?.['knownVsFloor'], 5, 'atMost', '×'),
+    check('first Nearby tab vs the plain Ionic tabs app', startup?.['ratioTime'], 1.2, 'atMost', '×'),
+    check('JS loaded before the first tab (gzip) vs the plain app', startup?.['ratioJs'], 1.3, 'atMost', '×'),
+    check(
+      'a new beacon’s history save at 10,000 entries vs at 100',
+      figuresOf(results, 'stores')?.['newSaveRatio'],
+      2,
+      'atMost',
+      '×',
+    ),
+  ];
+}
