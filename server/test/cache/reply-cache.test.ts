@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import type { ContentVersion } from '../../src/cache/content-version.js';
+import { BoundedLru } from '../../src/cache/lru.js';
+import { ReplyCache } from '../../src/cache/reply-cache.js';
+
+/** A content version the test moves by hand. */
+function handVersion(): ContentVersion & { generation: number } {
+  return {
+    generation: 1,
+    current() {
+      return Promise.resolve(this.generation);
+    },
+  };
+}
+
+const body = (text: string) => Buffer.from(text);
+
+describe('BoundedLru', () => {
+  it.each([
+    { bounds: { maxEntries: 3, maxWeight: 1000 }, weights: [10, 10, 10, 10, 10], kept: ['c', 'd', 'e'] },
+    { bounds: { maxEntries: 100, maxWeight: 25 }, weights: [10, 10, 10, 10, 10], kept: ['d', 'e'] },
+    { bounds: { maxEntries: 100, maxWeight: 25 }, weights: [10, 30, 10], kept: ['a', 'c'] },
+    { bounds: { maxEntries: 0, maxWeight: 1000 }, weights: [1, 1], kept: [] },
+  ])('forgets the least recently set first within $bounds', ({ bounds, weights, kept }) => {
+    const lru = new BoundedLru<string, number>(bounds);
+    const keys = 'abcde'.slice(0, weights.length).split('');
+    keys.forEach((key, i) => lru.set(key, i, weights[i] as number));
+    expect(keys.filter((key) => lru.get(key) !== undefined)).toEqual(kept);
+    expect(lru.size).toBeLessThanOrEqual(bounds.maxEntries);
+    expect(lru.weight).toBeLessThanOrEqual(bounds.maxWeight);
+  });
+
+  it('keeps what was used lately and counts a replaced entry once', () => {
+    const lru = new BoundedLru<string, string>({ maxEntries: 2, maxWeight: 100 });
+    lru.set('a', 'A', 10);
+    lru.set('b', 'B', 10);
+    lru.get('a');
+    lru.set('c', 'C', 10);
+    expect([lru.get('a'), lru.get('b'), lru.get('c')]).toEqual(['A', undefined, 'C']);
+    lru.set('c', 'C2', 40);
+    expect(lru.weight).toBe(50);
+    lru.clear();
+    expect([lru.size, lru.weight]).toEqual([0, 0]);
+  });
+});
+
+describe('ReplyCache', () => {
+  it('never holds more than its bound, however many unknown keys are asked for', async () => {
+    const cache = new ReplyCache(handVersion(), { maxEntries: 50, maxWeight: 1_000_000 });
+    for (let i = 0; i < 2000; i++) {
+      await cache.get(`view ${i.toString(16)}`, () => Promise.resolve(i % 2 === 0 ? null : body('{"views":[]}')));
+      expect(cache.held.entries).toBeLessThanOrEqual(50);
+    }
+    const byBytes = new ReplyCache(handVersion(), { maxEntries: 10_000, maxWeight: 64 * 1024 });
+    for (let i = 0; i < 500; i++) await byBytes.get(`big ${i}`, () => Promise.resolve(Buffer.alloc(4096)));
+    expect(byBytes.held.bytes).toBeLessThanOrEqual(64 * 1024);
+    expect(byBytes.held.entries).toBeGreaterThan(0);
+  });
+
+  it('answers from memory until the content version moves, then loads afresh', async () => {
+    const version = handVersion();
+    const cache = new ReplyCache(version, { maxEntries: 10, maxWeight: 10_000 });
+    let loads = 0;
+    const load = () => Promise.resolve(body(`reply ${++loads}`));
+    expect((await cache.get('k', load)).toString()).toBe('reply 1');
+    expect((await cache.get('k', load)).toString()).toBe('reply 1');
+    expect(await cache.get('none', () => Promise.resolve(null))).toBeNull();
+    expect(await cache.get('none', load)).toBeNull();
+    version.generation++;
+    expect((await cache.get('k', load)).toString()).toBe('reply 2');
+    expect((await cache.get('none', load)).toString()).toBe('reply 3');
+  });
+
+  it('does not keep a reply loaded while the content changed under it', async () => {
+    const version = handVersion();
+    const cache = new ReplyCache(version, { maxEntries: 10, maxWeight: 10_000 });
+    let finishOld: ((value: Buffer) => void) | null = null;
+    const old = cache.get('k', () => new Promise<Buffer>((resolve) => (finishOld = resolve)));
+    while (finishOld === null) await Promise.resolve();
+    // Another request sees the new version first and loads the new content.
+    version.generation++;
+    expect((await cache.get('k', () => Promise.resolve(body('new')))).toString()).toBe('new');
+    (finishOld as (value: Buffer) => void)(body('old'));
+    expect((await old).toString()).toBe('old');
+    expect((await cache.get('k', () => Promise.resolve(body('loaded again')))).toString()).toBe('new');
+  });
+});
