@@ -1,10 +1,9 @@
 import type { AdditionalPropsReply, ViewListReply as ViewListRecord } from '@lumora/contracts';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { UserService } from '../accounts/user-service';
 import { ConfigService } from '../core/config-service';
 import { HttpClientService } from '../core/http-client-service';
-import { ServiceBase } from '../core/service-base';
 import { DeviceInfo } from '../platform/device-info';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushService } from '../platform/push-service';
@@ -52,7 +51,7 @@ export function hasViews(reply: unknown): reply is ViewListReply & { views: View
 
 /** The REST calls about views; listings cached a minute per beacon instance id. */
 @Injectable({ providedIn: 'root' })
-export class ViewService extends ServiceBase {
+export class ViewService {
   private readonly http = inject(HttpClientService);
   private readonly config = inject(ConfigService);
   private readonly users = inject(UserService);
@@ -79,12 +78,9 @@ export class ViewService extends ServiceBase {
     }
     let reply: ViewListReply | null;
     try {
-      reply = await firstValueFrom(
-        this.http
-          .post<ViewListReply | null>(this.config.getApiUrl() + '/view', event)
-          .pipe(catchError(this.handleErrors)),
-        { defaultValue: null },
-      );
+      reply = await firstValueFrom(this.http.post<ViewListReply | null>(this.config.getApiUrl() + '/view', event), {
+        defaultValue: null,
+      });
     } catch {
       // Logged by the API client; no views.
       const failed: ViewListReply = {};
@@ -110,29 +106,21 @@ export class ViewService extends ServiceBase {
   fetchViewData(record: ViewDataRequest): Observable<ViewDataReply> {
     this.setUserFields(record);
     record['beaconId'] = record.deviceId;
-    return this.http
-      .post<ViewDataReply>(this.config.getApiUrl() + '/view/content', record)
-      .pipe(catchError(this.handleErrors));
+    return this.http.post<ViewDataReply>(this.config.getApiUrl() + '/view/content', record);
   }
 
   requestCallBack(body: CallBackRequest): Observable<unknown> {
-    return this.http
-      .post<unknown>(this.config.getApiUrl() + '/view/callback', body)
-      .pipe(catchError(this.handleErrors));
+    return this.http.post<unknown>(this.config.getApiUrl() + '/view/callback', body);
   }
 
   fetchVariantData<T = Record<string, unknown>>(id: string | number): Observable<T> {
-    return this.http
-      .get<T>(this.config.getBureauApiUrl() + '/variant/' + encodeURIComponent(String(id)))
-      .pipe(catchError(this.handleErrors));
+    return this.http.get<T>(this.config.getBureauApiUrl() + '/variant/' + encodeURIComponent(String(id)));
   }
 
   fetchViewAdditionalProps(viewId: View['viewId']): Observable<AdditionalPropsReply> {
-    return this.http
-      .get<AdditionalPropsReply>(
-        this.config.getApiUrl() + '/view/' + encodeURIComponent(String(viewId)) + '/additionalProps',
-      )
-      .pipe(catchError(this.handleErrors));
+    return this.http.get<AdditionalPropsReply>(
+      this.config.getApiUrl() + '/view/' + encodeURIComponent(String(viewId)) + '/additionalProps',
+    );
   }
 
   /** Forgets every listing and every beacon address. */

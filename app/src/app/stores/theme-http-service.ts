@@ -1,13 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, of } from 'rxjs';
+import { Observable, map, of } from 'rxjs';
 import { ConfigService } from '../core/config-service';
 import { HttpClientService } from '../core/http-client-service';
-import { ServiceBase } from '../core/service-base';
 import type { StyleRequest, ThemeStyle } from '@lumora/contracts';
 
 /** Sends the style request and keeps each namespace's answer, an empty one included, for the whole run. */
 @Injectable({ providedIn: 'root' })
-export class ThemeHttpService extends ServiceBase {
+export class ThemeHttpService {
   private readonly http = inject(HttpClientService);
   private readonly config = inject(ConfigService);
 
@@ -22,7 +21,6 @@ export class ThemeHttpService extends ServiceBase {
         this.cache.set(namespace, style);
         return style;
       }),
-      catchError(this.handleErrors),
     );
   }
 }
