@@ -11,7 +11,6 @@ import { swaggerPlugin } from './plugins/swagger.js';
 import authRoutes from './routes/auth.js';
 import bureauRoutes from './routes/bureau.js';
 import communicationRoutes from './routes/communication.js';
-import healthRoutes from './routes/health.js';
 import loyaltyRoutes from './routes/loyalty.js';
 import pagesRoutes from './routes/pages.js';
 import paramsRoutes from './routes/params.js';
@@ -111,7 +110,6 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     { prefix: API_PREFIX },
   );
 
-  await app.register(healthRoutes, routeDeps);
   await app.register(pagesRoutes, routeDeps);
   if (settings.accounts.testSeams) await app.register(testSeamsRoutes, routeDeps);
   if (deps.serveApp !== false) await app.register(staticAppRoutes, routeDeps);

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { DEMO_USERNAME } from './auth/seed-accounts.js';
 import { seedDemoIfEmpty } from './content/seed-demo.js';
+import { DEMO_ADMINS } from './console/demo-admins.js';
 import { createDb, type DbHandle } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { startMailWorker, type MailWorker } from './mail/worker.js';
@@ -22,6 +23,9 @@ function announce(settings: Settings, port: number, seeded: boolean): void {
     const password =
       settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the LUMORA_DEMO_PASSWORD setting)';
     console.log(`Demo account: ${DEMO_USERNAME}  password: ${password}${seeded ? '  (demo content seeded now)' : ''}`);
+    console.log(
+      `Console: ${url}/lumora/console/  demo admins: ${DEMO_ADMINS.map((a) => a.email).join(', ')}  password: ${password}`,
+    );
   }
   if (!settings.smtpUrl) console.log('SMTP_URL is not set: e-mails stay in the outbox.');
   console.log(`API: ${url}/lumora/api/v1  (documentation at ${url}/lumora/api/docs)`);

@@ -113,12 +113,19 @@ function customFieldsOf(view: ContentView): string {
 export async function importContent(db: Db, value: unknown): Promise<ImportSummary> {
   const shape = checkContentFile(value);
   if (shape.length > 0) throw new ContentError(shape);
+  return db.transaction().execute((trx) => importContentWithin(trx, value));
+}
+
+/** The same, inside a transaction the caller holds (the console makes each change one transaction). */
+export async function importContentWithin(trx: Db, value: unknown): Promise<ImportSummary> {
+  const shape = checkContentFile(value);
+  if (shape.length > 0) throw new ContentError(shape);
   const file = value as ContentFile;
-  const references = await checkReferences(db, file);
+  const references = await checkReferences(trx, file);
   if (references.length > 0) throw new ContentError(references);
 
   let items = 0;
-  await db.transaction().execute(async (trx) => {
+  {
     for (const t of file.tenants) {
       const row = { tenant_id: t.tenantId, name: t.name, email: t.email, icon_url: t.iconUrl ?? null };
       await trx
@@ -271,7 +278,7 @@ export async function importContent(db: Db, value: unknown): Promise<ImportSumma
         .execute();
     }
     await bumpContentVersion(trx);
-  });
+  }
 
   return {
     tenants: file.tenants.length,

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { seedAccounts } from '../auth/seed-accounts.js';
+import { seedDemoAdmins } from '../console/demo-admins.js';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings/index.js';
 import { importContent } from './import-content.js';
@@ -15,11 +16,12 @@ export function readDemoContent(): unknown {
 /**
  * Seeds the demo content into a database that holds no tenant yet (content of its own is left alone),
  * then the demo account, which is also made on a later start when an earlier one stopped between the
- * two. Answers whether the content was seeded now.
+ * two, and the demo tenants' console admins. Answers whether the content was seeded now.
  */
 export async function seedDemoIfEmpty(db: Db, settings: Settings): Promise<boolean> {
   const any = await db.selectFrom('tenant').select('tenant_id').limit(1).executeTakeFirst();
   if (!any) await importContent(db, readDemoContent());
   await seedAccounts(db, settings);
+  await seedDemoAdmins(db, settings.demoPassword);
   return !any;
 }

@@ -1,3 +1,4 @@
+import type { ConsoleTables } from '../console/console-schema.js';
 import type { AccountsTables } from './accounts-schema.js';
 
 /*
@@ -112,4 +113,4 @@ export interface ContentTables {
   rate_limit: RateLimitTable;
 }
 
-export interface Database extends ContentTables, AccountsTables {}
+export interface Database extends ContentTables, AccountsTables, ConsoleTables {}

@@ -1,11 +1,13 @@
 import type { Migration } from 'kysely';
 import * as content from './001_content.js';
 import * as accounts from './002_accounts.js';
+import * as consoleTables from './003_console.js';
 import * as contentVersion from './004_content_version.js';
 
 /** Every migration, in order. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '001_content': content,
   '002_accounts': accounts,
+  '003_console': consoleTables,
   '004_content_version': contentVersion,
 };

@@ -1,0 +1,86 @@
+import type { AuditEntry, StaffRole } from '@lumora/contracts';
+import type { Db } from '../db/index.js';
+import { contentChanged } from './content-version.js';
+
+/** The staff member a change is made for. */
+export interface Actor {
+  staffId: number;
+  tenantId: number;
+  email: string;
+  role: StaffRole;
+}
+
+const MAX_DETAIL = 4000;
+
+function detailText(detail: unknown): string {
+  const text = JSON.stringify(detail) ?? '';
+  return text.length > MAX_DETAIL ? text.slice(0, MAX_DETAIL - 1) + '…' : text;
+}
+
+/**
+ * Runs one change in one transaction, with its audit entry and the content version moved on, so
+ * that the app's listing is fresh from the moment it commits. `target` may be worked out from the
+ * change's result (a new record's id).
+ */
+export async function recordChange<T>(
+  db: Db,
+  actor: Actor,
+  action: string,
+  target: string,
+  detail: unknown,
+  change: (trx: Db) => Promise<T>,
+  targetOf?: (result: T) => string,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    const result = await change(trx);
+    await trx
+      .insertInto('console_audit')
+      .values({
+        tenant_id: actor.tenantId,
+        staff_email: actor.email,
+        at: new Date().toISOString(),
+        action,
+        target: targetOf ? targetOf(result) : target,
+        detail: detailText(detail),
+      })
+      .execute();
+    await contentChanged(trx);
+    return result;
+  });
+}
+
+/** An entry for a change that is not content (staff, media), in the caller's transaction or alone. */
+export async function audit(db: Db, actor: Actor, action: string, target: string, detail: unknown): Promise<void> {
+  await db
+    .insertInto('console_audit')
+    .values({
+      tenant_id: actor.tenantId,
+      staff_email: actor.email,
+      at: new Date().toISOString(),
+      action,
+      target,
+      detail: detailText(detail),
+    })
+    .execute();
+}
+
+export async function readAudit(
+  db: Db,
+  tenantId: number,
+  before: string | undefined,
+  limit: number,
+): Promise<AuditEntry[]> {
+  let query = db
+    .selectFrom('console_audit')
+    .select(['at', 'staff_email', 'action', 'target', 'detail'])
+    .where('tenant_id', '=', tenantId);
+  if (before) query = query.where('at', '<', before);
+  const rows = await query.orderBy('at', 'desc').orderBy('audit_id', 'desc').limit(limit).execute();
+  return rows.map((r) => ({
+    at: r.at,
+    staffEmail: r.staff_email,
+    action: r.action,
+    target: r.target,
+    detail: r.detail,
+  }));
+}

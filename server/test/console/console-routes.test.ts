@@ -1,0 +1,249 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CSRF_HEADER } from '@lumora/contracts';
+import { addAdminLink } from '../../src/console/admin-link.js';
+import { createTestApp, DIALECTS, GUEST, type TestApp } from '../support/test-server.js';
+import { CONSOLE_API, loginAs, PASSWORD, PNG, type StaffClient } from './console-support.js';
+
+const NS1 = '6e6f76000000006e6f76';
+const NS2 = '6e6f76000000000000aa';
+const API = '/lumora/api/v1';
+
+describe.each(DIALECTS)('console on %s', (dialect) => {
+  let t: TestApp;
+  let admin1: StaffClient;
+  let editor1: StaffClient;
+  let editor2: StaffClient;
+  let admin2: StaffClient;
+  beforeAll(async () => {
+    t = await createTestApp({ dialect, deps: { console: { visits: false } } });
+    admin1 = await loginAs(t.app, t.handle.db, 1, 'admin1@example.com', 'admin');
+    editor1 = await loginAs(t.app, t.handle.db, 1, 'editor1@example.com', 'editor');
+    admin2 = await loginAs(t.app, t.handle.db, 2, 'admin2@example.com', 'admin');
+    editor2 = await loginAs(t.app, t.handle.db, 2, 'editor2@example.com', 'editor');
+  });
+  afterAll(() => t.close());
+
+  const listing = async (namespace: string, uuid: string) =>
+    (await t.app.inject({ method: 'POST', url: `${API}/view`, headers: GUEST, payload: { namespace, uuid } })).json<{
+      views: { viewId: number; viewHeader?: string; imageUrl?: string }[];
+    }>().views;
+
+  it('takes a first admin from its one-time link to an editor who publishes a view the app lists at once', async () => {
+    const { url } = await addAdminLink(t.handle.db, 2, 'owner@harbour.example', 'http://lumora.test', 1);
+    const token = new URL(url).searchParams.get('token') as string;
+    const set = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}/password`,
+      payload: { token, password: PASSWORD },
+    });
+    expect(set.statusCode).toBe(200);
+    const again = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}/password`,
+      payload: { token, password: PASSWORD },
+    });
+    expect(again.statusCode).toBe(400);
+
+    const cookie = String(set.headers['set-cookie']);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    // The test server's public address is http: no Secure flag there.
+    expect(cookie).not.toMatch(/Secure/);
+
+    const login = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}/session`,
+      payload: { email: 'OWNER@harbour.example', password: PASSWORD },
+    });
+    expect(login.statusCode).toBe(200);
+    const headers = {
+      cookie: String(login.headers['set-cookie']).split(';')[0] as string,
+      [CSRF_HEADER]: login.json().csrfToken,
+    };
+    const added = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}/staff`,
+      headers,
+      payload: { email: 'new-editor@harbour.example', role: 'editor' },
+    });
+    expect(added.statusCode).toBe(200);
+    expect(added.json().setPasswordUrl).toMatch(/^http:\/\/lumora\.test\/lumora\/console\/set-password\?token=/);
+
+    // Warm the app's reply cache with the beacon's old listing.
+    expect(await listing(NS2, 'c0ffee000099')).toEqual([]);
+    expect(
+      (
+        await editor2.call('POST', '/beacons', {
+          namespace: NS2,
+          instanceId: 'c0ffee000099',
+          name: 'Quay',
+          place: 'Quay side',
+        })
+      ).statusCode,
+    ).toBe(200);
+    const picture = await editor2.call('POST', '/media', PNG, { headers: { 'content-type': 'image/png' } });
+    expect(picture.statusCode).toBe(200);
+    const view = await editor2.call('POST', '/views', {
+      viewTypeId: 1,
+      namespace: NS2,
+      instanceId: 'c0ffee000099',
+      viewHeader: 'Welcome to the quay',
+      imageUrl: picture.json().url,
+    });
+    expect(view.statusCode).toBe(200);
+    expect(await listing(NS2, 'c0ffee000099')).toMatchObject([
+      {
+        viewId: view.json().viewId,
+        viewHeader: 'Welcome to the quay',
+        imageUrl: `http://lumora.test${picture.json().url}`,
+      },
+    ]);
+
+    const auditLog = (await admin2.call('GET', '/audit')).json().entries as { staffEmail: string; action: string }[];
+    expect(auditLog.map((e) => [e.staffEmail, e.action])).toEqual(
+      expect.arrayContaining([
+        ['editor2@example.com', 'view.create'],
+        ['editor2@example.com', 'beacon.create'],
+        ['owner@harbour.example', 'staff.add'],
+      ]),
+    );
+  });
+
+  // Every console route that names a record, called by tenant 2's editor (or admin, for admin-only
+  // routes) on tenant 1's records.
+  const foreign: [string, 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', string, unknown?][] = [
+    ['theme', 'PUT', `/namespaces/${NS1}/theme`, { theme: { colour1: '#000000' } }],
+    ['beacon update', 'PUT', `/beacons/${NS1}/6e6f760000b2`, { name: 'x', place: 'y' }],
+    ['beacon delete', 'DELETE', `/beacons/${NS1}/6e6f760000b2`],
+    ['view order', 'PUT', `/beacons/${NS1}/6e6f760000b2/order`, { viewIds: [302, 301] }],
+    ['beacon QR', 'GET', `/beacons/${NS1}/6e6f760000b2/qr`],
+    ['views of a beacon', 'GET', `/views?namespace=${NS1}&instanceId=6e6f760000b2`],
+    ['view read', 'GET', '/views/301'],
+    [
+      'view update',
+      'PUT',
+      '/views/301',
+      { viewTypeId: 1, namespace: NS2, instanceId: 'c0ffee000001', viewHeader: 'taken' },
+    ],
+    ['view delete', 'DELETE', '/views/301'],
+    ['view QR', 'GET', '/views/301/qr'],
+    ['view moved in', 'POST', '/views', { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2' }],
+    ['preview', 'POST', '/views/preview', { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2' }],
+    [
+      'beacon in a foreign namespace',
+      'POST',
+      '/beacons',
+      { namespace: NS1, instanceId: '0000000000ee', name: 'x', place: 'y' },
+    ],
+    ['variant of a foreign vehicle', 'PUT', '/variants/LM-HAT-14T', { FDescription: 'changed' }],
+    ['staff role', 'PATCH', '/staff/STAFF1', { role: 'editor' }],
+    ['staff remove', 'DELETE', '/staff/STAFF1'],
+    ['staff link', 'POST', '/staff/STAFF1/link'],
+  ];
+
+  it.each(foreign)('refuses another tenant its records: %s', async (_name, method, path, body) => {
+    const admin = path.startsWith('/staff');
+    const client = admin ? admin2 : editor2;
+    const reply = await client.call(method, path.replace('STAFF1', String(editor1.staffId)), body);
+    expect(reply.statusCode, reply.body).toBe(403);
+    // Nothing changed on tenant 1's side.
+    expect((await admin1.call('GET', '/views/301')).statusCode).toBe(200);
+    expect((await admin1.call('GET', '/staff')).json().staff).toHaveLength(2);
+  });
+
+  it('lists only the tenant’s own records', async () => {
+    const beacons = (await editor2.call('GET', '/beacons')).json().beacons as { namespace: string }[];
+    expect(beacons.length).toBeGreaterThan(0);
+    expect(beacons.every((b) => b.namespace === NS2)).toBe(true);
+    const views = (await editor2.call('GET', '/views')).json().views as { namespace: string }[];
+    expect(views.every((v) => v.namespace === NS2)).toBe(true);
+    expect((await editor2.call('GET', '/tenant')).json().tenantId).toBe(2);
+  });
+
+  it.each([
+    ['GET', '/staff'],
+    ['GET', '/audit'],
+    ['PUT', '/tenant/parameters'],
+  ] as const)('keeps admin calls from editors: %s %s', async (method, path) => {
+    const reply = await editor1.call(method, path, method === 'PUT' ? { parameters: [] } : undefined);
+    expect(reply.statusCode).toBe(403);
+  });
+
+  it('refuses a state-changing call without the CSRF token, and a form post', async () => {
+    const body = { name: 'Renamed', place: 'Reception' };
+    const bare = await editor1.call('PUT', `/beacons/${NS1}/6e6f760000b2`, body, { csrf: false });
+    expect(bare.statusCode).toBe(403);
+    expect(bare.json().code).toBe('CSRF');
+    const wrong = await editor1.call('PUT', `/beacons/${NS1}/6e6f760000b2`, body, {
+      csrf: false,
+      headers: { [CSRF_HEADER]: editor2.csrf },
+    });
+    expect(wrong.statusCode).toBe(403);
+    const form = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}/views`,
+      headers: { cookie: editor1.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'viewTypeId=1&namespace=' + NS1,
+    });
+    expect([403, 415]).toContain(form.statusCode);
+    const beacon = (await editor1.call('GET', '/beacons'))
+      .json()
+      .beacons.find((b: { instanceId: string }) => b.instanceId === '6e6f760000b2');
+    expect(beacon.name).not.toBe('Renamed');
+    expect((await t.app.inject({ method: 'GET', url: `${CONSOLE_API}/beacons` })).statusCode).toBe(401);
+  });
+
+  it('takes pictures by their content and serves them under hashed names for a year', async () => {
+    const script = await editor1.call('POST', '/media', Buffer.from('<script>alert(1)</script>'), {
+      headers: { 'content-type': 'image/png' },
+    });
+    expect(script.statusCode).toBe(415);
+    expect(script.json()).toEqual({
+      code: 'NOT_A_PICTURE',
+      message: expect.stringMatching(/not a picture.*JPEG, PNG, GIF or WebP/),
+    });
+
+    const stored = await editor1.call('POST', '/media', PNG, {
+      headers: { 'content-type': 'application/octet-stream' },
+    });
+    expect(stored.json()).toMatchObject({
+      contentType: 'image/png',
+      width: 1,
+      height: 1,
+      url: expect.stringMatching(/^\/lumora\/media\/c\/[0-9a-f]{32}\.png$/),
+    });
+    const served = await t.app.inject({ method: 'GET', url: stored.json().url });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('answers QR texts the app’s scanner reads, and previews a draft without keeping it', async () => {
+    const qr = JSON.parse((await editor1.call('GET', '/views/301/qr')).json().payload);
+    expect(qr).toMatchObject({ type: 'View', namespace: NS1, instanceId: '6e6f760000b2', tenantId: 1, viewId: 301 });
+    const before = (await editor1.call('GET', '/views')).json().views.length;
+    const preview = await editor1.call('POST', '/views/preview', {
+      viewTypeId: 7,
+      namespace: NS1,
+      instanceId: '6e6f760000b2',
+      viewHeader: 'R 1 200 000',
+      viewCustomField4: '3',
+    });
+    expect(preview.json().view).toMatchObject({
+      viewTypeId: 7,
+      viewHeader: 'R 1 200 000',
+      viewCustomField4: '3',
+      zoneDescription: 'Reception',
+    });
+    expect((await editor1.call('GET', '/views')).json().views.length).toBe(before);
+  });
+
+  it('reorders a beacon’s views for the app, and refuses an order that leaves one out', async () => {
+    expect((await editor1.call('PUT', `/beacons/${NS1}/6e6f760000b2/order`, { viewIds: [302] })).statusCode).toBe(400);
+    expect((await editor1.call('PUT', `/beacons/${NS1}/6e6f760000b2/order`, { viewIds: [302, 301] })).statusCode).toBe(
+      200,
+    );
+    expect((await listing(NS1, '6e6f760000b2')).map((v) => v.viewId)).toEqual([302, 301]);
+  });
+});
