@@ -2,6 +2,8 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerConsole } from './console/index.js';
 import type { ConsoleSettings } from './console/console-settings.js';
+import { registerConsole } from './console/index.js';
+import type { ConsoleSettings } from './console/console-settings.js';
 import type { DbHandle } from './db/index.js';
 import { NotFoundError, installErrorHandler } from './errors.js';
 import { authorizationHook, authorizationPlugin } from './plugins/authorization.js';
@@ -11,6 +13,7 @@ import { swaggerPlugin } from './plugins/swagger.js';
 import authRoutes from './routes/auth.js';
 import bureauRoutes from './routes/bureau.js';
 import communicationRoutes from './routes/communication.js';
+import healthRoutes from './routes/health.js';
 import loyaltyRoutes from './routes/loyalty.js';
 import pagesRoutes from './routes/pages.js';
 import paramsRoutes from './routes/params.js';
@@ -32,6 +35,8 @@ export interface AppDeps {
   rateLimitStore?: RateLimitStoreKind;
   /** Serve the web build and config.json (on by default). */
   serveApp?: boolean;
+  /** Console settings that replace those of the environment. */
+  console?: Partial<ConsoleSettings>;
   /** Console settings that replace those of the environment. */
   console?: Partial<ConsoleSettings>;
 }
@@ -91,6 +96,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   await app.register(authorizationPlugin);
   await app.register(swaggerPlugin, { version: settings.appVersion });
   await registerConsole(app, routeDeps, deps.console);
+  await registerConsole(app, routeDeps, deps.console);
 
   await app.register(
     async (api) => {
@@ -110,6 +116,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     { prefix: API_PREFIX },
   );
 
+  await app.register(healthRoutes, routeDeps);
   await app.register(pagesRoutes, routeDeps);
   if (settings.accounts.testSeams) await app.register(testSeamsRoutes, routeDeps);
   if (deps.serveApp !== false) await app.register(staticAppRoutes, routeDeps);

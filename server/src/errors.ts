@@ -48,6 +48,30 @@ export class TooManyRequestsError extends AppError {
   }
 }
 
+export class ServiceUnavailableError extends AppError {
+  constructor(message = 'The service is unavailable for a moment, please try again shortly') {
+    super(503, 'SERVICE_UNAVAILABLE', message);
+  }
+}
+
+/** Seconds a client is asked to wait when the database is away. */
+export const RETRY_AFTER_SECONDS = 5;
+
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND']);
+// PostgreSQL's connection exceptions (08), shutdowns and restarts (57P01-57P03), too many connections.
+const UNAVAILABLE_SQLSTATES = /^(08\d{3}|57P0[123]|53300)$/;
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|connection error|Client was closed|not queryable/i;
+
+/** Whether an error says the database cannot be reached right now, rather than that a query is wrong. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || UNAVAILABLE_SQLSTATES.test(code))) return true;
+  if (code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT') return true;
+  return UNAVAILABLE_MESSAGES.test(error.message);
+}
+
 export interface ErrorBody {
   code: string;
   message: string;
@@ -112,6 +136,10 @@ function describeValidation(error: FastifyError): string {
 export function errorToReply(error: FastifyError | AppError | Error): { status: number; body: ErrorBody } {
   if (error instanceof AppError)
     return { status: error.statusCode, body: { code: error.code, message: error.message } };
+  if (isDatabaseUnavailable(error)) {
+    const unavailable = new ServiceUnavailableError();
+    return { status: 503, body: { code: unavailable.code, message: unavailable.message } };
+  }
   const fe = error as FastifyError;
   if (fe.validation) return { status: 400, body: { code: 'BAD_REQUEST', message: describeValidation(fe) } };
   const known = fe.code ? FASTIFY_CODES[fe.code] : undefined;
@@ -124,7 +152,11 @@ export function errorToReply(error: FastifyError | AppError | Error): { status: 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = errorToReply(error);
-    if (status >= 500) request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
+    if (status === 503) {
+      request.log.warn({ err: error, url: request.url }, 'database unavailable');
+      reply.header('retry-after', RETRY_AFTER_SECONDS);
+    } else if (status >= 500)
+      request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
     else request.log.info({ code: body.code, status, url: request.url }, body.message);
     if (status === 429 && 'ttl' in error) reply.header('retry-after', Math.ceil(Number(error.ttl) / 1000));
     return reply.status(status).send(body);

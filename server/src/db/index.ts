@@ -17,8 +17,16 @@ export interface DbHandle {
 // pg answers int8 and numeric as strings; our counters fit in a double.
 pg.types.setTypeParser(20, (value) => Number(value));
 
-/** Opens the database named by the settings: one Kysely instance over better-sqlite3 or a pg pool. */
-export function createDb(settings: { database: DatabaseSettings }): DbHandle {
+export interface DbOptions {
+  /** Told of connection errors that no query is waiting for (a database restart, a dropped link). */
+  onConnectionError?: (error: Error) => void;
+}
+
+/**
+ * Opens the database named by the settings: one Kysely instance over better-sqlite3 or a pg pool.
+ * A pool connection that breaks is dropped and replaced on the next query; the process lives on.
+ */
+export function createDb(settings: { database: DatabaseSettings }, options: DbOptions = {}): DbHandle {
   const config = settings.database;
   if (config.dialect === 'sqlite') {
     const sqlite = new BetterSqlite3(config.file);
@@ -34,8 +42,15 @@ export function createDb(settings: { database: DatabaseSettings }): DbHandle {
   const pool = new pg.Pool({
     connectionString: config.url,
     max: 10,
+    // While the database is away a request fails within seconds (a 503) instead of waiting on.
+    connectionTimeoutMillis: 5000,
     ...(config.schema ? { options: `-c search_path=${quoteIdent(config.schema)}` } : {}),
   });
+  const onConnectionError =
+    options.onConnectionError ?? ((error: Error) => console.warn(`database connection error: ${error.message}`));
+  // Without listeners an idle client's ECONNRESET is an unhandled 'error' event, which ends the process.
+  pool.on('error', onConnectionError);
+  pool.on('connect', (client) => client.on('error', onConnectionError));
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LINK_REMOVED, MAX_ATTEMPTS, createTransport, deliverDue } from '../../src/mail/worker.js';
 import {
   API,
@@ -26,7 +26,8 @@ interface Captured {
 /** A mail server on loopback that keeps what it is given, or refuses recipients while `refuse` is set. */
 async function startSmtp() {
   const received: Captured[] = [];
-  const state = { refuse: false };
+  // delayMs: how long the server takes to accept each message, as a slow relay would.
+  const state = { refuse: false, delayMs: 0 };
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS', 'AUTH'],
@@ -43,7 +44,7 @@ async function startSmtp() {
           to: session.envelope.rcptTo.map((r) => r.address),
           raw: Buffer.concat(chunks).toString('utf8'),
         });
-        callback();
+        setTimeout(callback, state.delayMs);
       });
     },
   });
@@ -89,6 +90,7 @@ describeDialects('delivery through SMTP on %s', (dialect) => {
     await t.db.deleteFrom('mail_outbox').execute();
     smtp.received.length = 0;
     smtp.state.refuse = false;
+    smtp.state.delayMs = 0;
   });
 
   const queueRequest = () =>
@@ -144,6 +146,7 @@ describeDialects('delivery through SMTP on %s', (dialect) => {
         .set({ next_attempt_at: new Date(Date.now() - 1000).toISOString() })
         .execute();
     smtp.state.refuse = false;
+    smtp.state.delayMs = 0;
     await makeDue();
     expect(await deliverDue(t.db, transport, 'no-reply@lumora.example')).toEqual({ sent: 1, failed: 0 });
     [mail] = await outbox(t.db);
@@ -193,5 +196,23 @@ describeDialects('delivery through SMTP on %s', (dialect) => {
     two.close();
     expect(results[0]!.sent + results[1]!.sent).toBe(2);
     expect(smtp.received).toHaveLength(2);
+  });
+
+  it('delivers each row once when a second process starts while a slow SMTP round runs', async () => {
+    for (let i = 0; i < 4; i++) expect((await queueRequest()).statusCode).toBe(200);
+    smtp.state.delayMs = 250;
+    const one = createTransport(smtp.url);
+    const two = createTransport(smtp.url);
+    // Leases shorter than the round: rows taken late must still hold a lease of their own.
+    const first = deliverDue(t.db, one, 'no-reply@lumora.example', { leaseMs: 600 });
+    await vi.waitFor(() => expect(smtp.received.length).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
+    const second = deliverDue(t.db, two, 'no-reply@lumora.example', { leaseMs: 600 });
+    const results = await Promise.all([first, second]);
+    one.close();
+    two.close();
+    expect(results[0].sent + results[1].sent).toBe(4);
+    const ids = smtp.received.map((m) => headersOf(m.raw).find((h) => /^message-id:/i.test(h)));
+    const rows = await outbox(t.db);
+    expect(ids.sort()).toEqual(rows.map((r) => `Message-ID: <${r.mailId}@lumora.example>`).sort());
   });
 });
