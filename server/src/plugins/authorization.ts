@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AuthUser } from '../auth/auth-user.js';
@@ -27,8 +27,18 @@ declare module 'fastify' {
 
 const GUEST_PREFIX = 'Guest ';
 
-function digest(value: string): Buffer {
-  return createHash('sha256').update(value, 'utf8').digest();
+/**
+ * Whether an authorization header carries exactly the guest token. Its bytes are compared in
+ * constant time; only a header of the wrong length returns early, and the token's length is no
+ * secret (the setting fixes its form).
+ */
+export function guestTokenCheck(guestToken: string): (header: string) => boolean {
+  const expected = Buffer.from(GUEST_PREFIX + guestToken, 'utf8');
+  return (header) => {
+    if (header.length !== expected.length) return false;
+    const given = Buffer.from(header, 'utf8');
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
 }
 
 /** The user of a request on a route with auth 'user' (or null on other routes). */
@@ -53,8 +63,7 @@ export interface AuthorizationOptions {
  * The hook is added by the API scope, so static files and pages are not touched by it.
  */
 export function authorizationHook(options: AuthorizationOptions): onRequestAsyncHookHandler {
-  // Hashed once: the comparison runs on every call.
-  const expected = digest(options.guestToken);
+  const isGuestToken = guestTokenCheck(options.guestToken);
   return async function authorize(request) {
     request.auth = { kind: 'anonymous' };
     // An unknown call answers 404 whatever it carries.
@@ -66,7 +75,7 @@ export function authorizationHook(options: AuthorizationOptions): onRequestAsync
       throw new UnauthorizedError('Authorization required');
     }
     if (header.startsWith(GUEST_PREFIX)) {
-      const good = timingSafeEqual(digest(header.slice(GUEST_PREFIX.length)), expected);
+      const good = isGuestToken(header);
       if (good) request.auth = { kind: 'guest' };
       if (mode === 'none') return;
       if (!good) throw new UnauthorizedError('Invalid guest token');

@@ -97,12 +97,15 @@ export const securityPlugin = fp<SecurityOptions>(
       else done();
     });
 
-    await app.register(cors, {
-      origin: options.corsOrigins.length > 0 ? options.corsOrigins : false,
-      methods: ['GET', 'HEAD', 'POST', 'PUT'],
-      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
-      maxAge: 600,
-    });
+    // With no origin configured, no hook at all: the plugin would still run one on every request.
+    if (options.corsOrigins.length > 0) {
+      await app.register(cors, {
+        origin: options.corsOrigins,
+        methods: ['GET', 'HEAD', 'POST', 'PUT'],
+        allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+        maxAge: 600,
+      });
+    }
   },
   { name: 'lumora-security', fastify: '5.x' },
 );
