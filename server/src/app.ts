@@ -2,8 +2,6 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerConsole } from './console/index.js';
 import type { ConsoleSettings } from './console/console-settings.js';
-import { registerConsole } from './console/index.js';
-import type { ConsoleSettings } from './console/console-settings.js';
 import type { DbHandle } from './db/index.js';
 import { NotFoundError, installErrorHandler } from './errors.js';
 import { authorizationHook, authorizationPlugin } from './plugins/authorization.js';
@@ -35,8 +33,6 @@ export interface AppDeps {
   rateLimitStore?: RateLimitStoreKind;
   /** Serve the web build and config.json (on by default). */
   serveApp?: boolean;
-  /** Console settings that replace those of the environment. */
-  console?: Partial<ConsoleSettings>;
   /** Console settings that replace those of the environment. */
   console?: Partial<ConsoleSettings>;
 }
@@ -95,7 +91,6 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
   await app.register(authorizationPlugin);
   await app.register(swaggerPlugin, { version: settings.appVersion });
-  await registerConsole(app, routeDeps, deps.console);
   await registerConsole(app, routeDeps, deps.console);
 
   await app.register(
