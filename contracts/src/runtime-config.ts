@@ -1,12 +1,17 @@
 import { Type, type Static } from 'typebox';
 
-/** `config.json`, served beside the web build from the server settings. */
+/**
+ * `config.json`: served beside the web build from the server settings, or written into a phone build.
+ * `baseUrl` is a path on a web build served by its own server, an absolute address in a phone build.
+ */
 export const RuntimeConfig = Type.Object(
   {
     baseUrl: Type.String(),
     guestToken: Type.String(),
     pushAppId: Type.String(),
     googleWebClientId: Type.String(),
+    // Optional: a config.json written before it existed still loads.
+    googleIosClientId: Type.Optional(Type.String()),
     appleClientId: Type.String(),
     facebookAppId: Type.String(),
     googleLoginMarker: Type.String(),

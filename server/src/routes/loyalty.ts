@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LoyaltyReply, ErrorReply } from '@lumora/contracts';
 import { loyaltyOf } from '../auth/loyalty.js';
+import { addressBase } from '../content/media-url.js';
 import { requireUser } from '../plugins/authorization.js';
 import type { RoutePlugin } from './route-deps.js';
 
@@ -16,7 +17,7 @@ const loyaltyRoutes: RoutePlugin = async (app, deps) => {
         response: { 200: LoyaltyReply, 401: ErrorReply },
       },
     },
-    async (request) => loyaltyOf(deps.db, requireUser(request).userId, deps.settings.publicUrl),
+    async (request) => loyaltyOf(deps.db, requireUser(request).userId, addressBase(request, deps.settings)),
   );
 };
 

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { replyCacheFor, sendCached, serializeReply } from '../cache/route-cache.js';
 import { findTenantParameters } from '../content/parameters.js';
+import { addressBase } from '../content/media-url.js';
 import { findStyle } from '../content/styles.js';
 import { toId } from '../content/to-id.js';
 import { normalizeHexId } from '../content/views.js';
@@ -31,13 +32,14 @@ const paramsRoutes: RoutePlugin = async (fastify, deps) => {
     },
     async (request, reply) => {
       const { namespace } = request.body;
+      const base = addressBase(request, deps.settings);
       if (cache === null) {
-        const style = await findStyle(deps.db, namespace, deps.settings.publicUrl);
+        const style = await findStyle(deps.db, namespace, base);
         if (style === null) return reply.code(204).send(null);
         return style;
       }
-      const body = await cache.get(`style ${normalizeHexId(namespace)}`, async () => {
-        const style = await findStyle(deps.db, namespace, deps.settings.publicUrl);
+      const body = await cache.get(`style ${base} ${normalizeHexId(namespace)}`, async () => {
+        const style = await findStyle(deps.db, namespace, base);
         return style === null ? null : serializeReply(reply, style);
       });
       if (body === null) return reply.code(204).send(null);

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { CreateAcceptanceRequest, Policy, PolicyAcceptance, PolicyNameParams, ErrorReply } from '@lumora/contracts';
 import { Type } from 'typebox';
 import { findAcceptance, findPolicy, recordAcceptance } from '../auth/policies.js';
+import { addressBase } from '../content/media-url.js';
 import { requireUser } from '../plugins/authorization.js';
 import type { RoutePlugin } from './route-deps.js';
 
@@ -23,7 +24,7 @@ const policyRoutes: RoutePlugin = async (app, deps) => {
         response: { 200: Policy, 400: ErrorReply, 401: ErrorReply, 404: ErrorReply },
       },
     },
-    async (request) => findPolicy(db, request.params.name, settings.publicUrl),
+    async (request) => findPolicy(db, request.params.name, addressBase(request, settings)),
   );
 
   api.get(
@@ -39,7 +40,13 @@ const policyRoutes: RoutePlugin = async (app, deps) => {
     },
     async (request, reply) => {
       const user = requireUser(request);
-      const found = await findAcceptance(db, user.userId, user.username, request.params.name, settings.publicUrl);
+      const found = await findAcceptance(
+        db,
+        user.userId,
+        user.username,
+        request.params.name,
+        addressBase(request, settings),
+      );
       if (!found) return reply.code(204).send(null);
       return found;
     },
@@ -58,7 +65,7 @@ const policyRoutes: RoutePlugin = async (app, deps) => {
     },
     async (request) => {
       const user = requireUser(request);
-      return recordAcceptance(db, user.userId, user.username, request.body, settings.publicUrl);
+      return recordAcceptance(db, user.userId, user.username, request.body, addressBase(request, settings));
     },
   );
 };

@@ -10,11 +10,13 @@ import type { RoutePlugin } from './route-deps.js';
 export function runtimeConfigOf(settings: Settings): RuntimeConfig {
   const clients = settings.clients;
   return {
-    // Relative: the web build is always served by this server, on whatever address it was reached.
-    baseUrl: '/lumora/api',
+    // Without a public URL the web build is served by this server on whatever address it was reached,
+    // so a path is right; with one, the file also serves a phone build that runs under another origin.
+    baseUrl: `${settings.publicUrl ?? ''}/lumora/api`,
     guestToken: settings.guestToken,
     pushAppId: clients.pushAppId,
     googleWebClientId: clients.googleWebClientId,
+    googleIosClientId: clients.googleIosClientId,
     appleClientId: clients.appleClientId,
     facebookAppId: clients.facebookAppId,
     googleLoginMarker: clients.googleLoginMarker,

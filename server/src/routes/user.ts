@@ -1,6 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { UserInfo, UserUpdateRequest, ErrorReply } from '@lumora/contracts';
 import { getUserInfo, updateUser } from '../auth/profile.js';
+import { addressBase, publicAddress } from '../content/media-url.js';
 import { requireUser } from '../plugins/authorization.js';
 import type { RoutePlugin } from './route-deps.js';
 
@@ -8,6 +10,9 @@ import type { RoutePlugin } from './route-deps.js';
 const userRoutes: RoutePlugin = async (app, deps) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = deps;
+  // A picture kept as a path on this server is handed out as a full address, like content media.
+  const withPicture = (request: FastifyRequest, info: UserInfo): UserInfo =>
+    info.imgUrl ? { ...info, imgUrl: publicAddress(addressBase(request, settings), info.imgUrl) } : info;
 
   api.get(
     '/user',
@@ -19,7 +24,7 @@ const userRoutes: RoutePlugin = async (app, deps) => {
         response: { 200: UserInfo, 401: ErrorReply },
       },
     },
-    async (request) => getUserInfo(db, requireUser(request).userId),
+    async (request) => withPicture(request, await getUserInfo(db, requireUser(request).userId)),
   );
 
   api.put(
@@ -35,7 +40,7 @@ const userRoutes: RoutePlugin = async (app, deps) => {
     },
     async (request) => {
       const user = requireUser(request);
-      return updateUser(db, settings, user.userId, String(user.sessionId), request.body);
+      return withPicture(request, await updateUser(db, settings, user.userId, String(user.sessionId), request.body));
     },
   );
 };

@@ -11,6 +11,7 @@ import {
 } from '@lumora/contracts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { replyCacheFor, sendCached, serializeReply } from '../cache/route-cache.js';
+import { addressBase } from '../content/media-url.js';
 import { toId } from '../content/to-id.js';
 import { findAdditionalProperties, findView, findViewsForBeacon, normalizeHexId } from '../content/views.js';
 import { NotFoundError } from '../errors.js';
@@ -24,11 +25,10 @@ const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
 /** Listing, content and extra properties of views, and the call-back request about one. */
 const viewRoutes: RoutePlugin = async (fastify, deps) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const address = { publicUrl: deps.settings.publicUrl };
   const cache = replyCacheFor(deps);
 
-  const listing = async (namespace: string, instanceId: string) => {
-    const views = await findViewsForBeacon(deps.db, namespace, instanceId, address);
+  const listing = async (namespace: string, instanceId: string, base: string) => {
+    const views = await findViewsForBeacon(deps.db, namespace, instanceId, { publicUrl: base });
     return views.length > 0 ? { views } : { statusText: 'No Content', views };
   };
 
@@ -44,9 +44,11 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
     },
     async (request, reply) => {
       const { namespace, uuid } = request.body;
-      if (cache === null) return listing(namespace, uuid);
-      const key = `view ${normalizeHexId(namespace)} ${normalizeHexId(uuid)}`;
-      const body = await cache.get(key, async () => serializeReply(reply, await listing(namespace, uuid)));
+      const base = addressBase(request, deps.settings);
+      if (cache === null) return listing(namespace, uuid, base);
+      // Addresses in the reply carry the origin it was asked on: one origin's reply never serves another.
+      const key = `view ${base} ${normalizeHexId(namespace)} ${normalizeHexId(uuid)}`;
+      const body = await cache.get(key, async () => serializeReply(reply, await listing(namespace, uuid, base)));
       return sendCached(reply, body);
     },
   );
@@ -65,12 +67,13 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
       const viewId = toId(request.body.viewId);
       const missing = () => new NotFoundError(`There is no view ${request.body.viewId}`);
       if (viewId === null) throw missing();
+      const address = { publicUrl: addressBase(request, deps.settings) };
       if (cache === null) {
         const view = await findView(deps.db, viewId, address);
         if (!view) throw missing();
         return { view };
       }
-      const body = await cache.get(`content ${viewId}`, async () => {
+      const body = await cache.get(`content ${address.publicUrl} ${viewId}`, async () => {
         const view = await findView(deps.db, viewId, address);
         return view ? serializeReply(reply, { view }) : null;
       });

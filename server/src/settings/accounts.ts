@@ -30,7 +30,10 @@ export function loadAccountsSettings(env: NodeJS.ProcessEnv, problems: string[])
     problems.push('LUMORA_FACEBOOK_APP_SECRET is set but LUMORA_FACEBOOK_APP_ID is not');
   }
   return {
-    googleAudiences: [...(googleClient ? [googleClient] : []), ...list(env, 'LUMORA_GOOGLE_AUDIENCES')],
+    googleAudiences: [
+      ...[googleClient, text(env, 'LUMORA_GOOGLE_IOS_CLIENT_ID')].filter((id) => id !== undefined),
+      ...list(env, 'LUMORA_GOOGLE_AUDIENCES'),
+    ],
     googleJwksUrl: addressSetting(
       env,
       'LUMORA_GOOGLE_JWKS_URL',

@@ -3,6 +3,8 @@ import { flag, text } from './read-env.js';
 /** What the app is given through config.json: client ids, login markers, push id. */
 export interface ClientSettings {
   googleWebClientId: string;
+  /** Google sign-in on an iPhone uses a client id of its own. */
+  googleIosClientId: string;
   appleClientId: string;
   facebookAppId: string;
   googleLoginMarker: string;
@@ -16,6 +18,7 @@ export interface ClientSettings {
 export function loadClientSettings(env: NodeJS.ProcessEnv, problems: string[]): ClientSettings {
   const clients: ClientSettings = {
     googleWebClientId: text(env, 'LUMORA_GOOGLE_CLIENT_ID') ?? '',
+    googleIosClientId: text(env, 'LUMORA_GOOGLE_IOS_CLIENT_ID') ?? '',
     appleClientId: text(env, 'LUMORA_APPLE_CLIENT_ID') ?? '',
     facebookAppId: text(env, 'LUMORA_FACEBOOK_APP_ID') ?? '',
     googleLoginMarker: text(env, 'LUMORA_GOOGLE_LOGIN_MARKER') ?? 'G#',

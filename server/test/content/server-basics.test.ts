@@ -140,7 +140,7 @@ describe('the server as a whole', () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['cache-control']).toBe('no-store');
       expect(reply.json()).toMatchObject({
-        baseUrl: '/lumora/api',
+        baseUrl: 'http://lumora.test/lumora/api',
         guestToken: TEST_GUEST_TOKEN,
         simulator: 'android',
         googleWebClientId: 'google-web-client',
