@@ -1,5 +1,5 @@
 import { escapeHtml } from '../ui/escape-html';
-import { safeJson } from '../ui/safe-json';
+import { safeJson } from '../core/safe-json';
 
 // Alert messages are rendered as markup: any text from a person or the server goes in escaped.
 

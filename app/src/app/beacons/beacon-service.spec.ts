@@ -3,7 +3,7 @@ import { provideTestPlatform } from '../../testing/provide-test-platform';
 import { KeyValueStore } from '../platform/key-value-store';
 import type { BeaconAdvert } from '../platform/beacon-advert';
 import { BeaconService, calculateAccuracy } from './beacon-service';
-import { bytesToHex, hexToBytes, objectToArray, validateEmail } from './util-service';
+import { bytesToHex, hexToBytes, objectToArray, validateEmail } from './byte-text';
 
 function setUp() {
   TestBed.configureTestingModule({ providers: [provideTestPlatform()] });

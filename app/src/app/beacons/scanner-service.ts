@@ -7,7 +7,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import type { BeaconAdvert } from '../platform/beacon-advert';
 import { demoBeacons } from './demo-beacons';
 import { EddystoneMerger } from './eddystone-merger';
-import { safeJson } from '../ui/safe-json';
+import { safeJson } from '../core/safe-json';
 import { DebugLog } from '../core/debug-log';
 
 const POLL_MS = 1000;

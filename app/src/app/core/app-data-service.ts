@@ -1,6 +1,6 @@
 import { Injectable, WritableSignal, signal } from '@angular/core';
 import type { ViewState } from './view-state';
-import type { Theme } from './theme';
+import { DEFAULT_HEADER, type Theme } from './theme';
 
 export interface AppData {
   theme: Theme;
@@ -58,8 +58,6 @@ export class AppDataService {
   /** Header colours of the screens that show no view: the selected theme's dark pair, else the default look. */
   headerStyle(): { backgroundColor: string; color: string } {
     const dark = this.selectedTheme?.dark;
-    return dark
-      ? { backgroundColor: dark.backgroundColor, color: dark.color }
-      : { backgroundColor: '#022b41', color: '#ffffff' };
+    return dark ? { backgroundColor: dark.backgroundColor, color: dark.color } : { ...DEFAULT_HEADER };
   }
 }

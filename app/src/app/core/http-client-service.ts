@@ -1,6 +1,7 @@
 import { HttpClient, HttpContext, HttpContextToken, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
+import { safeJson } from './safe-json';
 
 /** One failed request: `status` 0 when no answer arrived, `error` the body of the server's error reply. */
 export interface HttpFailure {
@@ -50,15 +51,7 @@ export class HttpClientService {
   /** Logs the failure and hands the same value on. */
   handleErrors(error: unknown): Observable<never> {
     const failure = toFailure(error);
-    console.error(safeJson(failure));
+    console.error(safeJson(failure, () => ({ status: failure.status, error: String(failure.error) })));
     return throwError(() => failure);
-  }
-}
-
-function safeJson(failure: HttpFailure): string {
-  try {
-    return JSON.stringify(failure);
-  } catch {
-    return JSON.stringify({ status: failure.status, error: String(failure.error) });
   }
 }

@@ -1,3 +1,4 @@
+import { DEFAULT_HEADER } from './theme';
 import { Injectable, signal } from '@angular/core';
 
 /** One button of the tab bar. Fields are written directly; signals underneath redraw the bar. */
@@ -70,7 +71,7 @@ export class TabsService {
       title: 'Nearby',
       tab: 'nearby',
       icon: 'radio-outline',
-      color: '#022b41',
+      color: DEFAULT_HEADER.backgroundColor,
       badge: true,
       badgeValue: '',
     }),
@@ -78,7 +79,7 @@ export class TabsService {
       title: 'Timeline',
       tab: 'timeline',
       icon: 'time-outline',
-      color: '#022b41',
+      color: DEFAULT_HEADER.backgroundColor,
       badge: true,
       badgeValue: '',
     }),
@@ -86,7 +87,7 @@ export class TabsService {
       title: 'Bookmarks',
       tab: 'bookmarks',
       icon: 'star-outline',
-      color: '#022b41',
+      color: DEFAULT_HEADER.backgroundColor,
       badge: false,
       badgeValue: '',
     }),
@@ -94,7 +95,7 @@ export class TabsService {
       title: 'User',
       tab: 'login',
       icon: 'person-outline',
-      color: '#022b41',
+      color: DEFAULT_HEADER.backgroundColor,
       badge: false,
       badgeValue: '',
     }),

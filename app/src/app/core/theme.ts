@@ -4,6 +4,9 @@ export interface ColourStyle {
   color: string;
 }
 
+/** Header colours of a screen that shows no theme. */
+export const DEFAULT_HEADER: Readonly<ColourStyle> = Object.freeze({ backgroundColor: '#022b41', color: '#ffffff' });
+
 /** The branding of one namespace. */
 export interface Theme {
   name?: string;

@@ -106,12 +106,9 @@ export class PictureField {
       const record = await this.api.upload<MediaRecord>('/media', file);
       this.changed.emit(record.url);
     } catch (error) {
-      const reason = error instanceof ApiError ? error.message : 'the upload failed';
-      this.uploadError.set(
-        error instanceof ApiError && error.status === 415
-          ? `“${file.name}” is not a picture: upload a JPEG, PNG, GIF or WebP file. (${reason})`
-          : `“${file.name}” was not uploaded: ${reason}`,
-      );
+      // The server judges by content and says why in its own words.
+      const reason = error instanceof ApiError ? error.message : 'the upload failed.';
+      this.uploadError.set(`“${file.name}” was not uploaded. ${reason}`);
     } finally {
       this.busy.set(false);
     }

@@ -1,7 +1,7 @@
-import type { ColourStyle, Theme } from '../../core/theme';
+import { DEFAULT_HEADER, type ColourStyle, type Theme } from '../../core/theme';
 
 /** The toolbar of the Timeline and Bookmarks screens while no namespace is chosen (the Nearby header keeps the same pair). */
-export const UNFILTERED_HEADER: ColourStyle = { backgroundColor: '#022b41', color: '#ffffff' };
+export const UNFILTERED_HEADER: ColourStyle = DEFAULT_HEADER;
 
 /** "All" keeps the app's own colours; a chosen namespace takes its theme's dark pair. */
 export function listHeaderStyle(selectdNamespace: string, theme: Theme | null | undefined): ColourStyle {

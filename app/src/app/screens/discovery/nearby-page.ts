@@ -26,7 +26,7 @@ import { caretDown, reload, scanOutline } from 'ionicons/icons';
 import type { BeaconAdvert } from '../../platform/beacon-advert';
 import type { BeaconEvent } from '../../beacons/beacon-event';
 import { ScannerService } from '../../beacons/scanner-service';
-import { hexToBytes, objectToArray } from '../../beacons/util-service';
+import { hexToBytes, objectToArray } from '../../beacons/byte-text';
 import type { View } from '../../core/view';
 import { ViewManager } from '../../beacons/view-manager';
 import { ViewService } from '../../beacons/view-service';
@@ -40,7 +40,7 @@ import { QrScanFailure, QrScanner, toQrScanFailure } from '../../platform/qr-sca
 import { FavouritesService } from '../../stores/favourites-service';
 import { HistoryService } from '../../stores/history-service';
 import { NotificationService } from '../../stores/notification-service';
-import type { Theme } from '../../core/theme';
+import { DEFAULT_HEADER, type Theme } from '../../core/theme';
 import { ThemeService } from '../../stores/theme-service';
 import { AlertService } from '../../ui/alert-service';
 import { openNamespaceDropdown } from '../../ui/open-namespace-dropdown';
@@ -55,7 +55,7 @@ import { firstFilterChoice } from './list-toolbar';
 import { NearbyScanLoop, usableDropOff } from './nearby-scan-loop';
 import { toggleBookmark } from './toggle-bookmark';
 import { escapeHtml } from '../../ui/escape-html';
-import { safeJson } from '../../ui/safe-json';
+import { safeJson } from '../../core/safe-json';
 import { DebugLog } from '../../core/debug-log';
 
 export const SCANNING_MSG = 'Scanning for nearby beacons ...';
@@ -126,7 +126,7 @@ export class NearbyPage implements OnInit, OnDestroy {
   protected readonly headerStyle = computed(() => {
     const dark = this.data.theme().dark;
     return this.selectdNamespace() === 'All' || !dark
-      ? { background: '#022b41', color: '#ffffff' }
+      ? { background: DEFAULT_HEADER.backgroundColor, color: DEFAULT_HEADER.color }
       : { background: dark.backgroundColor, color: dark.color };
   });
   protected readonly showFilter = computed(() => this.data.namespaces().length > 1);

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown, trash } from 'ionicons/icons';
 import type { View } from '../../core/view';
-import { objectToArray } from '../../beacons/util-service';
+import { objectToArray } from '../../beacons/byte-text';
 import { appConfig } from '../../core/app-config';
 import { FavouritesService } from '../../stores/favourites-service';
 import { HistoryService } from '../../stores/history-service';

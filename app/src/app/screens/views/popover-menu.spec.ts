@@ -96,7 +96,7 @@ function setUp(view: View, user: UserSession | null, post: () => Observable<unkn
   const press = (text: string) => {
     const button = alerts.findLast((a) => a.buttons)?.buttons?.find((b) => typeof b !== 'string' && b.text === text);
     if (!button || typeof button === 'string') throw new Error(`no button ${text}`);
-    button.handler?.();
+    void button.handler?.();
   };
   return {
     state,

@@ -9,7 +9,7 @@ import { calculator, call, car, document, eye, share } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { LoginPage } from '../../accounts/login-page';
 import { UserService } from '../../accounts/user-service';
-import { validateEmail } from '../../beacons/util-service';
+import { validateEmail } from '../../beacons/byte-text';
 import type { View } from '../../core/view';
 import { ViewService } from '../../beacons/view-service';
 import type { ViewState } from '../../core/view-state';

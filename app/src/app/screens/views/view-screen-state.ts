@@ -3,10 +3,10 @@ import type { Observable } from 'rxjs';
 import type { ViewState } from '../../core/view-state';
 import type { View, ViewItem } from '../../core/view';
 import { appConfig } from '../../core/app-config';
-import type { ColourStyle, Theme } from '../../core/theme';
+import { DEFAULT_HEADER, type ColourStyle, type Theme } from '../../core/theme';
 
 /** Toolbar colours without a theme. */
-export const NO_THEME_HEADER: ColourStyle = { backgroundColor: '#022b41', color: '#ffffff' };
+export const NO_THEME_HEADER: ColourStyle = DEFAULT_HEADER;
 
 /** A view screen's toolbar colours: its theme's dark pair, else the default look. */
 export function viewHeaderStyle(theme: Theme | null | undefined): ColourStyle {

@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-
 /** Two lower-case hex digits per byte; a value that is not a number gives "00". */
 export function bytesToHex(bytes: ArrayLike<unknown> | null | undefined): string {
   if (!bytes) return '';
@@ -41,24 +39,4 @@ const EMAIL =
 
 export function validateEmail(text: unknown): boolean {
   return typeof text === 'string' && EMAIL.test(text.toLowerCase());
-}
-
-/** Byte and text helpers shared by the pipeline and the screens. */
-@Injectable({ providedIn: 'root' })
-export class UtilService {
-  bytesToHex(bytes: ArrayLike<unknown> | null | undefined): string {
-    return bytesToHex(bytes);
-  }
-
-  hexToBytes(text: string | null | undefined): number[] {
-    return hexToBytes(text);
-  }
-
-  objectToArray<T = unknown>(record: unknown): T[] {
-    return objectToArray<T>(record);
-  }
-
-  validateEmail(text: unknown): boolean {
-    return validateEmail(text);
-  }
 }

@@ -1,0 +1,137 @@
+import type { Page } from 'playwright-core';
+import { expectNoSeriousAxeViolations } from '../support/axe';
+import { HARBOUR_NAMESPACE, nearBeacon, openNearby, passBeacons, SHOWROOM_NAMESPACE } from '../support/beacons';
+import { addConsoleAdmin, buildConsoleOnce, consoleServerEnv, openConsole, pngBytes } from '../support/console';
+import { useServerAndBrowser } from '../support/suite';
+
+const NEW_BEACON = 'c0501e000042';
+const PASSWORD = 'a long console password';
+
+async function setPassword(page: Page, password: string): Promise<void> {
+  await page.getByLabel('New password').fill(password);
+  await page.getByLabel('Repeat the password').fill(password);
+  await page.getByRole('button', { name: 'Set password and sign in' }).click();
+  await page.getByRole('heading', { name: 'Beacons' }).waitFor();
+}
+
+describe('Tenant console', () => {
+  const app = useServerAndBrowser({ simulator: 'android', env: consoleServerEnv });
+  beforeAll(() => buildConsoleOnce());
+
+  it('takes a tenant from the printed link to a new view that the app lists for the new beacon', async () => {
+    // The operator's command prints the first admin's one-time link.
+    const adminLink = addConsoleAdmin(app.server, 1, 'boss@example.com');
+    const admin = await openConsole(app.browser, adminLink);
+    await admin.page.getByRole('heading', { name: 'Choose your password' }).waitFor();
+    // Field errors show before anything is sent.
+    await admin.page.getByLabel('New password').fill('short');
+    await admin.page.getByLabel('Repeat the password').fill('shorter');
+    await admin.page.getByRole('button', { name: 'Set password and sign in' }).click();
+    await admin.page.getByText('At least 10 characters').first().waitFor();
+    await admin.page.getByText('The two passwords differ').waitFor();
+    await setPassword(admin.page, PASSWORD);
+    await expectNoSeriousAxeViolations(admin.page);
+
+    // The admin adds an editor and hands over the link the console shows.
+    await admin.page.getByRole('link', { name: 'Staff' }).click();
+    await admin.page.getByLabel('E-mail').fill('not an address');
+    await admin.page.getByRole('button', { name: 'Add', exact: true }).click();
+    await admin.page.getByText('Enter an e-mail address such as name@example.com').waitFor();
+    await admin.page.getByLabel('E-mail').fill('editor@example.com');
+    await admin.page.getByRole('button', { name: 'Add', exact: true }).click();
+    const editorLink = await admin.page.getByTestId('set-password-link').innerText();
+    await admin.page.getByRole('cell', { name: 'editor@example.com', exact: true }).waitFor();
+    await expectNoSeriousAxeViolations(admin.page);
+
+    const editor = await openConsole(app.browser, editorLink);
+    await setPassword(editor.page, PASSWORD);
+    // An editor has no staff screen.
+    await expect(editor.page.getByRole('link', { name: 'Staff' }).count()).resolves.toBe(0);
+
+    // A beacon: bad ids are named before sending.
+    const page = editor.page;
+    await page.getByLabel('Namespace').fill(SHOWROOM_NAMESPACE);
+    await page.getByLabel('Instance id').fill('xyz');
+    await page.getByLabel('Place').fill('Console corner');
+    await page.getByLabel('Name', { exact: true }).fill('Window display');
+    await page.getByRole('button', { name: 'Add beacon' }).click();
+    await page.getByText('Must be instance id: 12 hexadecimal digits').waitFor();
+    await page.getByLabel('Instance id').fill(NEW_BEACON);
+    await page.getByRole('button', { name: 'Add beacon' }).click();
+    await page.getByRole('heading', { name: /Window display/ }).waitFor();
+    await page.getByRole('img', { name: 'QR code of beacon Window display' }).waitFor();
+
+    // A message view with an uploaded picture; a file that is not a picture is refused in words.
+    await page.getByRole('link', { name: 'New view' }).click();
+    await page.getByRole('heading', { name: 'New view' }).waitFor();
+    await page.getByLabel('Headline', { exact: true }).fill('Winter sale at the window');
+    await page.getByLabel('Message', { exact: true }).fill('<p>Everything <b>half price</b> this week.</p>');
+    const upload = page.getByLabel('Upload a picture for Picture under the message');
+    await upload.setInputFiles({ name: 'notes.txt', mimeType: 'image/png', buffer: Buffer.from('just some text') });
+    await page.getByText('“notes.txt” was not uploaded. This file is not a picture').waitFor();
+    await upload.setInputFiles({ name: 'sale.png', mimeType: 'image/png', buffer: pngBytes() });
+    await expect
+      .poll(() => page.getByLabel('Picture under the message', { exact: true }).inputValue())
+      .toMatch(/^\/lumora\/media\/c\/[0-9a-f]{32}\.png$/);
+    await page.getByRole('button', { name: 'Save view' }).click();
+    await page.getByRole('heading', { name: /Edit view #\d+/ }).waitFor();
+
+    // The preview shows the draft as the phone lays it out, picture included.
+    await page.getByRole('button', { name: 'Preview' }).click();
+    const phone = page.getByRole('figure', { name: 'Preview on a phone' });
+    await phone.getByText('half price').waitFor();
+    await expect.poll(() => phone.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
+    await page.getByRole('img', { name: /QR code of view \d+/ }).waitFor();
+    await expectNoSeriousAxeViolations(page);
+
+    // The phone passing the new beacon lists the new view at once (no stale listing).
+    const phoneApp = await openNearby(app.browser, app.server);
+    await passBeacons(phoneApp.page, [nearBeacon('AA:00:00:00:00:42', SHOWROOM_NAMESPACE, NEW_BEACON)], () =>
+      phoneApp.page.getByText('Winter sale at the window').waitFor(),
+    );
+    await phoneApp.page.getByText('Console corner').first().waitFor();
+
+    // The admin sees who did it.
+    await admin.page.getByRole('link', { name: 'Audit log' }).click();
+    await admin.page.getByRole('cell', { name: 'editor@example.com', exact: true }).first().waitFor();
+    expect([...admin.errors, ...editor.errors]).toEqual([]);
+  });
+
+  it('refuses a state-changing call without the CSRF token, and another tenant’s records', async () => {
+    const link = addConsoleAdmin(app.server, 2, 'harbour@example.com');
+    const { page } = await openConsole(app.browser, link);
+    await setPassword(page, PASSWORD);
+    const answers = await page.evaluate(
+      async ([showroom, harbour]) => {
+        const call = async (method: string, path: string, body?: unknown, csrf?: string) => {
+          const headers: Record<string, string> = { 'content-type': 'application/json' };
+          if (csrf) headers['x-csrf-token'] = csrf;
+          const response = await fetch(`/lumora/console/api${path}`, {
+            method,
+            headers,
+            body: body === undefined ? undefined : JSON.stringify(body),
+            credentials: 'same-origin',
+          });
+          return response.status;
+        };
+        const session = (await (await fetch('/lumora/console/api/session')).json()) as { csrfToken: string };
+        const own = { namespace: harbour, instanceId: 'c0501e000099', name: 'Quay', place: 'Pier' };
+        return {
+          withoutToken: await call('POST', '/beacons', own),
+          withToken: await call('POST', '/beacons', own, session.csrfToken),
+          othersNamespace: await call('POST', '/beacons', { ...own, namespace: showroom }, session.csrfToken),
+          othersTheme: await call('PUT', `/namespaces/${showroom}/theme`, { theme: null }, session.csrfToken),
+        };
+      },
+      [SHOWROOM_NAMESPACE, HARBOUR_NAMESPACE],
+    );
+    // The same call passes once the token goes along: the token is what was missing.
+    expect(answers).toEqual({
+      withoutToken: 403,
+      withToken: expect.any(Number),
+      othersNamespace: 403,
+      othersTheme: 403,
+    });
+    expect(answers.withToken).toBeLessThan(300);
+  });
+});
