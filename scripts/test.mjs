@@ -22,6 +22,7 @@ const typeProjects = [
   'console/tsconfig.spec.json',
   'e2e/tsconfig.json',
   'bench/tsconfig.json',
+  'scripts/tsconfig.json',
 ].filter((project) => existsSync(resolve(root, project)));
 
 const steps = [
@@ -37,6 +38,12 @@ const steps = [
   { name: 'server', counts: true, cmds: [['npm', 'run', 'test', '-w', 'server']] },
   { name: 'app', counts: true, cmds: [['npm', 'run', 'test', '-w', 'app']] },
   { name: 'console', counts: true, cmds: [['npm', 'run', 'test', '-w', 'console']], when: 'console/package.json' },
+  {
+    name: 'scripts',
+    counts: true,
+    cmds: [['npx', 'vitest', 'run', '--config', 'scripts/vitest.config.ts', '--passWithNoTests']],
+    when: 'scripts/vitest.config.ts',
+  },
   { name: 'e2e', counts: true, needs: 'build', cmds: [['npm', 'run', 'test', '-w', 'e2e']] },
 ];
 
