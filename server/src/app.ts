@@ -3,7 +3,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { registerConsole } from './console/index.js';
 import type { ConsoleSettings } from './console/console-settings.js';
 import type { DbHandle } from './db/index.js';
-import { NotFoundError, installErrorHandler } from './errors.js';
+import { ErrorReply } from '@lumora/contracts';
+import { NotFoundError, frameworkErrorReply, installErrorHandler } from './errors.js';
 import { authorizationHook, authorizationPlugin } from './plugins/authorization.js';
 import { rateLimitPlugin, type RateLimitStoreKind } from './plugins/rate-limit.js';
 import { securityPlugin } from './plugins/security.js';
@@ -50,10 +51,11 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   const app = Fastify({
     logger: deps.logger ?? { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
+    frameworkErrors: frameworkErrorReply,
     // A line per request at info level floods the console and slows every call; requests are
     // logged at debug level instead, failures by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
@@ -71,6 +73,18 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       done();
     });
   }
+
+  // Replies every route can give besides its own: 413 for a body too large, 503 while the database
+  // is away; and the document says which routes need no token.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema;
+    if (!schema || (schema as { hide?: boolean }).hide) return;
+    const response = { ...((schema.response as Record<string, unknown> | undefined) ?? {}) };
+    if (schema.body && !('413' in response)) response['413'] = ErrorReply;
+    if (route.url.startsWith(API_PREFIX) && !('503' in response)) response['503'] = ErrorReply;
+    const open = !route.url.startsWith(API_PREFIX) || route.config?.auth === 'none';
+    route.schema = { ...schema, response, ...(open && !('security' in schema) ? { security: [] } : {}) };
+  });
 
   const routeDeps: RouteDeps = {
     db: deps.handle.db,
@@ -113,7 +127,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
 
   await app.register(healthRoutes, routeDeps);
   await app.register(pagesRoutes, routeDeps);
-  if (settings.accounts.testSeams) await app.register(testSeamsRoutes, routeDeps);
+  if (settings.accounts.testSeams) {
+    app.log.warn('LUMORA_TEST_SEAMS is on: /lumora/test/* mints sign-in tokens and shows the outbox');
+    await app.register(testSeamsRoutes, routeDeps);
+  }
   if (deps.serveApp !== false) await app.register(staticAppRoutes, routeDeps);
   else {
     app.setNotFoundHandler((request) => {

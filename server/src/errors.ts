@@ -87,6 +87,7 @@ const FASTIFY_CODES: Record<string, { status: number; code: string; message?: st
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, code: 'BAD_REQUEST', message: 'Request body is empty' },
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, code: 'BAD_REQUEST', message: 'Request body is not valid JSON' },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, code: 'BAD_REQUEST' },
+  FST_ERR_BAD_URL: { status: 400, code: 'BAD_REQUEST', message: 'The address is not valid (a bad percent-escape)' },
 };
 
 interface SchemaIssue {
@@ -147,6 +148,12 @@ export function errorToReply(error: FastifyError | AppError | Error): { status: 
   const status = typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 600 ? fe.statusCode : 500;
   if (status >= 500) return { status, body: { code: 'INTERNAL_ERROR', message: 'Internal Server Error' } };
   return { status, body: { code: fe.code ?? 'BAD_REQUEST', message: fe.message } };
+}
+
+/** For Fastify's `frameworkErrors`: the router's own refusals (a bad URL) answer like every other error. */
+export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const { status, body } = errorToReply(error);
+  void reply.status(status).send(body);
 }
 
 export function installErrorHandler(app: FastifyInstance): void {

@@ -5,6 +5,8 @@ export interface RouteRateLimit {
   max: number;
   timeWindow: string;
   keyGenerator: (request: FastifyRequest) => string;
+  /** Routes with one group share one count. */
+  groupId?: string;
 }
 
 /**
@@ -18,7 +20,8 @@ export function perAddress(bucket: string, max: number, timeWindow: string): Rou
 
 export const LIMITS = {
   login: perAddress('login', 20, '1 minute'),
-  providerLogin: perAddress('provider-login', 20, '1 minute'),
+  /** One count for the three provider routes together. */
+  providerLogin: { ...perAddress('provider-login', 20, '1 minute'), groupId: 'provider-login' },
   validate: perAddress('validate', 30, '1 minute'),
   register: perAddress('register', 20, '10 minutes'),
   reset: perAddress('reset', 10, '15 minutes'),
@@ -26,4 +29,13 @@ export const LIMITS = {
   /** Per user the outbox itself allows REQUESTS_PER_USER_HOUR. */
   mail: perAddress('mail', 30, '10 minutes'),
   callback: perAddress('callback', 30, '1 hour'),
+  /** PUT /user checks or hashes a password on each call: counted per address and per user. */
+  profileSave: perAddress('profile-save', 40, '1 minute'),
+  profileSavePerUser: {
+    max: 20,
+    timeWindow: '1 minute',
+    // Runs after the authorisation hook; a request without a user is refused before it gets here.
+    keyGenerator: (request: FastifyRequest) =>
+      `profile-save-user:${request.auth?.kind === 'user' ? request.auth.user.userId : request.ip}`,
+  } satisfies RouteRateLimit,
 } as const;

@@ -65,7 +65,10 @@ const PICTURE_MAX = 2048;
 
 function fitName(name: string | null): string | null {
   // Counted in code points, as the save's length check counts them.
-  return name === null ? null : Array.from(name).slice(0, NAME_MAX).join('');
+  // One line, as registration and the profile save demand of a name.
+  if (name === null) return null;
+  const line = name.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').trim();
+  return line === '' ? null : Array.from(line).slice(0, NAME_MAX).join('');
 }
 
 function fitPicture(address: string | null): string | null {

@@ -4,8 +4,8 @@ import { BadRequestError, UnauthorizedError } from '../errors.js';
 import type { Settings } from '../settings/index.js';
 import { isReloginPassword, startsWithMarker } from './login-markers.js';
 import { checkNewPassword, hashPassword, verifyPassword } from './password.js';
-import { endAllSessions } from './sessions.js';
-import { blankToNull, findUserById, nowIso, userInfoOf, type UserRow } from './users.js';
+import { endAllSessions, revokeReloginSecrets } from './sessions.js';
+import { blankToNull, checkNames, findUserById, nowIso, userInfoOf, type UserRow } from './users.js';
 
 export async function getUserInfo(db: Db, userId: string): Promise<UserInfo> {
   const user = await findUserById(db, userId);
@@ -22,7 +22,7 @@ function pictureAddress(value: string | null): string | null {
 /**
  * PUT /user: only the profile fields and the password change. The app sends its whole record,
  * whose `password` is usually the current one (or a provider user's marker and secret); that is
- * no change. A new password ends the user's other sessions.
+ * no change. A new password ends the user's other sessions and every re-login secret.
  */
 export async function updateUser(
   db: Db,
@@ -33,6 +33,7 @@ export async function updateUser(
 ): Promise<UserInfo> {
   const user = await findUserById(db, userId);
   if (!user) throw new UnauthorizedError('Invalid or expired token');
+  checkNames(body);
   const changes: Partial<UserRow> = {};
   const take = (key: keyof UserUpdateRequest, column: keyof UserRow) => {
     if (key in body) (changes as Record<string, unknown>)[column] = blankToNull(body[key] as string | null);
@@ -68,7 +69,11 @@ export async function updateUser(
         .where('user_id', '=', userId)
         .execute();
     }
-    if (newPassword) await endAllSessions(trx, userId, sessionId);
+    if (newPassword) {
+      // As a reset does: another device's re-login secret would otherwise sign it back in.
+      await endAllSessions(trx, userId, sessionId);
+      await revokeReloginSecrets(trx, userId);
+    }
   });
   return getUserInfo(db, userId);
 }

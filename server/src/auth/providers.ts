@@ -78,6 +78,11 @@ export async function verifyIdToken(
       requiredClaims: ['sub', 'exp', 'iat'],
       clockTolerance: 30,
     });
+    // A token for several audiences must say which of them it was issued to, and that must be us.
+    const multiple = Array.isArray(payload.aud) && payload.aud.length > 1;
+    if (multiple && (typeof payload['azp'] !== 'string' || !settings.clientIds.includes(payload['azp']))) {
+      throw new Error('azp is not one of our client ids');
+    }
     return payload;
   } catch (err) {
     throw new ProviderTokenError(`The ${provider} token could not be verified`, err);

@@ -10,6 +10,7 @@ import { checkNewPassword, hashPassword } from './password.js';
 import { digest, randomSecret } from './tokens.js';
 import {
   blankToNull,
+  checkNames,
   findUserByUsername,
   insertUser,
   isEmailAddress,
@@ -63,6 +64,7 @@ export async function register(db: Db, settings: Settings, body: RegisterRequest
   const info = body.userInfo;
   const username = normaliseUsername(info.username);
   if (!isEmailAddress(username)) throw new BadRequestError('The user name must be an e-mail address');
+  checkNames(info);
   checkNewPassword(info.password, info.confirmPassword);
   if (startsWithMarker(settings, info.password)) throw new BadRequestError('Please choose another password');
   const passwordHash = await hashPassword(info.password);

@@ -1,3 +1,4 @@
+import { BadRequestError } from '../errors.js';
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { UserInfo } from '@lumora/contracts';
@@ -110,4 +111,15 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/** Names are one line of plain text: they end up in mail text and headers, where a line break starts a new part. */
+export function checkNames(fields: { firstName?: string | null; lastName?: string | null }): void {
+  for (const value of [fields.firstName, fields.lastName]) {
+    if (typeof value === 'string' && CONTROL.test(value)) {
+      throw new BadRequestError('Names must be a single line without control characters');
+    }
+  }
 }

@@ -1,9 +1,11 @@
 import { CompiledQuery } from 'kysely';
 import type { Db, Dialect } from '../db/index.js';
+import { nameStatement } from '../db/named-statements.js';
 
 const BUMP = CompiledQuery.raw('update content_version set version = version + 1 where id = 1');
 const READ = CompiledQuery.raw('select version from content_version where id = 1');
 const DATA_VERSION = CompiledQuery.raw('pragma data_version');
+nameStatement(READ.sql);
 
 /** How long PostgreSQL's version row is trusted before it is read again. */
 export const POLL_MS = 1000;

@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings/index.js';
+import { useNamedStatements } from './named-statements.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -51,6 +52,7 @@ export function createDb(settings: { database: DatabaseSettings }, options: DbOp
   // Without listeners an idle client's ECONNRESET is an unhandled 'error' event, which ends the process.
   pool.on('error', onConnectionError);
   pool.on('connect', (client) => client.on('error', onConnectionError));
+  useNamedStatements(pool);
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',

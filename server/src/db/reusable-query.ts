@@ -1,5 +1,6 @@
 import { createQueryId, type Compilable, type CompiledQuery } from 'kysely';
 import type { Db } from './index.js';
+import { nameStatement } from './named-statements.js';
 
 /** Stands for the value at `index` while the query is compiled; each run puts the real value there. */
 class Slot {
@@ -34,6 +35,7 @@ export function reusableQuery<Values extends readonly unknown[], B extends Built
     let template = templates.get(key);
     if (!template) {
       const compiled = build(db, SLOTS as unknown as Values).compile();
+      nameStatement(compiled.sql);
       template = {
         compiled,
         parameters: compiled.parameters.map((p) => (p instanceof Slot ? { slot: p.index } : { value: p })),

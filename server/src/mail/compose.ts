@@ -159,7 +159,7 @@ export function confirmationMail(to: string, firstName: string | null, link: str
     to,
     subject: 'Confirm your Lumora registration',
     html,
-    text: `Hello ${firstName ?? ''},\n\nPlease confirm your e-mail address to complete your Lumora registration:\n${link}\n\nIf you did not register, you can ignore this e-mail.`,
+    text: `Hello ${headerText(firstName, 100)},\n\nPlease confirm your e-mail address to complete your Lumora registration:\n${link}\n\nIf you did not register, you can ignore this e-mail.`,
   };
 }
 
@@ -174,6 +174,6 @@ export function resetMail(to: string, firstName: string | null, link: string): M
     to,
     subject: 'Reset your Lumora password',
     html,
-    text: `Hello ${firstName ?? ''},\n\nA new password was asked for your Lumora account. Set it here within one hour:\n${link}\n\nIf you did not ask for this, you can ignore this e-mail; your password stays as it is.`,
+    text: `Hello ${headerText(firstName, 100)},\n\nA new password was asked for your Lumora account. Set it here within one hour:\n${link}\n\nIf you did not ask for this, you can ignore this e-mail; your password stays as it is.`,
   };
 }

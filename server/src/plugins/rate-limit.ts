@@ -2,6 +2,7 @@ import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
+import { createRequire } from 'node:module';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { TooManyRequestsError } from '../errors.js';
@@ -97,6 +98,51 @@ export function databaseStore(db: Db, prefix = 'rl:') {
   return DatabaseStore;
 }
 
+interface CounterStore {
+  incr(key: string, cb: Callback, timeWindow: number, max: number): void;
+  child(routeOptions: RouteLimitOptions): CounterStore;
+}
+type RouteLimitOptions = { groupId?: string; routeInfo?: { method?: string; url?: string } } & Record<string, unknown>;
+type CounterStoreClass = new (options?: unknown) => CounterStore;
+
+const require = createRequire(import.meta.url);
+// The plugin's own stores, which it does not export; taken here to give them route groups.
+const LocalStore = require('@fastify/rate-limit/store/LocalStore.js') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  cache?: number,
+) => CounterStore;
+const RedisStore = require('@fastify/rate-limit/store/RedisStore.js') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  redis: Redis,
+  key: string,
+) => CounterStore;
+
+/**
+ * A store whose routes with the same `groupId` share one count (the plugin otherwise keeps one per
+ * route, so three routes under one limit would allow three times as much).
+ */
+export function groupingStore(base: CounterStore): CounterStoreClass {
+  const groups = new Map<string, CounterStore>();
+  return class GroupingStore implements CounterStore {
+    constructor(_options?: unknown) {}
+    incr(key: string, cb: Callback, timeWindow: number, max: number): void {
+      base.incr(key, cb, timeWindow, max);
+    }
+    child(routeOptions: RouteLimitOptions): CounterStore {
+      const group = routeOptions.groupId;
+      if (!group) return base.child(routeOptions);
+      let shared = groups.get(group);
+      if (!shared) {
+        shared = base.child({ ...routeOptions, routeInfo: { method: 'GROUP', url: group } });
+        groups.set(group, shared);
+      }
+      return shared;
+    }
+  };
+}
+
 /**
  * @fastify/rate-limit with `global: false`: a route opts in with route config
  * `rateLimit: { max, timeWindow, keyGenerator? }`. The store is shared between processes unless the
@@ -120,17 +166,20 @@ export const rateLimitPlugin = fp<RateLimitOptions>(
           route.config = { ...route.config, rateLimit: { ...limit, max: limit.max * multiplier } };
       });
     }
+    let base: CounterStore;
     if (options.store === 'redis' && options.redisUrl) {
       const redis = new Redis(options.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1, lazyConnect: false });
       app.addHook('onClose', async () => {
         await redis.quit().catch(() => undefined);
       });
-      settings.redis = redis;
-      settings.nameSpace = 'lumora-rl:';
-      settings.skipOnError = false;
+      base = new RedisStore(false, false, redis, 'lumora-rl:');
     } else if (options.store === 'database') {
-      settings.store = databaseStore(options.db) as unknown as RateLimitPluginOptions['store'];
+      base = new (databaseStore(options.db))() as unknown as CounterStore;
+    } else {
+      base = new LocalStore(false, false, 5000);
     }
+    settings.skipOnError = false;
+    settings.store = groupingStore(base) as unknown as RateLimitPluginOptions['store'];
     await app.register(rateLimit, settings);
   },
   { name: 'lumora-rate-limit', fastify: '5.x' },

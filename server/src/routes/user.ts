@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { UserInfo, UserUpdateRequest, ErrorReply } from '@lumora/contracts';
+import { LIMITS } from '../auth/limits.js';
 import { getUserInfo, updateUser } from '../auth/profile.js';
 import { addressBase, publicAddress } from '../content/media-url.js';
 import { requireUser } from '../plugins/authorization.js';
@@ -30,12 +31,16 @@ const userRoutes: RoutePlugin = async (app, deps) => {
   api.put(
     '/user',
     {
-      config: { auth: 'user' },
+      config: { auth: 'user', rateLimit: LIMITS.profileSavePerUser },
+      preHandler: app.rateLimit({
+        ...LIMITS.profileSave,
+        max: LIMITS.profileSave.max * settings.rateLimitMultiplier,
+      }),
       schema: {
         tags: ['user'],
         summary: 'Change the profile fields and the password; every other member is ignored',
         body: UserUpdateRequest,
-        response: { 200: UserInfo, 400: ErrorReply, 401: ErrorReply },
+        response: { 200: UserInfo, 400: ErrorReply, 401: ErrorReply, 429: ErrorReply },
       },
     },
     async (request) => {

@@ -6,11 +6,13 @@ import { databaseSettings, type DatabaseSettings } from './database.js';
 import { storedGuestToken } from './guest-token.js';
 import { REPO_ROOT, SERVER_ROOT } from './paths.js';
 import { flag, httpUrl, integer, text } from './read-env.js';
+import { loadTrustProxy, type TrustProxy } from './trust-proxy.js';
 
 export type { AccountsSettings } from './accounts.js';
 export type { ClientSettings } from './clients.js';
 export type { DatabaseSettings } from './database.js';
 export { REPO_ROOT, SERVER_ROOT } from './paths.js';
+export type { TrustProxy } from './trust-proxy.js';
 
 export interface Settings {
   host: string;
@@ -40,7 +42,8 @@ export interface Settings {
   mediaDir: string;
   appVersion: string;
   logLevel: string;
-  trustProxy: boolean;
+  /** Which hops may say who the client is through X-Forwarded-For. */
+  trustProxy: TrustProxy;
 }
 
 export class SettingsError extends Error {
@@ -48,6 +51,11 @@ export class SettingsError extends Error {
     super('Invalid settings:\n' + problems.map((p) => '  - ' + p).join('\n'));
     this.name = 'SettingsError';
   }
+}
+
+function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '');
+  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
 }
 
 function readAppVersion(): string {
@@ -104,6 +112,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const clients = loadClientSettings(env, problems);
 
   const accounts = loadAccountsSettings(env, problems);
+  if (accounts.testSeams && !isLoopback(host)) {
+    // The seams mint sign-in tokens and hand out reset links: never on an address others reach.
+    problems.push(`LUMORA_TEST_SEAMS may only be on when HOST is a loopback address (got "${host}")`);
+  }
 
   const demo = flag(env, 'LUMORA_DEMO', embedded, problems);
   const demoPassword = text(env, 'LUMORA_DEMO_PASSWORD') ?? 'lumora-demo';
@@ -130,7 +142,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     problems.push(`LUMORA_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "${logLevel}")`);
   }
-  const trustProxy = flag(env, 'LUMORA_TRUST_PROXY', false, problems);
+  const trustProxy = loadTrustProxy(env, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
 

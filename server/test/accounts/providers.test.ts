@@ -32,6 +32,21 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 describe('id token verification', () => {
+  it.each([
+    ['no azp', undefined, false],
+    ['a foreign azp', 'someone-else.apps.example', false],
+    ['our client id as azp', 'OURS', true],
+  ])('with a list of audiences, takes a token with %s only when azp is ours', async (_name, azp, accepted) => {
+    const token = await fake.mintIdToken(
+      'google',
+      { sub: 'g-azp' },
+      { audience: [fake.googleClientId, 'someone-else.apps.example'], azp: azp === 'OURS' ? fake.googleClientId : azp },
+    );
+    const verified = verifyGoogle(token, google);
+    if (accepted) await expect(verified).resolves.toMatchObject({ subject: 'g-azp' });
+    else await expect(verified).rejects.toBeInstanceOf(ProviderTokenError);
+  });
+
   it('accepts a token signed by the provider for our client id', async () => {
     const token = await fake.mintIdToken('google', {
       sub: 'g-1',

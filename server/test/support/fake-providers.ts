@@ -32,7 +32,9 @@ export interface TokenClaims {
 }
 
 export interface MintOptions {
-  audience?: string;
+  audience?: string | string[];
+  /** The party the token was issued to (OIDC `azp`). */
+  azp?: string;
   issuer?: string;
   /** Seconds from now; negative for an expired token. */
   expiresIn?: number;
@@ -89,6 +91,7 @@ export async function startFakeProviders(): Promise<FakeProviders> {
     const payload = {
       ...claims,
       email_verified: claims.email ? true : undefined,
+      ...(options.azp ? { azp: options.azp } : {}),
     };
     if (options.unsigned) {
       const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
