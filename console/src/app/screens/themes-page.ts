@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
 import { AddNamespaceRequest, ConsoleNamespace, NamespaceList, Theme, UpdateThemeRequest } from '@lumora/contracts';
 import { ConsoleApi, errorText } from '../core/console-api';
-import { MIN_TEXT_CONTRAST, contrastRatio, parseColour, worstContrastOnPixels } from '../lib/contrast';
+import { MIN_TEXT_CONTRAST, parseColour, worstContrastOnPixels } from '../lib/contrast';
+import { colourWarnings } from '../lib/theme-warnings';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { picturePixels } from '../lib/picture-pixels';
 import { PictureField } from '../ui/picture-field';
@@ -9,24 +10,6 @@ import { PictureField } from '../ui/picture-field';
 interface Editing {
   namespace: string;
   theme: Theme;
-}
-
-/** The app's header shows colour2 text on colour1 and on the header picture; cards show colour1 on colour2. */
-export function colourWarnings(theme: Theme): string[] {
-  const dark = parseColour(theme.colour1);
-  const light = parseColour(theme.colour2);
-  const warnings: string[] = [];
-  if (theme.colour1 && !dark) warnings.push('The header colour is not a colour the app can show (use #rrggbb).');
-  if (theme.colour2 && !light) warnings.push('The background colour is not a colour the app can show (use #rrggbb).');
-  if (dark && light) {
-    const ratio = contrastRatio(dark, light);
-    if (ratio < MIN_TEXT_CONTRAST) {
-      warnings.push(
-        `Text in the two colours is hard to read: contrast ${ratio.toFixed(1)}:1, at least ${MIN_TEXT_CONTRAST}:1 is needed.`,
-      );
-    }
-  }
-  return warnings;
 }
 
 @Component({
@@ -226,7 +209,7 @@ export class ThemesPage {
       const ratio = pixels ? worstContrastOnPixels(ink, pixels) : null;
       if (ratio !== null && ratio < MIN_TEXT_CONTRAST) {
         warnings.push(
-          `Text on the ${p.what} is hard to read in places: contrast down to ${ratio.toFixed(1)}:1 (at least ${MIN_TEXT_CONTRAST}:1 is needed).`,
+          `Text on the ${p.what} is hard to read in places: contrast down to ${ratio.toFixed(2)}:1 (at least ${MIN_TEXT_CONTRAST}:1 is needed).`,
         );
       }
     }

@@ -69,46 +69,49 @@ const VARIANT_FIELDS: ReadonlyArray<{ key: keyof VariantDraft; label: string; nu
             <span class="mono">{{ draft().namespace }} / {{ draft().instanceId }}</span>
           </div>
         </div>
-        @for (f of fields(); track f.key) {
-          @if (f.kind === 'picture') {
-            <app-picture-field
-              [fieldId]="'v-' + f.key"
-              [label]="f.label"
-              [value]="str(f.key)"
-              [error]="shown()[f.key]"
-              (changed)="setField(f.key, $event)"
-            />
-          } @else {
-            <div class="field">
-              <label [for]="'v-' + f.key">{{ f.label }}</label>
-              @if (f.kind === 'rich') {
-                <textarea
-                  [id]="'v-' + f.key"
-                  [value]="str(f.key)"
-                  (input)="setField(f.key, text($event))"
-                  [attr.aria-invalid]="!!shown()[f.key]"
-                  [attr.aria-describedby]="describe(f.key, !!f.hint)"
-                ></textarea>
-              } @else {
-                <input
-                  [id]="'v-' + f.key"
-                  [type]="f.kind === 'date' ? 'date' : 'text'"
-                  [attr.inputmode]="f.kind === 'number' ? 'decimal' : f.kind === 'url' ? 'url' : null"
-                  [value]="str(f.key)"
-                  (input)="setField(f.key, text($event))"
-                  [attr.aria-invalid]="!!shown()[f.key]"
-                  [attr.aria-describedby]="describe(f.key, !!f.hint)"
-                />
-              }
-              @if (f.hint) {
-                <span [id]="'v-' + f.key + '-hint'" class="hint">{{ f.hint }}</span>
-              }
-              @if (shown()[f.key]) {
-                <span [id]="'v-' + f.key + '-error'" class="error">{{ shown()[f.key] }}</span>
-              }
-            </div>
+        <div class="fields">
+          @for (f of fields(); track f.key) {
+            @if (f.kind === 'picture') {
+              <app-picture-field
+                class="wide"
+                [fieldId]="'v-' + f.key"
+                [label]="f.label"
+                [value]="str(f.key)"
+                [error]="shown()[f.key]"
+                (changed)="setField(f.key, $event)"
+              />
+            } @else {
+              <div class="field" [class.wide]="f.kind === 'rich' || f.kind === 'url'">
+                <label [for]="'v-' + f.key">{{ f.label }}</label>
+                @if (f.kind === 'rich') {
+                  <textarea
+                    [id]="'v-' + f.key"
+                    [value]="str(f.key)"
+                    (input)="setField(f.key, text($event))"
+                    [attr.aria-invalid]="!!shown()[f.key]"
+                    [attr.aria-describedby]="describe(f.key, !!f.hint)"
+                  ></textarea>
+                } @else {
+                  <input
+                    [id]="'v-' + f.key"
+                    [type]="f.kind === 'date' ? 'date' : 'text'"
+                    [attr.inputmode]="f.kind === 'number' ? 'decimal' : f.kind === 'url' ? 'url' : null"
+                    [value]="str(f.key)"
+                    (input)="setField(f.key, text($event))"
+                    [attr.aria-invalid]="!!shown()[f.key]"
+                    [attr.aria-describedby]="describe(f.key, !!f.hint)"
+                  />
+                }
+                @if (f.hint) {
+                  <span [id]="'v-' + f.key + '-hint'" class="hint">{{ f.hint }}</span>
+                }
+                @if (shown()[f.key]) {
+                  <span [id]="'v-' + f.key + '-error'" class="error">{{ shown()[f.key] }}</span>
+                }
+              </div>
+            }
           }
-        }
+        </div>
 
         @if (itemsTitle(); as title) {
           <fieldset>
@@ -304,6 +307,14 @@ const VARIANT_FIELDS: ReadonlyArray<{ key: keyof VariantDraft; label: string; nu
     }
     .side h2 {
       margin-top: 0;
+    }
+    .fields {
+      display: grid;
+      grid-template-columns: repeat(auto-fill, minmax(13rem, 1fr));
+      column-gap: 0.75rem;
+    }
+    .fields .wide {
+      grid-column: 1 / -1;
     }
     fieldset {
       border: 1px solid var(--line);

@@ -51,21 +51,34 @@ import { BarChart, ChartBar } from '../ui/bar-chart';
             {{ b.name }} <span class="mono muted">{{ b.key }}</span>
           </h2>
           <div class="charts">
-            <app-bar-chart title="Visits per day" [bars]="b.visits" />
-            <app-bar-chart title="Distinct devices per day" [bars]="b.devices" colour="#1e6b3a" />
-            <app-bar-chart title="Visits by hour of day (UTC)" [bars]="b.hours" colour="#6b3fa0" labelHeading="Hour" />
+            <app-bar-chart title="Visits per day" [bars]="b.visits" [width]="340" />
+            <app-bar-chart title="Distinct devices per day" [bars]="b.devices" colour="#1e6b3a" [width]="340" />
+            <app-bar-chart
+              title="Visits by hour of day (UTC)"
+              [bars]="b.hours"
+              colour="#6b3fa0"
+              labelHeading="Hour"
+              [width]="340"
+            />
           </div>
         </section>
       }
       <section class="card" aria-labelledby="views-heading">
         <h2 id="views-heading">Views</h2>
-        <app-bar-chart title="Times opened" [bars]="opened()" labelHeading="View" valueHeading="Opened" />
+        <app-bar-chart
+          title="Times opened"
+          [bars]="opened()"
+          labelHeading="View"
+          valueHeading="Opened"
+          [horizontal]="true"
+        />
         <app-bar-chart
           title="Requests received"
           [bars]="requests()"
           colour="#a4461a"
           labelHeading="View"
           valueHeading="Requests"
+          [horizontal]="true"
         />
         <div class="table-wrap">
           <table>

@@ -6,7 +6,7 @@ export interface ChartBar {
   value: number;
 }
 
-const W = 600;
+const ROW = 20;
 const H = 180;
 const LEFT = 36;
 const BOTTOM = 22;
@@ -20,27 +20,34 @@ const BOTTOM = 22;
       <figcaption>
         {{ title() }} <span class="muted">· total {{ total() }}</span>
       </figcaption>
-      <svg
-        [attr.viewBox]="'0 0 ' + width + ' ' + height"
-        role="img"
-        [attr.aria-label]="summary()"
-        preserveAspectRatio="none"
-      >
-        @for (tick of ticks(); track tick.value) {
-          <line [attr.x1]="left" [attr.x2]="width" [attr.y1]="tick.y" [attr.y2]="tick.y" class="grid" />
-          <text [attr.x]="left - 4" [attr.y]="tick.y + 4" text-anchor="end" class="axis">{{ tick.value }}</text>
-        }
-        @for (bar of layout(); track $index) {
-          <rect [attr.x]="bar.x" [attr.y]="bar.y" [attr.width]="bar.w" [attr.height]="bar.h" [attr.fill]="colour()">
-            <title>{{ bar.label }}: {{ bar.value }}</title>
-          </rect>
-          @if (bar.showLabel) {
-            <text [attr.x]="bar.x + bar.w / 2" [attr.y]="height - 6" text-anchor="middle" class="axis">
-              {{ bar.short }}
-            </text>
+      @if (horizontal()) {
+        <svg [attr.viewBox]="'0 0 ' + width() + ' ' + rowsHeight()" role="img" [attr.aria-label]="summary()">
+          @for (row of rows(); track $index) {
+            <text x="0" [attr.y]="row.y + 13" class="label">{{ row.short }}</text>
+            <rect [attr.x]="labelWidth" [attr.y]="row.y + 2" [attr.width]="row.w" height="14" [attr.fill]="colour()">
+              <title>{{ row.label }}: {{ row.value }}</title>
+            </rect>
+            <text [attr.x]="labelWidth + row.w + 4" [attr.y]="row.y + 13" class="axis">{{ row.value }}</text>
           }
-        }
-      </svg>
+        </svg>
+      } @else {
+        <svg [attr.viewBox]="'0 0 ' + width() + ' ' + height" role="img" [attr.aria-label]="summary()">
+          @for (tick of ticks(); track tick.value) {
+            <line [attr.x1]="left" [attr.x2]="width()" [attr.y1]="tick.y" [attr.y2]="tick.y" class="grid" />
+            <text [attr.x]="left - 4" [attr.y]="tick.y + 4" text-anchor="end" class="axis">{{ tick.value }}</text>
+          }
+          @for (bar of layout(); track $index) {
+            <rect [attr.x]="bar.x" [attr.y]="bar.y" [attr.width]="bar.w" [attr.height]="bar.h" [attr.fill]="colour()">
+              <title>{{ bar.label }}: {{ bar.value }}</title>
+            </rect>
+            @if (bar.showLabel) {
+              <text [attr.x]="bar.x + bar.w / 2" [attr.y]="height - 6" text-anchor="middle" class="axis">
+                {{ bar.short }}
+              </text>
+            }
+          }
+        </svg>
+      }
       <details>
         <summary>Figures</summary>
         <table>
@@ -77,7 +84,7 @@ const BOTTOM = 22;
     }
     svg {
       width: 100%;
-      height: 180px;
+      height: auto;
       display: block;
       background: var(--paper);
     }
@@ -88,6 +95,10 @@ const BOTTOM = 22;
     .axis {
       font-size: 11px;
       fill: #4d5a68;
+    }
+    .label {
+      font-size: 12px;
+      fill: #1b2430;
     }
     details {
       font-size: 0.9rem;
@@ -103,7 +114,11 @@ export class BarChart {
   readonly colour = input('#0b4f6c');
   readonly labelHeading = input('Day');
   readonly valueHeading = input('Count');
-  protected readonly width = W;
+  /** Units across; a narrow chart keeps its text readable when it is drawn small. */
+  readonly width = input(600);
+  /** One row per bar, for named things (views) rather than days. */
+  readonly horizontal = input(false);
+  protected readonly labelWidth = 170;
   protected readonly height = H;
   protected readonly left = LEFT;
 
@@ -118,10 +133,22 @@ export class BarChart {
     const peak = bars.reduce<ChartBar | null>((best, b) => (!best || b.value > best.value ? b : best), null);
     return `${this.title()}: ${this.total()} in all${peak && peak.value > 0 ? `, most on ${peak.label} (${peak.value})` : ''}.`;
   });
+  protected readonly rowsHeight = computed(() => Math.max(1, this.bars().length) * ROW);
+  protected readonly rows = computed(() => {
+    const max = Math.max(1, ...this.bars().map((b) => b.value));
+    const room = this.width() - this.labelWidth - 40;
+    return this.bars().map((b, i) => ({
+      ...b,
+      y: i * ROW,
+      w: Math.max(b.value > 0 ? 2 : 0, (b.value / max) * room),
+      short: b.label.length > 26 ? `${b.label.slice(0, 25)}…` : b.label,
+    }));
+  });
   protected readonly layout = computed(() => {
     const bars = this.bars();
-    const slot = (W - LEFT) / Math.max(1, bars.length);
-    const every = Math.ceil(bars.length / 10);
+    const slot = (this.width() - LEFT) / Math.max(1, bars.length);
+    // A day label needs about 40 units; fewer labels on a narrow chart.
+    const every = Math.max(1, Math.ceil(40 / slot));
     const plot = H - BOTTOM - 6;
     return bars.map((b, i) => {
       const h = (b.value / this.top()) * plot;
