@@ -285,6 +285,27 @@ describe('NearbyPage', () => {
     expect(page.selectdNamespace()).toBe('All');
   });
 
+  it('after a reload the venue still in the namespace cache does not take the filter from the next venue', async () => {
+    const { page, pipeline, queue } = await setUp();
+    page.ionViewWillEnter();
+    pipeline.put(beaconEvent('harbour', NS2, 1, [{}]));
+    foundViews(queue);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page.selectdNamespace()).toBe('Homes');
+
+    page.reload();
+    foundViews(queue);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page.selectdNamespace()).toBe('All');
+
+    pipeline.put(beaconEvent('showroom', NS1, 1, [{}]));
+    foundViews(queue);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page.selectdNamespace()).toBe('All');
+    expect(page.isViewsEmpty()).toBe(false);
+    expect(page.data.theme().namespace).toBe('');
+  });
+
   it('a burst of FoundViews rebuilds the list once at once and once more at the next frame', async () => {
     const { page, pipeline, queue } = await setUp();
     page.ionViewWillEnter();

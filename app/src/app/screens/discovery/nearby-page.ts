@@ -269,7 +269,8 @@ export class NearbyPage implements OnInit, OnDestroy {
     const namespaces = [...this.viewManager.getNamespaceIds()];
     this.appData.appData.namespaces = namespaces;
     this.data.namespaces.set(namespaces);
-    if (namespaces.length === 1) {
+    // After a reload the namespace cache still names venues that are gone; only a listed one may take the filter.
+    if (namespaces.length === 1 && this.data.events().length > 0) {
       void this.themes.getThemesByNamespaceList(namespaces).then((map) => {
         if (this.destroyed) return;
         const themes = [...map.values()];
