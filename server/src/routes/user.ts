@@ -4,6 +4,7 @@ import { UserInfo, UserUpdateRequest, ErrorReply } from '@lumora/contracts';
 import { LIMITS } from '../auth/limits.js';
 import { getUserInfo, updateUser } from '../auth/profile.js';
 import { addressBase, publicAddress } from '../content/media-url.js';
+import { TooManyRequestsError } from '../errors.js';
 import { requireUser } from '../plugins/authorization.js';
 import type { RoutePlugin } from './route-deps.js';
 
@@ -11,6 +12,11 @@ import type { RoutePlugin } from './route-deps.js';
 const userRoutes: RoutePlugin = async (app, deps) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = deps;
+  // A second limit beside the route's own (per user), which the plugin would skip as already applied.
+  const perAddress = app.createRateLimit({
+    ...LIMITS.profileSave,
+    max: LIMITS.profileSave.max * settings.rateLimitMultiplier,
+  });
   // A picture kept as a path on this server is handed out as a full address, like content media.
   const withPicture = (request: FastifyRequest, info: UserInfo): UserInfo =>
     info.imgUrl ? { ...info, imgUrl: publicAddress(addressBase(request, settings), info.imgUrl) } : info;
@@ -32,10 +38,14 @@ const userRoutes: RoutePlugin = async (app, deps) => {
     '/user',
     {
       config: { auth: 'user', rateLimit: LIMITS.profileSavePerUser },
-      preHandler: app.rateLimit({
-        ...LIMITS.profileSave,
-        max: LIMITS.profileSave.max * settings.rateLimitMultiplier,
-      }),
+      preHandler: async (request) => {
+        const verdict = await perAddress(request);
+        if (!verdict.isAllowed && verdict.isExceeded) {
+          throw Object.assign(new TooManyRequestsError('Too many requests, please try again in a minute'), {
+            ttl: verdict.ttl,
+          });
+        }
+      },
       schema: {
         tags: ['user'],
         summary: 'Change the profile fields and the password; every other member is ignored',

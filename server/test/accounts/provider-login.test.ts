@@ -141,6 +141,22 @@ describeDialects('provider log-ins on %s', (dialect) => {
     expect(reply.json().firstName).toBe(givenName.slice(0, 100));
   });
 
+  it("ends every device's re-login secret when a password is set through PUT /user", async () => {
+    const idToken = await fake.mintIdToken('google', { sub: 'g-pw', email: 'pia@example.com' });
+    const phone = (await post('google', { idToken })).json();
+    const tablet = (await post('google', { idToken })).json();
+    const saved = await t.inject({
+      method: 'PUT',
+      url: `${API}/user`,
+      headers: { authorization: phone.authToken },
+      payload: { password: 'a-new-password' },
+    });
+    expect(saved.statusCode).toBe(200);
+    expect((await login('pia@example.com', MARKERS.google + tablet.reloginSecret)).statusCode).toBe(401);
+    expect((await login('pia@example.com', MARKERS.google + phone.reloginSecret)).statusCode).toBe(401);
+    expect((await login('pia@example.com', 'a-new-password')).statusCode).toBe(200);
+  });
+
   it('ends the re-login secret with log-out', async () => {
     const idToken = await fake.mintIdToken('apple', { sub: 'a-7', email: 'apu@example.com' });
     const session = (

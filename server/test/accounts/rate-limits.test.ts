@@ -83,3 +83,83 @@ describeDialects('rate limits on %s', (dialect) => {
     }
   });
 });
+
+describeDialects('limits that a client cannot sidestep on %s', (dialect) => {
+  let t: AccountsApp;
+  let token: string;
+  beforeAll(async () => {
+    // One reverse proxy in front, on loopback, which appends the address it saw.
+    t = await startAccountsApp(dialect, { env: { LUMORA_TRUST_PROXY: '1' }, deps: { rateLimitStore: 'database' } });
+    await createUser(t.db, { username: 'ann@example.com', password: 'ann-password' });
+    token = await loginToken(t, 'ann@example.com', 'ann-password');
+  });
+  afterAll(() => t.close());
+
+  it('counts log-ins by the address the trusted proxy saw, whatever X-Forwarded-For the client wrote', async () => {
+    const attempt = (n: number) =>
+      t.inject({
+        method: 'POST',
+        url: `${API}/auth`,
+        payload: { username: 'ann@example.com', password: 'wrong' },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': `10.9.${n}.1, 198.51.100.7` },
+      });
+    const codes: number[] = [];
+    for (let n = 0; n <= LIMITS.login.max; n++) codes.push((await attempt(n)).statusCode);
+    expect(codes.slice(0, -1).every((c) => c === 401)).toBe(true);
+    expect(codes.at(-1)).toBe(429);
+  });
+
+  it('gives the three provider log-ins one count per address', async () => {
+    const providers = ['google', 'facebook', 'apple'];
+    const codes: number[] = [];
+    for (let n = 0; n <= LIMITS.providerLogin.max; n++) {
+      const reply = await t.inject({
+        method: 'POST',
+        url: `${API}/auth/${providers[n % 3]}`,
+        payload: { idToken: 42 },
+        remoteAddress: '198.51.100.8',
+      });
+      codes.push(reply.statusCode);
+    }
+    expect(codes.slice(0, -1)).not.toContain(429);
+    expect(codes.at(-1)).toBe(429);
+  });
+
+  it('limits PUT /user per user, from however many addresses', async () => {
+    const save = (n: number) =>
+      t.inject({
+        method: 'PUT',
+        url: `${API}/user`,
+        headers: { authorization: token },
+        payload: { password: 'ann-password', firstName: `Ann ${n}` },
+        remoteAddress: `203.0.113.${n + 1}`,
+      });
+    const codes: number[] = [];
+    for (let n = 0; n <= LIMITS.profileSavePerUser.max; n++) codes.push((await save(n)).statusCode);
+    expect(codes.slice(0, -1).every((c) => c === 200)).toBe(true);
+    expect(codes.at(-1)).toBe(429);
+  });
+
+  it('limits PUT /user per address, across users', async () => {
+    // Fresh users, each well inside the per-user limit.
+    const tokens: string[] = [];
+    for (const name of ['bob', 'cy', 'di']) {
+      await createUser(t.db, { username: `${name}@example.com`, password: `${name}-password` });
+      tokens.push(await loginToken(t, `${name}@example.com`, `${name}-password`));
+    }
+    const codes: number[] = [];
+    for (let n = 0; n <= LIMITS.profileSave.max; n++) {
+      const reply = await t.inject({
+        method: 'PUT',
+        url: `${API}/user`,
+        headers: { authorization: tokens[n % tokens.length]! },
+        payload: { lastName: `L${n}` },
+        remoteAddress: '198.51.100.9',
+      });
+      codes.push(reply.statusCode);
+    }
+    expect(codes.slice(0, -1)).not.toContain(429);
+    expect(codes.at(-1)).toBe(429);
+  });
+});
