@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { viewStateGuard } from '../screens/views/view-state-guard';
 
 export const routes: Routes = [
   {
@@ -44,26 +45,43 @@ export const routes: Routes = [
   },
   {
     path: 'viewDrivana',
+    canActivate: [viewStateGuard],
     loadComponent: () => import('../screens/views/drivana-view-page').then((m) => m.DrivanaViewPage),
   },
-  { path: 'viewImage', loadComponent: () => import('../screens/views/image-view-page').then((m) => m.ImageViewPage) },
+  {
+    path: 'viewImage',
+    canActivate: [viewStateGuard],
+    loadComponent: () => import('../screens/views/image-view-page').then((m) => m.ImageViewPage),
+  },
   {
     path: 'viewDetails',
+    canActivate: [viewStateGuard],
     loadComponent: () => import('../screens/views/item-detail-page').then((m) => m.ItemDetailPage),
   },
-  { path: 'viewItems', loadComponent: () => import('../screens/views/items-view-page').then((m) => m.ItemsViewPage) },
+  {
+    path: 'viewItems',
+    canActivate: [viewStateGuard],
+    loadComponent: () => import('../screens/views/items-view-page').then((m) => m.ItemsViewPage),
+  },
   {
     path: 'viewMessage',
+    canActivate: [viewStateGuard],
     loadComponent: () => import('../screens/views/message-view-page').then((m) => m.MessageViewPage),
   },
-  { path: 'viewWeb', loadComponent: () => import('../screens/views/web-view-page').then((m) => m.WebViewPage) },
+  {
+    path: 'viewWeb',
+    canActivate: [viewStateGuard],
+    loadComponent: () => import('../screens/views/web-view-page').then((m) => m.WebViewPage),
+  },
   { path: 'popover-dropdown', loadComponent: () => import('../ui/popover-dropdown').then((m) => m.PopoverDropdown) },
   {
     path: 'viewCasarel',
+    canActivate: [viewStateGuard],
     loadComponent: () => import('../screens/views/casarel-view-page').then((m) => m.CasarelViewPage),
   },
   {
     path: 'photoSlides',
+    canActivate: [viewStateGuard],
     loadComponent: () => import('../screens/views/photo-slides-page').then((m) => m.PhotoSlidesPage),
   },
   { path: '', redirectTo: '/tabs/nearby', pathMatch: 'full' },
