@@ -52,7 +52,7 @@ export function createDb(settings: { database: DatabaseSettings }, options: DbOp
   // Without listeners an idle client's ECONNRESET is an unhandled 'error' event, which ends the process.
   pool.on('error', onConnectionError);
   pool.on('connect', (client) => client.on('error', onConnectionError));
-  //useNamedStatements(pool);
+  useNamedStatements(pool);
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',
