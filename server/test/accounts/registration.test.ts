@@ -165,6 +165,24 @@ describeDialects('registration on %s', (dialect) => {
     ).toBeUndefined();
   });
 
+  it.each([
+    ['a line break', { firstName: 'Ben\r\nBcc: victim@example.com' }],
+    ['a tab', { lastName: 'Ngu\tX' }],
+    ['a NEL', { lastName: 'Ngu\u0085X' }],
+  ])('refuses a name with %s and queues no mail', async (_name, names) => {
+    const reply = await register(registration('crlf@example.com', names));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toMatch(/single line/);
+    expect((await outbox(t.db)).filter((m) => m.to === 'crlf@example.com')).toEqual([]);
+  });
+
+  it('carries markup in a name as text in both parts of the confirmation mail', async () => {
+    expect((await register(registration('markup@example.com', { firstName: '<b>Ben</b>' }))).statusCode).toBe(200);
+    const mail = (await outbox(t.db)).find((m) => m.to === 'markup@example.com')!;
+    expect(mail.text).toMatch(/^Hello <b>Ben<\/b>,\n/);
+    expect(mail.html).toContain('Hello &lt;b&gt;Ben&lt;/b&gt;,');
+  });
+
   it('answers 400 for a body without userInfo', async () => {
     expect((await register({ appVersion: '1' })).statusCode).toBe(400);
   });

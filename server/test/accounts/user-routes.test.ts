@@ -96,6 +96,7 @@ describeDialects('PUT /user on %s', (dialect) => {
     ['a protocol-relative picture', { imgUrl: '//evil.example/x.png' }],
     ['an over-long first name', { firstName: 'x'.repeat(101) }],
     ['a number as mobile', { mobile: 821234567 }],
+    ['a line break in a name', { firstName: 'Ann\r\nBcc: victim@example.com' }],
   ])('answers 400 for %s and changes nothing', async (_name, body) => {
     const token = await loginToken(t, 'ann@example.com', 'ann-password');
     const before = await me(token);

@@ -86,6 +86,15 @@ describe('the server as a whole', () => {
       }
     });
 
+    it.each([`${API}/view/%zz/additionalProps`, '/lumora/api/v1/params/%E0%A4%A'])(
+      'answers a bad percent-escape in %s with 400 and { code, message }',
+      async (url) => {
+        const reply = await t.app.inject({ method: 'GET', url, headers: GUEST });
+        expect(reply.statusCode).toBe(400);
+        expect(reply.json()).toEqual({ code: 'BAD_REQUEST', message: expect.any(String) });
+      },
+    );
+
     it('answers an unknown call with 404, even without authorisation', async () => {
       for (const headers of [GUEST, {}]) {
         const reply = await t.app.inject({ method: 'GET', url: `${API}/no/such/call`, headers });
@@ -219,5 +228,19 @@ describe('the server as a whole', () => {
       expect(paths, path).toContain(`${API}${path}`);
     }
     expect((await t.app.inject({ method: 'GET', url: '/lumora/api/docs' })).statusCode).toBeLessThan(400);
+
+    const doc = reply.json();
+    const listing = doc.paths[`${API}/view`].post;
+    expect(Object.keys(listing.responses)).toEqual(expect.arrayContaining(['413', '503']));
+    expect(listing.security).toBeUndefined();
+    // Routes that need no token say so; the rest keep the document's default.
+    expect(doc.paths[`${API}/auth`].post.security).toEqual([]);
+    expect(doc.paths['/lumora/api/health'].get.security).toEqual([]);
+    expect(Object.keys(doc.paths[`${API}/user`].get.responses)).toContain('503');
+  });
+
+  it('answers the health probes: alive always, ready while the database answers', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/lumora/api/health' })).json()).toEqual({ status: 'ok' });
+    expect((await t.app.inject({ method: 'GET', url: '/lumora/api/ready' })).json()).toEqual({ status: 'ready' });
   });
 });

@@ -89,4 +89,26 @@ describe('settings', () => {
   it('reports every bad value at once', () => {
     expect(problemsOf({ PORT: 'x', LUMORA_SIMULATOR: 'y', SMTP_URL: 'z' })).toHaveLength(3);
   });
+
+  it.each([
+    ['unset', {}, false],
+    ['a hop count', { LUMORA_TRUST_PROXY: '1' }, 1],
+    ['proxy addresses', { LUMORA_TRUST_PROXY: '10.0.0.2, 192.168.0.0/16,::1' }, ['10.0.0.2', '192.168.0.0/16', '::1']],
+    ['off', { LUMORA_TRUST_PROXY: 'false' }, false],
+  ])('reads LUMORA_TRUST_PROXY %s', (_name, env, expected) => {
+    expect(load(env).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['every hop', { LUMORA_TRUST_PROXY: 'true' }, /number of proxies/],
+    ['a bad address', { LUMORA_TRUST_PROXY: '10.0.0.300' }, /not an IP address/],
+    ['test seams on every interface', { LUMORA_TEST_SEAMS: 'true', HOST: '0.0.0.0' }, /loopback/],
+    ['test seams on a public address', { LUMORA_TEST_SEAMS: 'true', HOST: '203.0.113.5' }, /loopback/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(problemsOf(env)).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('takes test seams on a loopback address', () => {
+    expect(load({ LUMORA_TEST_SEAMS: 'true', HOST: '::1' }).accounts.testSeams).toBe(true);
+  });
 });
