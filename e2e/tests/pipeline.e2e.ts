@@ -22,6 +22,18 @@ const MESSAGE_DEMO = {
   intervalMs: 500,
 };
 const WEB_DEMO = { ...MESSAGE_DEMO, address: 'C0:FF:EE:00:00:04', instanceId: 'aaaaaa000168' };
+const DEMO_UUIDS = [ITEM_DEMO, MESSAGE_DEMO, WEB_DEMO].map((b) => b.instanceId);
+
+/** The history entries of the demo beacons that the app has made durable, one stored record each. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- records of our own app, read by field
+async function storedHistory(page: Page): Promise<any[]> {
+  const entries = [];
+  for (const uuid of DEMO_UUIDS) {
+    const text = await storedValue(page, 'historyEntry:' + uuid);
+    if (text !== null) entries.push((JSON.parse(text) as { entry: unknown }).entry);
+  }
+  return entries;
+}
 const FOREIGN = {
   address: 'C0:FF:EE:00:00:09',
   namespace: '0102030405060708090a',
@@ -69,10 +81,8 @@ describe('beacon pipeline against the real server', () => {
     expect(await sim(page, 'push', 'tagCalls')).toEqual([['tenant_id_1', 'true']]);
 
     // The history entry is written with the namespace's theme from the server.
-    await expect
-      .poll(async () => JSON.parse((await storedValue(page, 'historyCache')) ?? '[]').length, { timeout: 10_000 })
-      .toBe(1);
-    const [entry] = JSON.parse((await storedValue(page, 'historyCache'))!);
+    await expect.poll(async () => (await storedHistory(page)).length, { timeout: 10_000 }).toBe(1);
+    const [entry] = await storedHistory(page);
     expect(entry).toMatchObject({
       uuid: 'b00000000021',
       hasViews: true,
@@ -91,7 +101,7 @@ describe('beacon pipeline against the real server', () => {
     const { page, context } = await openNearby(app.browser, app.server);
     await setScenario(page, [ITEM_DEMO]);
     await page.getByText("Today's specials").first().waitFor();
-    await expect.poll(async () => (await storedValue(page, 'historyCache')) !== null, { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await storedHistory(page)).length, { timeout: 10_000 }).toBe(1);
 
     const timelineBadge = page.locator('ion-tab-button').nth(1).locator('ion-badge');
     await expect.poll(() => timelineBadge.innerText()).toBe('1');
@@ -134,9 +144,7 @@ describe('beacon pipeline against the real server', () => {
     // Back in front: no more notifications.
     await sim(page, 'app', 'resume');
     await setScenario(page, [ITEM_DEMO, MESSAGE_DEMO, WEB_DEMO]);
-    await expect
-      .poll(async () => JSON.parse((await storedValue(page, 'historyCache')) ?? '[]').length, { timeout: 10_000 })
-      .toBe(3);
+    await expect.poll(async () => (await storedHistory(page)).length, { timeout: 10_000 }).toBe(3);
     expect(await sim(page, 'notifications', 'shown')).toHaveLength(1);
     await context.close();
   });
@@ -154,7 +162,7 @@ describe('beacon pipeline against the real server', () => {
     await page.clock.runFor(10_000);
     await card.waitFor({ state: 'hidden' });
     // The timeline keeps it.
-    expect(JSON.parse((await storedValue(page, 'historyCache')) ?? '[]')).toHaveLength(1);
+    expect(await storedHistory(page)).toHaveLength(1);
 
     await setScenario(page, [ITEM_DEMO]);
     await page.clock.runFor(6_000);
