@@ -16,3 +16,10 @@ export function formatBirthDate(text: string | null | undefined): string {
   if (Number.isNaN(date.getTime())) return '';
   return `${String(date.getDate()).padStart(2, '0')} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
+
+/** Today's calendar date on this phone as "YYYY-MM-DD", the latest date of birth the picker offers. */
+export function latestBirthDate(now = new Date()): string {
+  const month = String(now.getMonth() + 1).padStart(2, '0');
+  const day = String(now.getDate()).padStart(2, '0');
+  return `${now.getFullYear()}-${month}-${day}`;
+}

@@ -80,6 +80,37 @@ describe('EditProfilePage', () => {
     expect(events).toEqual([]);
   });
 
+  it('a 400 names what the server refused; a name over the limit is not sent at all', async () => {
+    const { page, update, systemAlert } = await setup();
+    update.mockRejectedValueOnce(
+      failure(400, { code: 'BAD_REQUEST', message: 'body.mobile must NOT have more than 40 characters' }),
+    );
+    page.profile.controls.mobile.setValue('+27 83 111 1111');
+    await page.saveProfile();
+    expect(systemAlert.shown).toEqual([
+      'Problem occurred saving profile: body.mobile must NOT have more than 40 characters',
+    ]);
+
+    page.profile.controls.firstName.setValue('A'.repeat(404));
+    await page.saveProfile();
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(page['notes']()['firstName']).toBe('At most 100 characters.');
+  });
+
+  it('the birth date picker ends today and a later date is not taken', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 15, 10) });
+    try {
+      const { page } = await setup();
+      expect(page['latestBirthDate']).toBe('2026-06-15');
+      page.setBirthDate('2026-06-16');
+      expect(page.profile.getRawValue().dateOfBirth).toBe(ANN.dateOfBirth);
+      page.setBirthDate('2026-06-15');
+      expect(page.profile.getRawValue().dateOfBirth).toBe('2026-06-15');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('password', () => {
     it.each([
       [

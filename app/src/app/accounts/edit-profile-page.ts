@@ -27,7 +27,9 @@ import { PlatformInfo } from '../platform/platform-info';
 import { SystemAlert } from '../platform/system-alert';
 import { AlertService } from '../ui/alert-service';
 import { AuthService } from './auth-service';
-import { formatBirthDate } from './birth-date';
+import { formatBirthDate, latestBirthDate } from './birth-date';
+import { serverMessage } from './alert-text';
+import { FIELD_LIMITS, limitNotes, overLimit, withinLimit } from './field-limits';
 import { isFieldEnter } from './field-enter';
 import { formState } from './form-state';
 import { ProfileBand } from './profile-band';
@@ -79,17 +81,36 @@ export class EditProfilePage {
   readonly configSegment = signal<ConfigSegment>('profile');
 
   readonly profile = new FormGroup({
-    firstName: new FormControl(this.user.firstName ?? '', { nonNullable: true }),
-    lastName: new FormControl(this.user.lastName ?? '', { nonNullable: true }),
-    mobile: new FormControl(this.user.mobile ?? '', { nonNullable: true }),
+    firstName: new FormControl(this.user.firstName ?? '', {
+      nonNullable: true,
+      validators: [withinLimit('firstName')],
+    }),
+    lastName: new FormControl(this.user.lastName ?? '', { nonNullable: true, validators: [withinLimit('lastName')] }),
+    mobile: new FormControl(this.user.mobile ?? '', { nonNullable: true, validators: [withinLimit('mobile')] }),
     dateOfBirth: new FormControl(this.user.dateOfBirth ?? '', { nonNullable: true }),
     gender: new FormControl(this.user.gender ?? '', { nonNullable: true }),
   });
 
   readonly password = new FormGroup({
-    new: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
-    affirm: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    new: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(6), withinLimit('password')],
+    }),
+    affirm: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(6), withinLimit('password')],
+    }),
   });
+
+  protected readonly limits = FIELD_LIMITS;
+  protected readonly notes = limitNotes(this.profile, {
+    firstName: 'firstName',
+    lastName: 'lastName',
+    mobile: 'mobile',
+  });
+  protected readonly passwordNotes = limitNotes(this.password, { new: 'password', affirm: 'password' });
+  /** Nobody is born after today: the picker stops there. */
+  protected readonly latestBirthDate = latestBirthDate();
 
   protected readonly profileForm = formState(this.profile);
   protected readonly passwordForm = formState(this.password);
@@ -116,6 +137,7 @@ export class EditProfilePage {
   setBirthDate(value: unknown): void {
     const text = Array.isArray(value) ? value[0] : value;
     if (typeof text !== 'string') return;
+    if (text.slice(0, 10) > latestBirthDate()) return;
     const control = this.profile.controls.dateOfBirth;
     control.setValue(text);
     control.markAsDirty();
@@ -125,11 +147,13 @@ export class EditProfilePage {
   readonly isFieldEnter = isFieldEnter;
 
   async saveProfile(): Promise<void> {
+    if (overLimit(this.profile.controls)) return;
     const edited: UserInfo = { ...this.user, ...this.profile.getRawValue() };
     try {
       await this.users.update(edited);
-    } catch {
-      this.systemAlert.show('Problem occurred saving profile');
+    } catch (failure) {
+      const said = serverMessage(failure);
+      this.systemAlert.show('Problem occurred saving profile' + (said ? `: ${said}` : ''));
       return;
     }
     this.user = edited;
@@ -155,8 +179,9 @@ export class EditProfilePage {
     const edited: UserInfo = { ...this.user, password: chosen };
     try {
       await this.users.update(edited);
-    } catch {
-      this.systemAlert.show('Problem occurred updating password');
+    } catch (failure) {
+      const said = serverMessage(failure);
+      this.systemAlert.show('Problem occurred updating password' + (said ? `: ${said}` : ''));
       return;
     }
     this.user = edited;

@@ -1,4 +1,4 @@
-import { bodyText } from './alert-text';
+import { bodyText, serverMessage } from './alert-text';
 
 export interface AlertTexts {
   header: string;
@@ -17,5 +17,5 @@ export function loginFailureAlert(failure: unknown): AlertTexts {
     };
   }
   if (status === 401) return { header: 'Unauthorised', subHeader: null, message: 'Please try again later.' };
-  return { header: 'Unkown error: ', subHeader: null, message: bodyText(error) };
+  return { header: 'Unkown error: ', subHeader: null, message: bodyText(serverMessage(failure) ?? error) };
 }

@@ -107,13 +107,7 @@ describe('LoginPage', () => {
       ],
       [401, { message: 'bad' }, 'Unauthorised', null, 'Please try again later.'],
       [500, 'Server <b>down</b>', 'Unkown error: ', null, 'Server &lt;b&gt;down&lt;/b&gt;'],
-      [
-        429,
-        { code: 'RATE', message: 'slow down' },
-        'Unkown error: ',
-        null,
-        '{&quot;code&quot;:&quot;RATE&quot;,&quot;message&quot;:&quot;slow down&quot;}',
-      ],
+      [429, { code: 'RATE', message: 'slow down' }, 'Unkown error: ', null, 'slow down'],
     ])(
       'a failure with status %s shows its alert and leaves the user tab alone',
       async (status, body, header, subHeader, message) => {
@@ -288,6 +282,35 @@ describe('LoginPage', () => {
         }),
       ]);
       expect(page.user.getRawValue().firstName).toBe('');
+    });
+
+    it('a first name over the limit is held back with a note under the field, and the form stays', async () => {
+      const { page, auth, alerts } = await setup();
+      fillRegistration(page, { firstName: 'x'.repeat(3000) });
+      await page.register();
+      expect(auth.validate).not.toHaveBeenCalled();
+      expect(alerts).toEqual([]);
+      expect(page['notes']()['firstName']).toBe('At most 100 characters.');
+      expect(page.user.getRawValue().lastName).toBe('User');
+    });
+
+    it.each([
+      ['the check', 'validate'],
+      ['the registration', 'register'],
+    ])('a 400 from %s shows what the server said and keeps the form', async (_step, step) => {
+      const { page, auth, alerts } = await setup();
+      const refusal = failure(400, {
+        code: 'BAD_REQUEST',
+        message: 'body.userInfo.lastName must NOT have more than 100 characters',
+      });
+      if (step === 'validate') auth.validate.mockRejectedValueOnce(refusal);
+      else vi.spyOn(page['users'], 'register').mockRejectedValueOnce(refusal);
+      fillRegistration(page);
+      await page.register();
+      expect(alerts.map((a) => [a.header, a.message])).toEqual([
+        ['Unable to register', 'body.userInfo.lastName must NOT have more than 100 characters'],
+      ]);
+      expect(page.user.getRawValue().firstName).toBe('New');
     });
 
     it('sends the record with e-mail = user name and empty extras, then tells the user to confirm by mail', async () => {

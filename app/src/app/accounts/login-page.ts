@@ -28,7 +28,8 @@ import { AlertService } from '../ui/alert-service';
 import { LoadingService } from '../ui/loading-service';
 import { ToastService } from '../ui/toast-service';
 import { escapeHtml } from '../ui/escape-html';
-import { jsonText } from './alert-text';
+import { jsonText, serverMessage } from './alert-text';
+import { FIELD_LIMITS, limitNotes, overLimit, withinLimit } from './field-limits';
 import { appVersionFromPlatform } from './app-version-from-platform';
 import { AuthService } from './auth-service';
 import { isFieldEnter } from './field-enter';
@@ -109,22 +110,37 @@ export class LoginPage {
   readonly appVersionNumber = appVersionFromPlatform();
 
   readonly credentials = new FormGroup({
-    username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    username: new FormControl('', { nonNullable: true, validators: [Validators.required, withinLimit('email')] }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(6), withinLimit('password')],
+    }),
   });
 
   readonly user = new FormGroup({
-    firstName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    lastName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    firstName: new FormControl('', { nonNullable: true, validators: [Validators.required, withinLimit('firstName')] }),
+    lastName: new FormControl('', { nonNullable: true, validators: [Validators.required, withinLimit('lastName')] }),
     username: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
+      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN), withinLimit('email')],
     }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(6), withinLimit('password')],
+    }),
     confirmPassword: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
+      validators: [Validators.required, Validators.minLength(6), withinLimit('password')],
     }),
+  });
+
+  protected readonly limits = FIELD_LIMITS;
+  protected readonly notes = limitNotes(this.user, {
+    firstName: 'firstName',
+    lastName: 'lastName',
+    username: 'email',
+    password: 'password',
+    confirmPassword: 'password',
   });
 
   protected readonly loginForm = formState(this.credentials);
@@ -215,6 +231,11 @@ export class LoginPage {
       await this.alerts.present('Not matched', null, "Password and confirm password values doesn't match");
       return;
     }
+    // Too long a value is shown under its field; the rest of the form stays as typed.
+    if (overLimit(this.user.controls)) {
+      this.user.markAllAsTouched();
+      return;
+    }
     if (this.user.invalid) {
       await this.alerts.present('Unable to register', null, FILL_IN);
       this.emptyRegistration();
@@ -236,7 +257,8 @@ export class LoginPage {
     let check: Awaited<ReturnType<AuthService['validate']>>;
     try {
       check = await this.auth.validate(record);
-    } catch {
+    } catch (failure) {
+      if (await this.refusedByServer(failure)) return;
       await this.alerts.present('Unable to register', null, 'Please check yur internet connection and try again.');
       this.emptyRegistration();
       return;
@@ -257,8 +279,9 @@ export class LoginPage {
     await this.loading.present('Sending Registration Details ...');
     try {
       await this.users.register(record);
-    } catch {
+    } catch (failure) {
       await this.loading.dismiss();
+      if (await this.refusedByServer(failure)) return;
       await this.alerts.present(
         'Oh No! An error occurred while trying to register.',
         null,
@@ -307,6 +330,14 @@ export class LoginPage {
     tab.tab = 'profile';
     if (this.asModal()) await this.modals.dismiss();
     else await this.router.navigateByUrl('/tabs/profile');
+  }
+
+  /** A refusal that says what was wrong keeps the form, so the user corrects that field only. */
+  private async refusedByServer(failure: unknown): Promise<boolean> {
+    const said = serverMessage(failure);
+    if (said === null) return false;
+    await this.alerts.present('Unable to register', null, escapeHtml(said));
+    return true;
   }
 
   private async refuse(message: string): Promise<void> {

@@ -33,11 +33,12 @@ describe('PasswordResetPage', () => {
   it.each([
     ['a text body', 'No such user', 'No such user'],
     [
-      'a JSON body',
-      { code: 'NOT_FOUND', message: 'No such user' },
-      '{&quot;code&quot;:&quot;NOT_FOUND&quot;,&quot;message&quot;:&quot;No such user&quot;}',
+      "the server's error record",
+      { code: 'TOO_MANY_REQUESTS', message: 'Try again in <1> minute' },
+      'Try again in &lt;1&gt; minute',
     ],
-  ])('a refusal with %s shows the body and keeps the address', async (_case, body, message) => {
+    ['a record without a message', { code: 'NOT_FOUND' }, ''],
+  ])('a refusal with %s shows its text, never raw JSON, and keeps the address', async (_case, body, message) => {
     const { page, reset, alerts, events } = await setup();
     reset.mockRejectedValueOnce(failure(404, body));
     page.credentials.setValue({ username: 'nobody@x.example' });

@@ -11,7 +11,8 @@ import { AppDataService } from '../core/app-data-service';
 import { ViewToolbar } from '../ui/view-toolbar';
 import { AlertService } from '../ui/alert-service';
 import { LoadingService } from '../ui/loading-service';
-import { bodyText } from './alert-text';
+import { bodyText, serverMessage } from './alert-text';
+import { FIELD_LIMITS, withinLimit } from './field-limits';
 import { isFieldEnter } from './field-enter';
 import { formState } from './form-state';
 import { UserService } from './user-service';
@@ -43,6 +44,7 @@ import { UserService } from './user-service';
               aria-label="Email"
               autocomplete="email"
               name="username"
+              [maxlength]="limits.email"
             ></ion-input>
           </ion-item>
         </ion-list>
@@ -74,9 +76,10 @@ export class PasswordResetPage {
   private readonly appData = inject(AppDataService);
 
   readonly credentials = new FormGroup({
-    username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    username: new FormControl('', { nonNullable: true, validators: [Validators.required, withinLimit('email')] }),
   });
   protected readonly form = formState(this.credentials);
+  protected readonly limits = FIELD_LIMITS;
   protected readonly header = computed(() => this.appData.headerStyle());
 
   /** Enter in a field starts the form's action at once, whatever the checks say. */
@@ -89,7 +92,9 @@ export class PasswordResetPage {
     } catch (failure) {
       await this.loading.dismiss();
       const body = (failure as { error?: unknown } | null)?.error;
-      await this.alerts.present('Alert', 'Error while trying to reset your password.', bodyText(body));
+      // The server's `{ code, message }` reads as its message, never as raw JSON.
+      const said = serverMessage(failure) ?? (typeof body === 'string' ? body : null);
+      await this.alerts.present('Alert', 'Error while trying to reset your password.', bodyText(said));
       return;
     }
     await this.loading.dismiss();

@@ -28,7 +28,11 @@ export const STOCK_PICTURE = 'assets/profile.png';
       object-fit: cover;
       background: #ffffff;
     }
+    /* A long name wraps inside the band instead of running off both sides. */
     .name {
+      max-width: 100%;
+      overflow-wrap: anywhere;
+      text-align: center;
       margin: 12px 0;
       font-size: 1.3rem;
       font-weight: 500;
