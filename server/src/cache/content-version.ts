@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers';
 import { CompiledQuery } from 'kysely';
 import type { Db, Dialect } from '../db/index.js';
 import { nameStatement } from '../db/named-statements.js';
@@ -41,10 +42,23 @@ class SqliteContentVersion implements ContentVersion {
   private dataVersion = -1;
   private seenLocal = -1;
   private generation = 0;
+  private batch: Promise<number> | null = null;
 
   constructor(private readonly db: Db) {}
 
-  async current(): Promise<number> {
+  current(): Promise<number> {
+    // Requests that reach this point in one turn of the event loop share one check, which starts
+    // only after all of them arrived: under load that is one statement for many requests.
+    this.batch ??= new Promise((resolve, reject) => {
+      nextTurn(() => {
+        this.batch = null;
+        this.check().then(resolve, reject);
+      });
+    });
+    return this.batch;
+  }
+
+  private async check(): Promise<number> {
     // Runs on the server's one connection, after any of its own transaction still in progress.
     const { rows } = await this.db.executeQuery<{ data_version: number }>(DATA_VERSION);
     const dataVersion = rows[0]?.data_version ?? -1;
