@@ -134,4 +134,49 @@ describe('Tenant console', () => {
     });
     expect(answers.withToken).toBeLessThan(300);
   });
+
+  it('has every screen usable with a keyboard and a screen reader at a tablet’s size', async () => {
+    const link = addConsoleAdmin(app.server, 1, 'tablet@example.com');
+    const { page, errors } = await openConsole(app.browser, link, { width: 820, height: 1180 });
+    await setPassword(page, PASSWORD);
+    const screens: Array<[string, string]> = [
+      ['Themes', 'Themes'],
+      ['Pictures', 'Pictures'],
+      ['Visits', 'All beacons'],
+      ['QR codes', 'QR codes'],
+      ['Tenant', 'Parameters'],
+      ['Staff', 'Add a staff member'],
+      ['Audit log', 'Audit log'],
+    ];
+    for (const [link, heading] of screens) {
+      await page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: link }).click();
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      await expectNoSeriousAxeViolations(page);
+    }
+    // A theme being edited, with its colour checks.
+    await page.getByRole('link', { name: 'Themes' }).click();
+    await page
+      .getByRole('button', { name: /Edit theme/ })
+      .first()
+      .click();
+    await page.getByLabel('Background colour (light)', { exact: true }).fill('#1a5f7c');
+    await page.getByText('Text in the two colours is hard to read').waitFor();
+    // The samples show the tenant's colours as they are, unreadable ones included: that is their point.
+    await expectNoSeriousAxeViolations(page, { exclude: ['.swatch'] });
+    // Signing out takes the session away.
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('heading', { name: 'Sign in to the Lumora console' }).waitFor();
+    await page.goto(`${app.server.url}/lumora/console/beacons`);
+    await page.getByRole('heading', { name: 'Sign in to the Lumora console' }).waitFor();
+    // Signing in again with the keyboard alone brings the person back where they were sent from.
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('email');
+    await page.keyboard.type('tablet@example.com');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Beacons' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/lumora/console/beacons');
+    expect(errors).toEqual([]);
+  });
 });

@@ -78,26 +78,35 @@ import { FieldErrors, fieldErrors } from '../lib/field-errors';
                 </select>
               </td>
               <td>{{ member.active ? 'Active' : 'Waiting for password' }}</td>
-              <td class="actions">
-                @if (!member.active) {
-                  <button type="button" class="secondary" (click)="newLink(member)">New link</button>
-                }
-                @if (!isMe(member)) {
-                  <button
-                    type="button"
-                    class="danger"
-                    (click)="remove(member)"
-                    [attr.aria-label]="'Remove ' + member.email"
-                  >
-                    Remove
-                  </button>
-                }
+              <td>
+                <div class="cell-actions">
+                  @if (!member.active) {
+                    <button type="button" class="secondary" (click)="newLink(member)">New link</button>
+                  }
+                  @if (!isMe(member)) {
+                    <button
+                      type="button"
+                      class="danger"
+                      (click)="remove(member)"
+                      [attr.aria-label]="'Remove ' + member.email"
+                    >
+                      Remove
+                    </button>
+                  }
+                </div>
               </td>
             </tr>
           }
         </tbody>
       </table>
     </div>
+  `,
+  styles: `
+    .cell-actions {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0.5rem;
+    }
   `,
 })
 export class StaffPage {

@@ -73,7 +73,7 @@ const KNOWN: Record<string, string> = {
       <h2 id="params-heading">Parameters</h2>
       <p class="muted">Fees and rates the calculators read; amounts are decimal numbers such as 69.00.</p>
       @for (p of parameters(); track $index; let i = $index) {
-        <div class="row">
+        <div class="row param">
           <div class="field grow">
             <label [for]="'p-key-' + i">Key</label>
             <input
@@ -120,6 +120,14 @@ const KNOWN: Record<string, string> = {
         <button type="submit" [disabled]="busy()">Save parameters</button>
       </div>
     </form>
+  `,
+  styles: `
+    .row.param {
+      align-items: flex-start;
+    }
+    .row.param > .field:last-child {
+      padding-top: 1.6rem;
+    }
   `,
 })
 export class TenantPage {

@@ -31,6 +31,7 @@ interface Editing {
           {{ n.theme?.name || 'No theme' }} <span class="mono muted">{{ n.namespace }}</span>
         </h2>
         <div
+          aria-hidden="true"
           class="swatch"
           [style.background-color]="n.theme?.colour1 || '#022b41'"
           [style.color]="n.theme?.colour2 || '#fff'"
@@ -91,6 +92,7 @@ interface Editing {
           }
         </div>
         <div
+          aria-hidden="true"
           class="swatch"
           [style.background-color]="e.theme.colour1 || '#022b41'"
           [style.color]="e.theme.colour2 || '#fff'"
@@ -99,6 +101,7 @@ interface Editing {
           Header text as the app shows it
         </div>
         <div
+          aria-hidden="true"
           class="swatch light"
           [style.background-color]="e.theme.colour2 || '#fff'"
           [style.color]="e.theme.colour1 || '#022b41'"
