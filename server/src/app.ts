@@ -12,6 +12,7 @@ import { swaggerPlugin } from './plugins/swagger.js';
 import authRoutes from './routes/auth.js';
 import bureauRoutes from './routes/bureau.js';
 import communicationRoutes from './routes/communication.js';
+import devOutboxRoutes from './routes/dev-outbox.js';
 import healthRoutes from './routes/health.js';
 import loyaltyRoutes from './routes/loyalty.js';
 import pagesRoutes from './routes/pages.js';
@@ -127,6 +128,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
 
   await app.register(healthRoutes, routeDeps);
   await app.register(pagesRoutes, routeDeps);
+  if (!settings.smtpUrl) await app.register(devOutboxRoutes, routeDeps);
   if (settings.accounts.testSeams) {
     app.log.warn('LUMORA_TEST_SEAMS is on: /lumora/test/* mints sign-in tokens and shows the outbox');
     await app.register(testSeamsRoutes, routeDeps);

@@ -6,6 +6,7 @@ import { seedDemoIfEmpty } from './content/seed-demo.js';
 import { DEMO_ADMINS } from './console/demo-admins.js';
 import { createDb, type DbHandle } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
+import { DEV_OUTBOX_PATH, startConsoleMail, type ConsoleMail } from './mail/console-delivery.js';
 import { startMailWorker, type MailWorker } from './mail/worker.js';
 import { loadSettings, SettingsError, type Settings } from './settings/index.js';
 
@@ -27,7 +28,11 @@ function announce(settings: Settings, port: number, seeded: boolean): void {
       `Console: ${url}/lumora/console/  demo admins: ${DEMO_ADMINS.map((a) => a.email).join(', ')}  password: ${password}`,
     );
   }
-  if (!settings.smtpUrl) console.log('SMTP_URL is not set: e-mails stay in the outbox.');
+  if (!settings.smtpUrl) {
+    console.log(
+      `SMTP_URL is not set: mails are printed here and listed at ${url}${DEV_OUTBOX_PATH} (this machine only).`,
+    );
+  }
   console.log(`API: ${url}/lumora/api/v1  (documentation at ${url}/lumora/api/docs)`);
   if (settings.publicUrl && settings.publicUrl !== url) console.log(`Public address: ${settings.publicUrl}/`);
   console.log(`Lumora content server listening on ${url}/`);
@@ -43,9 +48,17 @@ async function prepare(settings: Settings): Promise<{ handle: DbHandle; seeded: 
 
 async function serve(settings: Settings, handle: DbHandle): Promise<number> {
   let worker: MailWorker | null = null;
+  const printer: ConsoleMail | null = settings.smtpUrl
+    ? null
+    : startConsoleMail(handle.db, (line) => console.log(line));
   const app = await buildApp(settings, {
     handle,
-    mail: { queued: () => void worker?.runOnce() },
+    mail: {
+      queued: () => {
+        void worker?.runOnce();
+        printer?.runOnce().catch((error: unknown) => app.log.warn({ err: error }, 'printing a mail failed'));
+      },
+    },
   });
   if (settings.smtpUrl) {
     worker = startMailWorker(handle.db, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, log: app.log });
