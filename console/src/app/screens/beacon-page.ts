@@ -139,6 +139,7 @@ import { QrImage } from '../ui/qr-image';
       flex-wrap: wrap;
       gap: 1rem;
       align-items: flex-start;
+      margin-bottom: 1rem;
     }
     .split > .card {
       margin-bottom: 0;
