@@ -95,7 +95,8 @@ export class SetPasswordPage {
     this.busy.set(true);
     try {
       await this.sessions.setPassword({ token: this.token() ?? '', password: this.password() });
-      await this.router.navigateByUrl('/beacons');
+      // The one-time link leaves the history once it is spent.
+      await this.router.navigateByUrl('/beacons', { replaceUrl: true });
     } catch (error) {
       this.failure.set(errorText(error));
     } finally {
