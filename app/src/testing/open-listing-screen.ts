@@ -38,7 +38,7 @@ export async function openListingScreen<T>(
     ],
   });
   const state: ViewState = { title: '', viewId: view.viewId, view, theme: null };
-  TestBed.inject(AppDataService).selectedViewState = state;
+  TestBed.inject(AppDataService).selectedViewState.set(state);
   const fixture = TestBed.createComponent(screen);
   fixture.detectChanges();
   await fixture.whenStable();

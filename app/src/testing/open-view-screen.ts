@@ -44,7 +44,7 @@ export async function openViewScreen<T>(
     ],
   });
   const state: ViewState = { title: null, viewId: view.viewId, view, theme: options.theme ?? null };
-  TestBed.inject(AppDataService).selectedViewState = state;
+  TestBed.inject(AppDataService).selectedViewState.set(state);
   const fixture = TestBed.createComponent(screen);
   fixture.detectChanges();
   await fixture.whenStable();

@@ -127,8 +127,8 @@ describe('AuthService', () => {
         { password: 'guest-pw' },
       );
       const tabs = TestBed.inject(TabsService).tabs;
-      tabs[3].title = 'Ann';
-      tabs[3].tab = 'profile';
+      tabs[3].title.set('Ann');
+      tabs[3].tab.set('profile');
       const done = auth.checkAuthentication();
       const failed = done.then(
         () => 'ok',
@@ -143,7 +143,7 @@ describe('AuthService', () => {
         null,
         false,
       ]);
-      expect([tabs[3].title, tabs[3].tab]).toEqual(['User', 'login']);
+      expect([tabs[3].title(), tabs[3].tab()]).toEqual(['User', 'login']);
       login.flush(null, { status: 401, statusText: 'Unauthorized' });
       expect(await failed).toEqual(['failed', undefined]);
     });
@@ -264,8 +264,8 @@ describe('AuthService', () => {
       (await expectOne(http, 'POST', API + '/auth')).flush(session('ann@x.example', 'Bearer t1'));
       await done;
       const tab = TestBed.inject(TabsService).tabs[3];
-      tab.title = 'Ann';
-      tab.tab = 'profile';
+      tab.title.set('Ann');
+      tab.tab.set('profile');
       await auth.logout();
       const ended = await expectOne(http, 'POST', API + '/auth/logout');
       expect(ended.request.headers.get('Authorization')).toBe('Bearer t1');
@@ -276,7 +276,7 @@ describe('AuthService', () => {
         null,
         false,
       ]);
-      expect([tab.title, tab.tab]).toEqual(['User', 'login']);
+      expect([tab.title(), tab.tab()]).toEqual(['User', 'login']);
     });
   });
 });

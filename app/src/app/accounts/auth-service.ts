@@ -149,8 +149,8 @@ export class AuthService {
     this.store.remove(AUTHORIZATION);
     const cleared = this.vault.clear().catch((error: unknown) => console.error('Credentials not removed', error));
     this.users.clearUser();
-    this.tabs.tabs[3].title = 'User';
-    this.tabs.tabs[3].tab = 'login';
+    this.tabs.tabs[3].title.set('User');
+    this.tabs.tabs[3].tab.set('login');
     return cleared;
   }
 

@@ -71,7 +71,7 @@ describe('LoginPage', () => {
       page.credentials.setValue({ username: 'ann@x.example', password: 'pw-123456' });
       await page.login();
       expect(auth.login).toHaveBeenCalledWith({ username: 'ann@x.example', password: 'pw-123456' });
-      expect([tab.title, tab.tab]).toEqual(['Ann', 'profile']);
+      expect([tab.title(), tab.tab()]).toEqual(['Ann', 'profile']);
       expect(events).toEqual(['navigate /tabs/profile']);
       // A login does not empty the login form.
       expect(page.credentials.getRawValue().username).toBe('ann@x.example');
@@ -93,7 +93,7 @@ describe('LoginPage', () => {
       const { page, tab, events } = await setup({ modal: true });
       page.credentials.setValue({ username: 'ann@x.example', password: 'pw-123456' });
       await page.login();
-      expect(tab.title).toBe('Ann');
+      expect(tab.title()).toBe('Ann');
       expect(events).toEqual(['modal dismissed']);
     });
 
@@ -115,7 +115,7 @@ describe('LoginPage', () => {
         auth.login.mockRejectedValueOnce(failure(status, body));
         await page.login();
         expect(alerts).toEqual([{ header, subHeader, message, buttons: undefined, backdropDismiss: undefined }]);
-        expect([tab.title, tab.tab]).toEqual(['User', 'login']);
+        expect([tab.title(), tab.tab()]).toEqual(['User', 'login']);
         expect(events).not.toContain('navigate /tabs/profile');
       },
     );
@@ -145,7 +145,7 @@ describe('LoginPage', () => {
         await page.providerLogin(provider);
         expect(loading).toEqual([{ message: 'Sending Request ...', duration: 30000 }]);
         expect(auth[op]).toHaveBeenCalledWith(sent);
-        expect([tab.title, tab.tab]).toEqual([name, 'profile']);
+        expect([tab.title(), tab.tab()]).toEqual([name, 'profile']);
         expect(events).toEqual(['loading', 'loading dismissed', 'navigate /tabs/profile']);
       },
     );
@@ -198,7 +198,7 @@ describe('LoginPage', () => {
           status: 401,
           error: { code: 'PROVIDER_TOKEN', message: 'no' },
         });
-        expect(tab.tab).toBe('login');
+        expect(tab.tab()).toBe('login');
       },
     );
   });

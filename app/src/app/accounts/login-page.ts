@@ -326,8 +326,8 @@ export class LoginPage {
 
   private async loggedIn(answer: UserSession): Promise<void> {
     const tab = this.tabs.tabs[3];
-    tab.title = answer.userInfo.firstName ?? '';
-    tab.tab = 'profile';
+    tab.title.set(answer.userInfo.firstName ?? '');
+    tab.tab.set('profile');
     if (this.asModal()) await this.modals.dismiss();
     else await this.router.navigateByUrl('/tabs/profile');
   }

@@ -141,14 +141,14 @@ describe('ProfilePage', () => {
     const { page, views, users, events } = await setup();
     const logout = vi.spyOn(TestBed.inject(AuthService), 'logout');
     const tab = TestBed.inject(TabsService).tabs[3];
-    tab.title = 'Ann';
-    tab.tab = 'profile';
+    tab.title.set('Ann');
+    tab.tab.set('profile');
     await page.logout();
     expect(logout).toHaveBeenCalled();
     expect(views.resetViews).toHaveBeenCalled();
     expect(users.getUser()).toBeNull();
     expect(page.user()).toBeNull();
-    expect([tab.title, tab.tab]).toEqual(['User', 'login']);
+    expect([tab.title(), tab.tab()]).toEqual(['User', 'login']);
     expect(events).toEqual(['navigate /tabs/login']);
   });
 

@@ -188,8 +188,8 @@ export class ProfilePage implements OnInit {
     await this.auth.logout();
     this.views.resetViews();
     const tab = this.tabs.tabs[3];
-    tab.title = 'User';
-    tab.tab = 'login';
+    tab.title.set('User');
+    tab.tab.set('login');
     await this.router.navigateByUrl('/tabs/login');
   }
 }

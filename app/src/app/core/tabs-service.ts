@@ -1,108 +1,39 @@
 import { DEFAULT_HEADER } from './theme';
-import { Injectable, signal } from '@angular/core';
+import { Injectable, signal, type WritableSignal } from '@angular/core';
 
-/** One button of the tab bar. Fields are written directly; signals underneath redraw the bar. */
-export class TabRecord {
-  private readonly titleSignal;
-  private readonly tabSignal;
-  private readonly iconSignal;
-  private readonly colorSignal;
-  private readonly badgeSignal;
-  private readonly badgeValueSignal;
+/** One button of the tab bar; the bar redraws when a screen sets one of its signals. */
+export interface TabRecord {
+  readonly title: WritableSignal<string>;
+  readonly tab: WritableSignal<string>;
+  readonly icon: WritableSignal<string>;
+  readonly color: WritableSignal<string>;
+  readonly badge: WritableSignal<boolean>;
+  /** The empty text hides the badge; the number 0 shows it. */
+  readonly badgeValue: WritableSignal<string | number>;
+}
 
-  constructor(init: {
-    title: string;
-    tab: string;
-    icon: string;
-    color: string;
-    badge: boolean;
-    badgeValue: string | number;
-  }) {
-    this.titleSignal = signal(init.title);
-    this.tabSignal = signal(init.tab);
-    this.iconSignal = signal(init.icon);
-    this.colorSignal = signal(init.color);
-    this.badgeSignal = signal(init.badge);
-    this.badgeValueSignal = signal<string | number>(init.badgeValue);
-  }
-
-  get title(): string {
-    return this.titleSignal();
-  }
-  set title(v: string) {
-    this.titleSignal.set(v);
-  }
-  get tab(): string {
-    return this.tabSignal();
-  }
-  set tab(v: string) {
-    this.tabSignal.set(v);
-  }
-  get icon(): string {
-    return this.iconSignal();
-  }
-  set icon(v: string) {
-    this.iconSignal.set(v);
-  }
-  get color(): string {
-    return this.colorSignal();
-  }
-  set color(v: string) {
-    this.colorSignal.set(v);
-  }
-  get badge(): boolean {
-    return this.badgeSignal();
-  }
-  set badge(v: boolean) {
-    this.badgeSignal.set(v);
-  }
-  get badgeValue(): string | number {
-    return this.badgeValueSignal();
-  }
-  set badgeValue(v: string | number) {
-    this.badgeValueSignal.set(v);
-  }
+function tabRecord(title: string, tab: string, icon: string, badge: boolean): TabRecord {
+  return {
+    title: signal(title),
+    tab: signal(tab),
+    icon: signal(icon),
+    color: signal(DEFAULT_HEADER.backgroundColor),
+    badge: signal(badge),
+    badgeValue: signal<string | number>(''),
+  };
 }
 
 @Injectable({ providedIn: 'root' })
 export class TabsService {
-  readonly tabs: TabRecord[] = [
-    new TabRecord({
-      title: 'Nearby',
-      tab: 'nearby',
-      icon: 'radio-outline',
-      color: DEFAULT_HEADER.backgroundColor,
-      badge: true,
-      badgeValue: '',
-    }),
-    new TabRecord({
-      title: 'Timeline',
-      tab: 'timeline',
-      icon: 'time-outline',
-      color: DEFAULT_HEADER.backgroundColor,
-      badge: true,
-      badgeValue: '',
-    }),
-    new TabRecord({
-      title: 'Bookmarks',
-      tab: 'bookmarks',
-      icon: 'star-outline',
-      color: DEFAULT_HEADER.backgroundColor,
-      badge: false,
-      badgeValue: '',
-    }),
-    new TabRecord({
-      title: 'User',
-      tab: 'login',
-      icon: 'person-outline',
-      color: DEFAULT_HEADER.backgroundColor,
-      badge: false,
-      badgeValue: '',
-    }),
+  readonly tabs: readonly TabRecord[] = [
+    tabRecord('Nearby', 'nearby', 'radio-outline', true),
+    tabRecord('Timeline', 'timeline', 'time-outline', true),
+    tabRecord('Bookmarks', 'bookmarks', 'star-outline', false),
+    tabRecord('User', 'login', 'person-outline', false),
   ];
 
   /** Every list screen colours all four tabs with its theme's dark background. */
   setColor(color: string): void {
-    for (const tab of this.tabs) tab.color = color;
+    for (const tab of this.tabs) tab.color.set(color);
   }
 }

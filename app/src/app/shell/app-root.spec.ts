@@ -52,7 +52,7 @@ describe('AppRoot start-up and back button', () => {
     // The tutorial's page loads on first use.
     await vi.waitFor(() => expect(modal.present).toHaveBeenCalledTimes(1));
     expect(store.get('helpVisited')).toBe('true');
-    expect(TestBed.inject(AppDataService).appData.theme.name).toBe('All');
+    expect(TestBed.inject(AppDataService).appData.theme().name).toBe('All');
   });
 
   it('a later start skips the tutorial', async () => {

@@ -90,7 +90,7 @@ export class AppRoot implements OnInit, OnDestroy {
         this.openHelp().catch((error: unknown) => console.error('The tutorial could not be shown', error));
       }
     });
-    await this.step('default theme', () => (this.appData.appData.theme = this.themes.getDefaultTheme()));
+    await this.step('default theme', () => this.appData.appData.theme.set(this.themes.getDefaultTheme()));
     await this.step('scanner', () => this.scanner.setToNormal());
     await this.step('nearby subscription', () => {
       if (this.platform.isPhone && this.nearby.available && this.config.fetchNearby()) {

@@ -24,11 +24,11 @@ interface TabPageHooks {
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         @for (tab of tabs; track $index) {
-          <ion-tab-button [tab]="tab.tab" [style.color]="tab.color" [attr.data-tab-index]="$index">
-            <ion-icon [name]="tab.icon" [style.color]="tab.color" aria-hidden="true"></ion-icon>
-            <ion-label [style.color]="tab.color">{{ tab.title }}</ion-label>
-            @if (tab.badge && tab.badgeValue !== '') {
-              <ion-badge [style.background]="tab.color" [style.color]="'#ffffff'">{{ tab.badgeValue }}</ion-badge>
+          <ion-tab-button [tab]="tab.tab()" [style.color]="tab.color()" [attr.data-tab-index]="$index">
+            <ion-icon [name]="tab.icon()" [style.color]="tab.color()" aria-hidden="true"></ion-icon>
+            <ion-label [style.color]="tab.color()">{{ tab.title() }}</ion-label>
+            @if (tab.badge() && tab.badgeValue() !== '') {
+              <ion-badge [style.background]="tab.color()" [style.color]="'#ffffff'">{{ tab.badgeValue() }}</ion-badge>
             }
           </ion-tab-button>
         }
@@ -60,8 +60,8 @@ export class TabsPage {
     addIcons({ radioOutline, timeOutline, starOutline, personOutline });
     const user = inject(UserService).getUser();
     if (user) {
-      this.tabs[3].title = user.userInfo.firstName ?? '';
-      this.tabs[3].tab = 'profile';
+      this.tabs[3].title.set(user.userInfo.firstName ?? '');
+      this.tabs[3].tab.set('profile');
     }
   }
 

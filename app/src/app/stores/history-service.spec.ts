@@ -295,11 +295,11 @@ describe('HistoryService', () => {
     const app = await start({ historyCache: JSON.stringify([event('old')]) });
     app.history.add(event('aa'));
     app.favourites.add(view(1));
-    app.tabs.tabs[1].badgeValue = '1';
+    app.tabs.tabs[1].badgeValue.set('1');
     app.history.clear();
     expect(app.history.getAll().size).toBe(0);
     expect(app.counter.newCounter()).toBe(0);
-    expect(app.tabs.tabs[1].badgeValue).toBe('');
+    expect(app.tabs.tabs[1].badgeValue()).toBe('');
     expect(app.store.keys().filter((k) => k.startsWith(HISTORY_ENTRY_PREFIX) || k === 'historyCache')).toEqual([]);
     expect(app.favourites.isFavourite(1)).toBe(true);
     // Counted again from zero.

@@ -95,7 +95,7 @@ export class HistoryService {
     this.cacheObj = new Map();
     this.orders.clear();
     this.notifications.clearNewCounter();
-    this.tabs.tabs[TIMELINE_TAB].badgeValue = '';
+    this.tabs.tabs[TIMELINE_TAB].badgeValue.set('');
     // The mark goes first: once it is durable the clear holds, even if a removal below never lands.
     this.store.set(HISTORY_CLEARED_KEY, String(this.nextOrder));
     this.store.remove(LEGACY_HISTORY_KEY);

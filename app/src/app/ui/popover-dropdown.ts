@@ -28,7 +28,7 @@ export class PopoverDropdown {
   @Input() options: Theme[] = [];
 
   optionSelected(option: Theme): void {
-    this.appData.selectedTheme = option;
+    this.appData.selectedTheme.set(option);
     void this.close();
   }
 

@@ -131,10 +131,10 @@ describe('BookmarksPage', () => {
     expect(priv(page).showFilter()).toBe(true);
     expect(priv(page).title()).toBe('');
     expect(ids(page)).toEqual([1, 3]);
-    appData.selectedTheme = BLUE;
+    appData.selectedTheme.set(BLUE);
     page.setTheme();
     expect(ids(page)).toEqual([2]);
-    appData.selectedTheme = ALL;
+    appData.selectedTheme.set(ALL);
     page.setTheme();
     expect(ids(page)).toEqual([1, 2, 3]);
   });
@@ -145,9 +145,9 @@ describe('BookmarksPage', () => {
     const { page, navigate, appData } = await openBookmarks([styled, plain]);
     page.openView({ target: document.createElement('p') } as unknown as Event, styled);
     expect(navigate).toHaveBeenLastCalledWith(['viewDrivana']);
-    expect(appData.selectedViewState?.theme).toBe(RED);
+    expect(appData.selectedViewState()?.theme).toBe(RED);
     page.openView({ target: document.createElement('p') } as unknown as Event, plain);
-    expect(appData.selectedViewState).toEqual({ title: null, viewId: 2, view: plain, theme: null });
+    expect(appData.selectedViewState()).toEqual({ title: null, viewId: 2, view: plain, theme: null });
   });
 
   it('opens a bookmark restored from storage whole, without asking the network', async () => {
@@ -159,7 +159,7 @@ describe('BookmarksPage', () => {
     };
     const { page, appData } = await openBookmarks([record]);
     page.openView({ target: document.createElement('p') } as unknown as Event, page.views()[0]);
-    expect(appData.selectedViewState?.view).toEqual(record);
+    expect(appData.selectedViewState()?.view).toEqual(record);
   });
 
   it('the star asks first: "Disagree" keeps the bookmark, "Agree" removes it and shows the empty state', async () => {

@@ -253,11 +253,11 @@ describe('NearbyPage', () => {
 
     expect(page.isViewsEmpty()).toBe(false);
     expect(page.data.events().map((e) => e.uuid)).toEqual(['6e6f760000b2']);
-    expect(tabs[0].badgeValue).toBe(1);
-    expect(tabs[1].badgeValue).toBe('1');
+    expect(tabs[0].badgeValue()).toBe(1);
+    expect(tabs[1].badgeValue()).toBe('1');
     // One namespace known: its theme is chosen, the header shows its name and the tabs take its colour.
     expect(page.selectdNamespace()).toBe('Motors');
-    expect(tabs.every((t) => t.color === '#8a1538')).toBe(true);
+    expect(tabs.every((t) => t.color() === '#8a1538')).toBe(true);
   });
 
   it('with two namespaces keeps "All" after a reload, and a reload empties the list while the timeline badge stays', async () => {
@@ -268,15 +268,15 @@ describe('NearbyPage', () => {
     counter.value = 2;
     foundViews(queue);
     await vi.advanceTimersByTimeAsync(200);
-    expect(tabs[0].badgeValue).toBe(2);
+    expect(tabs[0].badgeValue()).toBe(2);
 
     page.reload();
     expect(pipeline.resetViews).toHaveBeenCalled();
     expect(page.isViewsEmpty()).toBe(true);
     expect(page.scanningMsg()).toBe(SCANNING_MSG);
-    expect(tabs[0].badgeValue).toBe(0);
-    expect(tabs[1].badgeValue).toBe('2');
-    expect(appData.selectedTheme?.name).toBe('All');
+    expect(tabs[0].badgeValue()).toBe(0);
+    expect(tabs[1].badgeValue()).toBe('2');
+    expect(appData.selectedTheme()?.name).toBe('All');
     expect(page.selectdNamespace()).toBe('All');
 
     pipeline.put(beaconEvent('b1', NS1, 3, [{}]));
@@ -333,8 +333,8 @@ describe('NearbyPage', () => {
 
     page.openListed({ uuid: 'b1', namespace: NS1, proximity: 1, lastSeen: 0, bookmarks: '0', event }, view);
     expect(navigated).toEqual(['/viewCasarel']);
-    expect(appData.selectedViewState?.theme).toBe(THEMES[NS1]);
-    expect(appData.selectedViewState?.viewId).toBe(41);
+    expect(appData.selectedViewState()?.theme).toBe(THEMES[NS1]);
+    expect(appData.selectedViewState()?.viewId).toBe(41);
   });
 
   describe('QR codes', () => {
@@ -410,7 +410,7 @@ describe('NearbyPage', () => {
         { viewId: 77, deviceId: 'aaaaaa000180', uuid: NS2, namespace: NS2, zoneId: 5, tenantId: 2 },
       ]);
       expect(navigated).toEqual(['/viewWeb']);
-      expect(appData.selectedViewState?.viewId).toBe(77);
+      expect(appData.selectedViewState()?.viewId).toBe(77);
     });
 
     it('a View code whose view cannot be fetched says why', async () => {

@@ -263,11 +263,11 @@ export class NearbyPage implements OnInit, OnDestroy {
   private onFoundViews(): void {
     if (this.destroyed) return;
     this.showEvents();
-    this.tabs.tabs[0].badgeValue = Number(this.viewManager.getCount());
+    this.tabs.tabs[0].badgeValue.set(Number(this.viewManager.getCount()));
     const counter = this.notifications.newCounter();
-    this.tabs.tabs[1].badgeValue = String(counter) === '0' ? '' : String(counter);
+    this.tabs.tabs[1].badgeValue.set(String(counter) === '0' ? '' : String(counter));
     const namespaces = [...this.viewManager.getNamespaceIds()];
-    this.appData.appData.namespaces = namespaces;
+    this.appData.appData.namespaces.set(namespaces);
     this.data.namespaces.set(namespaces);
     // After a reload the namespace cache still names venues that are gone; only a listed one may take the filter.
     if (namespaces.length === 1 && this.data.events().length > 0) {
@@ -275,7 +275,7 @@ export class NearbyPage implements OnInit, OnDestroy {
         if (this.destroyed) return;
         const themes = [...map.values()];
         this.data.themes.set(themes);
-        this.appData.selectedTheme = firstFilterChoice(themes);
+        this.appData.selectedTheme.set(firstFilterChoice(themes));
         this.applyTheme();
       });
     }
@@ -283,7 +283,7 @@ export class NearbyPage implements OnInit, OnDestroy {
 
   /** The selected theme becomes the screen's: label, header colours, list filter and the tabs' colour. */
   private applyTheme(): void {
-    const selected = this.appData.selectedTheme;
+    const selected = this.appData.selectedTheme();
     if (!selected) return;
     this.selectdNamespace.set(selected.name ?? '');
     this.data.theme.set(selected);
@@ -295,14 +295,14 @@ export class NearbyPage implements OnInit, OnDestroy {
     this.data.events.set([]);
     this.rows.set([]);
     this.isViewsEmpty.set(true);
-    this.appData.appData.namespaces = [];
+    this.appData.appData.namespaces.set([]);
     const fallback = this.themes.getDefaultTheme();
-    this.appData.appData.theme = fallback;
-    this.appData.selectedTheme = fallback;
+    this.appData.appData.theme.set(fallback);
+    this.appData.selectedTheme.set(fallback);
     this.applyTheme();
     this.data.namespaces.set([]);
     this.viewManager.resetViews();
-    this.tabs.tabs[0].badgeValue = Number(this.viewManager.getCount());
+    this.tabs.tabs[0].badgeValue.set(Number(this.viewManager.getCount()));
   }
 
   private scrollToTop(): void {
@@ -323,7 +323,7 @@ export class NearbyPage implements OnInit, OnDestroy {
   openView(view: View, theme: Theme | null | undefined): void {
     const { route, viewState } = this.viewManager.getViewType(view);
     viewState.theme = theme ?? null;
-    this.appData.selectedViewState = viewState;
+    this.appData.selectedViewState.set(viewState);
     void this.nav.navigateForward('/' + route);
   }
 
@@ -422,7 +422,7 @@ export class NearbyPage implements OnInit, OnDestroy {
     this.viewService.fetchViewData(request).subscribe({
       next: (reply) => {
         if (reply && typeof reply === 'object' && reply.view && typeof reply.view === 'object') {
-          this.openView(reply.view, this.appData.appData.theme);
+          this.openView(reply.view, this.appData.appData.theme());
         } else {
           void this.alerts.present(null, 'Failed to fetch view data - ');
         }

@@ -60,7 +60,7 @@ export abstract class ThemedListPage implements OnInit, OnDestroy {
   }
 
   setTheme(): void {
-    const selected = this.appData.selectedTheme;
+    const selected = this.appData.selectedTheme();
     if (!selected) return;
     this.selectdNamespace.set(selected.name ?? '');
     this.theme.set(selected);
@@ -76,8 +76,8 @@ export abstract class ThemedListPage implements OnInit, OnDestroy {
   /** New filter options; with nothing selected app-wide yet, the first choice becomes the selection. */
   protected adoptFilterOptions(options: Theme[]): void {
     this.filterOptions.set(options);
-    if (!this.appData.selectedTheme) {
-      this.appData.selectedTheme = firstFilterChoice(options);
+    if (!this.appData.selectedTheme()) {
+      this.appData.selectedTheme.set(firstFilterChoice(options));
       this.setTheme();
     }
   }
@@ -85,7 +85,7 @@ export abstract class ThemedListPage implements OnInit, OnDestroy {
   protected openInTheme(view: View, theme: Theme | null | undefined): void {
     const { route, viewState } = this.viewManager.getViewType(view);
     viewState.theme = theme ?? null;
-    this.appData.selectedViewState = viewState;
+    this.appData.selectedViewState.set(viewState);
     void this.router.navigate([route]);
   }
 

@@ -147,12 +147,12 @@ describe('TimelinePage', () => {
 
   it('one namespace: its theme is chosen on the first build, names the screen and colours toolbar and tabs', async () => {
     const { page, appData, tabs } = await openTimeline([event('a', RED, [view(1, RED.namespace)])]);
-    expect(appData.selectedTheme).toBe(RED);
+    expect(appData.selectedTheme()).toBe(RED);
     expect(page.selectdNamespace()).toBe('Red Zone');
     expect(priv(page).title()).toBe('Red Zone');
     expect(priv(page).showFilter()).toBe(false);
     expect(priv(page).header()).toEqual({ backgroundColor: '#8b0000', color: '#fefefe' });
-    expect(tabs.tabs.map((t) => t.color)).toEqual(['#8b0000', '#8b0000', '#8b0000', '#8b0000']);
+    expect(tabs.tabs.map((t) => t.color())).toEqual(['#8b0000', '#8b0000', '#8b0000', '#8b0000']);
     expect(groupsOf(page)).toEqual([['today', ['a']]]);
   });
 
@@ -166,10 +166,10 @@ describe('TimelinePage', () => {
     expect(page.selectdNamespace()).toBe('Red Zone');
     expect(groupsOf(page)).toEqual([['today', ['red']]]);
 
-    appData.selectedTheme = BLUE;
+    appData.selectedTheme.set(BLUE);
     page.ionViewWillEnter();
     expect(groupsOf(page)).toEqual([['today', ['blue']]]);
-    appData.selectedTheme = ALL;
+    appData.selectedTheme.set(ALL);
     page.ionViewWillEnter();
     expect(groupsOf(page)).toEqual([['today', ['blue', 'red']]]);
     expect(priv(page).header()).toEqual({ backgroundColor: '#022b41', color: '#ffffff' });
@@ -177,10 +177,10 @@ describe('TimelinePage', () => {
 
   it('a theme chosen before is kept on the first build', async () => {
     const { page, appData, history } = await openTimeline([]);
-    expect(appData.selectedTheme).toBe(ALL);
+    expect(appData.selectedTheme()).toBe(ALL);
     history.add(event('red', RED, [view(1, RED.namespace)]));
     await page.fetchViewData();
-    expect(appData.selectedTheme).toBe(ALL);
+    expect(appData.selectedTheme()).toBe(ALL);
     expect(page.selectdNamespace()).toBe('All');
     expect(page.events().map((e) => e.uuid)).toEqual(['red']);
   });
@@ -218,7 +218,7 @@ describe('TimelinePage', () => {
 
     page.openView(tapOn(document.createElement('h2')), shown, RED);
     expect(navigate).toHaveBeenCalledWith(['viewWeb']);
-    expect(appData.selectedViewState).toEqual({ title: null, viewId: 7, view: shown, theme: RED });
+    expect(appData.selectedViewState()).toEqual({ title: null, viewId: 7, view: shown, theme: RED });
   });
 
   it('"Disagree" keeps history, counter and badge; "Agree" forgets the beacons, empties the list and hides the badge', async () => {
@@ -226,7 +226,7 @@ describe('TimelinePage', () => {
       event('a', RED, [view(1, RED.namespace)]),
     ]);
     const counter = TestBed.inject(NotificationService);
-    tabs.tabs[1].badgeValue = '1';
+    tabs.tabs[1].badgeValue.set('1');
 
     await page.clearHistory();
     expect(alerts.at(-1)).toMatchObject({
@@ -237,7 +237,7 @@ describe('TimelinePage', () => {
     expect(page.events()).toHaveLength(1);
     expect(history.cacheObj.size).toBe(1);
     expect(counter.newCounter()).toBe(1);
-    expect(tabs.tabs[1].badgeValue).toBe('1');
+    expect(tabs.tabs[1].badgeValue()).toBe('1');
     expect(viewManager.resetViews).not.toHaveBeenCalled();
 
     await page.clearHistory();
@@ -245,7 +245,7 @@ describe('TimelinePage', () => {
     expect(viewManager.resetViews).toHaveBeenCalledTimes(1);
     expect(page.events()).toEqual([]);
     expect(counter.newCounter()).toBe(0);
-    expect(tabs.tabs[1].badgeValue).toBe('');
+    expect(tabs.tabs[1].badgeValue()).toBe('');
     expect(TestBed.inject(KeyValueStore).get('historyCache')).toBeNull();
   });
 

@@ -67,7 +67,7 @@ export abstract class CalculatorPage {
 
   /** Takes the price of the listing on screen and its tenant's fees. */
   fetchCalcData(): void {
-    const view = this.appData.selectedViewState?.view;
+    const view = this.appData.selectedViewState()?.view;
     if (!view) return;
     this.view = view;
     const price = readDecimal(view[this.listing.priceField]);

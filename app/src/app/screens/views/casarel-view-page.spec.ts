@@ -127,6 +127,6 @@ describe('CasarelViewPage', () => {
       frame.dispatchEvent(new MouseEvent('pointerup', { clientX: 5, clientY: 5, bubbles: true }));
     }
     expect(page.navigateForward).toHaveBeenCalledWith('/photoSlides');
-    expect(TestBed.inject(AppDataService).selectedViewState).toBe(page.state);
+    expect(TestBed.inject(AppDataService).selectedViewState()).toBe(page.state);
   });
 });

@@ -136,7 +136,7 @@ export class CasarelViewPage extends ListingPage implements AfterViewInit {
   }
 
   openPhotoSlides(): void {
-    this.appData.selectedViewState = this.screen.record;
+    this.appData.selectedViewState.set(this.screen.record);
     void this.nav.navigateForward('/photoSlides');
   }
 

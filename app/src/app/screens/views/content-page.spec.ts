@@ -7,20 +7,20 @@ import { NearbyPlugin, SimulatedNearbyPlugin } from '../../platform/nearby-plugi
 import { SystemBrowser } from '../../platform/system-browser';
 import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
 import type { Theme } from '../../core/theme';
-import { ContentPage } from './content-page';
+import { ContentPage, NOTHING_NEAR, NO_NEARBY_SERVICE } from './content-page';
 
 const stored = [
   { title: 'Welcome', body: 'Coffee is on us', url: 'https://example.com/welcome' },
   { title: 'Later', body: 'Second note', url: 'https://example.com/later' },
 ];
 
-async function open(phone: boolean, theme?: Theme) {
+async function open(phone: boolean, theme?: Theme, items = stored) {
   TestBed.configureTestingModule({
     providers: [provideTestPlatform({ os: phone ? 'android' : 'web' }), provideRouter([]), provideIonicAngular()],
   });
   const plugin = TestBed.inject(NearbyPlugin);
-  if (plugin instanceof SimulatedNearbyPlugin) plugin.items = stored.map((s) => ({ ...s }));
-  TestBed.inject(AppDataService).selectedTheme = theme;
+  if (plugin instanceof SimulatedNearbyPlugin) plugin.items = items.map((s) => ({ ...s }));
+  TestBed.inject(AppDataService).selectedTheme.set(theme);
   const fixture = TestBed.createComponent(ContentPage);
   fixture.detectChanges();
   await fixture.whenStable();
@@ -58,6 +58,14 @@ describe('ContentPage', () => {
     fixture.detectChanges();
     expect(lines()).toEqual([]);
     expect(cleared).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a phone without the plugin', false, NO_NEARBY_SERVICE],
+    ['a phone whose plugin holds nothing', true, NOTHING_NEAR],
+  ])('an empty list on %s says why', async (_case, phone, text) => {
+    const { el } = await open(phone, undefined, []);
+    expect(el.querySelector('p.empty')?.textContent?.trim()).toBe(text);
   });
 
   it('without the plugin shows only the heading and divider, and the trash button only empties the list', async () => {

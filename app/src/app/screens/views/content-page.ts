@@ -17,6 +17,9 @@ import { PlatformEvents } from '../../platform/platform-events';
 import { SystemBrowser } from '../../platform/system-browser';
 import { ViewToolbar } from '../../ui/view-toolbar';
 
+export const NO_NEARBY_SERVICE = 'This phone has no nearby-content service, so nothing is collected here.';
+export const NOTHING_NEAR = 'Nothing has come near yet. Content that places around you share will show here.';
+
 /** One stored content item as the list shows it: texts only, whatever the plugin handed over. */
 export interface StoredContentItem {
   title: string;
@@ -68,6 +71,10 @@ export function toStoredContentItem(item: NearbyContentItem): StoredContentItem 
               <p>{{ item.url }}</p>
             </ion-label>
           </ion-item>
+        } @empty {
+          @if (loaded()) {
+            <p class="empty ion-padding">{{ emptyText() }}</p>
+          }
         }
       </ion-list>
     </ion-content>
@@ -80,6 +87,9 @@ export class ContentPage implements OnInit {
   private readonly browser = inject(SystemBrowser);
 
   readonly items = signal<StoredContentItem[]>([]);
+  /** Set once the list was read (at once without the plugin), so "nothing" is not said while it loads. */
+  protected readonly loaded = signal(false);
+  protected readonly emptyText = computed(() => (this.plugin.available ? NOTHING_NEAR : NO_NEARBY_SERVICE));
   protected readonly header = computed(() => this.appData.headerStyle());
 
   constructor() {
@@ -88,10 +98,14 @@ export class ContentPage implements OnInit {
 
   ngOnInit(): void {
     void this.platform.ready().then(() => {
-      if (!this.plugin.available) return;
-      this.plugin.getStoredContent((items) =>
-        this.items.set(Array.isArray(items) ? items.map(toStoredContentItem) : []),
-      );
+      if (!this.plugin.available) {
+        this.loaded.set(true);
+        return;
+      }
+      this.plugin.getStoredContent((items) => {
+        this.items.set(Array.isArray(items) ? items.map(toStoredContentItem) : []);
+        this.loaded.set(true);
+      });
     });
   }
 

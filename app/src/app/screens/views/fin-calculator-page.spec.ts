@@ -24,7 +24,7 @@ async function open(page: Page, view: View | null, parameters: Observable<Tenant
       { provide: ParameterService, useValue: { get } },
     ],
   });
-  if (view) TestBed.inject(AppDataService).selectedViewState = { title: '', viewId: view.viewId, view, theme: null };
+  if (view) TestBed.inject(AppDataService).selectedViewState.set({ title: '', viewId: view.viewId, view, theme: null });
   const fixture = TestBed.createComponent(page);
   fixture.detectChanges();
   await fixture.whenStable();

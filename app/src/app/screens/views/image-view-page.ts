@@ -58,7 +58,7 @@ export class ImageViewPage implements OnInit, AfterViewInit {
   private readonly videos = viewChildren(VideoPlayer);
   private readonly audios = viewChildren(AudioPlayer);
 
-  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState);
+  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState());
   readonly gallery = new Gallery(true, () => this.slideWillChange());
 
   protected readonly title = computed(() => this.screen.state().title ?? '');

@@ -40,7 +40,7 @@ async function open(options: { user: unknown; callBack?: () => unknown; theme?: 
     ],
   });
   const state = { title: null, viewId: view.viewId, view: { ...view }, theme: options.theme ?? null };
-  TestBed.inject(AppDataService).selectedViewState = state;
+  TestBed.inject(AppDataService).selectedViewState.set(state);
   const fixture = TestBed.createComponent(ItemDetailPage);
   fixture.detectChanges();
   await fixture.whenStable();

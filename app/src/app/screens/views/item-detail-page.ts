@@ -67,7 +67,7 @@ export class ItemDetailPage implements OnInit {
   private readonly alerts = inject(AlertService);
   private readonly loginModal = inject(LoginModalService);
 
-  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState);
+  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState());
 
   protected readonly title = computed(() => this.screen.state().title ?? '');
   protected readonly header = computed(() => viewHeaderStyle(this.screen.state().theme));

@@ -85,7 +85,7 @@ export class ItemsViewPage implements OnInit {
   private readonly videos = viewChildren(VideoPlayer);
   private readonly audios = viewChildren(AudioPlayer);
 
-  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState);
+  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState());
 
   protected readonly title = computed(() => this.screen.state().title ?? '');
   protected readonly header = computed(() => viewHeaderStyle(this.screen.state().theme));

@@ -22,7 +22,7 @@ export abstract class ListingPage implements OnInit {
   private readonly popovers = inject(PopoverService);
   private readonly browser = inject(SystemBrowser);
 
-  readonly screen = new ViewScreenState(this.appData.selectedViewState);
+  readonly screen = new ViewScreenState(this.appData.selectedViewState());
 
   // The view changes in place, so it always counts as changed.
   protected readonly view = computed(() => this.screen.state().view, { equal: () => false });

@@ -38,7 +38,7 @@ export class MessageViewPage implements OnInit {
   private readonly browser = inject(SystemBrowser);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState);
+  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState());
 
   protected readonly view = computed(() => this.screen.state().view);
   protected readonly title = computed(() => this.screen.state().title ?? '');

@@ -79,7 +79,7 @@ export class PhotoSlidesPage {
   private readonly audios = viewChildren(AudioPlayer);
   private shownOnce = false;
 
-  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState);
+  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState());
   readonly gallery = new Gallery(false, () => this.slideWillChange());
 
   protected readonly title = computed(() => {

@@ -20,12 +20,12 @@ describe('viewStateGuard', () => {
 
   it('lets the screen open once a view state was handed over', () => {
     TestBed.configureTestingModule({ providers: [provideRouter([])] });
-    TestBed.inject(AppDataService).selectedViewState = {
+    TestBed.inject(AppDataService).selectedViewState.set({
       title: null,
       viewId: 3,
       view: { viewId: 3, viewTypeId: 1 },
       theme: null,
-    } as ViewState;
+    } as ViewState);
     expect(TestBed.runInInjectionContext(() => viewStateGuard({} as never, {} as never))).toBe(true);
   });
 });

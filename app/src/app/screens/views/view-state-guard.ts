@@ -7,4 +7,4 @@ import { AppDataService } from '../../core/app-data-service';
  * reload, a typed address) it would only wait for ever, so the user is sent to the start instead.
  */
 export const viewStateGuard: CanActivateFn = () =>
-  inject(AppDataService).selectedViewState ? true : inject(Router).createUrlTree(['/tabs/nearby']);
+  inject(AppDataService).selectedViewState() ? true : inject(Router).createUrlTree(['/tabs/nearby']);

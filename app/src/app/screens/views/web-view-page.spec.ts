@@ -20,7 +20,7 @@ describe('WebViewPage', () => {
       ],
     });
     const view = { viewId: 5, viewTypeId: 3, viewHeader: 'Our site', htmlUrl: 'https://example.com/home' };
-    TestBed.inject(AppDataService).selectedViewState = { title: null, viewId: 5, view, theme: null };
+    TestBed.inject(AppDataService).selectedViewState.set({ title: null, viewId: 5, view, theme: null });
     const fixture = TestBed.createComponent(WebViewPage);
     fixture.detectChanges();
     await fixture.whenStable();

@@ -29,7 +29,7 @@ export class WebViewPage implements OnInit {
   private readonly browser = inject(SystemBrowser);
   private readonly nav = inject(NavController);
 
-  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState);
+  readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState());
 
   protected readonly title = computed(() => this.screen.state().title ?? '');
   protected readonly header = computed(() => viewHeaderStyle(this.screen.state().theme));
