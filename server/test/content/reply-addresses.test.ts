@@ -144,11 +144,15 @@ describe('addresses in replies without a public URL', () => {
 });
 
 describe('addresses in replies with a public URL or a trusted proxy', () => {
-  it('resolves against the public URL and writes it into config.json', async () => {
-    const t = await createTestApp({ env: { LUMORA_PUBLIC_URL: 'https://cms.example.com/' } });
+  it('resolves against the public URL and writes it into config.json, with the iOS client id', async () => {
+    const t = await createTestApp({
+      env: { LUMORA_PUBLIC_URL: 'https://cms.example.com/', LUMORA_GOOGLE_IOS_CLIENT_ID: 'ios-client' },
+    });
     try {
       const config = (await t.app.inject({ method: 'GET', url: '/config.json' })).json();
-      expect(config.baseUrl).toBe('https://cms.example.com/lumora/api');
+      expect(config).toMatchObject({ baseUrl: 'https://cms.example.com/lumora/api', googleIosClientId: 'ios-client' });
+      // An id token from Google sign-in on an iPhone names the iOS client id.
+      expect(t.settings.accounts.googleAudiences).toContain('ios-client');
       const reply = await t.app.inject({
         method: 'POST',
         url: `${API}/view`,
