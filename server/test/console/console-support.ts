@@ -1,4 +1,4 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { CONSOLE_API_PREFIX, CSRF_HEADER, type StaffRole } from '@lumora/contracts';
 import type { Db } from '../../src/db/index.js';
 import { addStaff, issueLink } from '../../src/console/staff.js';
@@ -16,7 +16,7 @@ export interface StaffClient {
     path: string,
     payload?: unknown,
     options?: { csrf?: boolean; headers?: Record<string, string> },
-  ): ReturnType<FastifyInstance['inject']>;
+  ): Promise<LightMyRequestResponse>;
 }
 
 export async function loginAs(
