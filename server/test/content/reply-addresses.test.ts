@@ -165,8 +165,8 @@ describe('addresses in replies with a public URL or a trusted proxy', () => {
     }
   });
 
-  it('takes the forwarded scheme and host from a trusted proxy', async () => {
-    const t = await createTestApp({ env: { LUMORA_PUBLIC_URL: '', LUMORA_TRUST_PROXY: 'true' } });
+  it('takes the forwarded scheme and host from a proxy trusted by its address', async () => {
+    const t = await createTestApp({ env: { LUMORA_PUBLIC_URL: '', LUMORA_TRUST_PROXY: '127.0.0.1' } });
     try {
       const reply = await t.app.inject({
         method: 'POST',
