@@ -89,6 +89,20 @@ describe('LoginPage', () => {
       expect(page.credentials.getRawValue()).toEqual({ username: 'ann@x.example', password: '' });
     });
 
+    it.each([
+      ['an account with demo mode goes on to its settings', true, 'navigate /debugger'],
+      ['an account without it lands on the profile', false, 'navigate /tabs/profile'],
+    ])('sent from Nearby on the way to demo mode: %s', async (_case, showDemoMode, landing) => {
+      const { page, auth, router, events } = await setup();
+      Object.assign(router, { url: '/tabs/login?then=demo' });
+      const session = answer();
+      session.userInfo.showDemoMode = showDemoMode;
+      auth.login.mockResolvedValueOnce(session);
+      page.credentials.setValue({ username: 'ann@x.example', password: 'pw-123456' });
+      await page.login();
+      expect(events).toEqual([landing]);
+    });
+
     it('as a modal: closes the dialog and navigates nowhere', async () => {
       const { page, tab, events } = await setup({ modal: true });
       page.credentials.setValue({ username: 'ann@x.example', password: 'pw-123456' });

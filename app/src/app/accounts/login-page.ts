@@ -329,6 +329,9 @@ export class LoginPage {
     tab.title.set(answer.userInfo.firstName ?? '');
     tab.tab.set('profile');
     if (this.asModal()) await this.modals.dismiss();
+    // Sent here on the way to demo mode (from Nearby in a browser): go on there when the account has it.
+    else if (this.cameFor('demo') && answer.userInfo.showDemoMode === true)
+      await this.router.navigateByUrl('/debugger');
     else await this.router.navigateByUrl('/tabs/profile');
   }
 
@@ -338,6 +341,11 @@ export class LoginPage {
     if (said === null) return false;
     await this.alerts.present('Unable to register', null, escapeHtml(said));
     return true;
+  }
+
+  private cameFor(purpose: string): boolean {
+    const url: unknown = this.router.url;
+    return typeof url === 'string' && new URLSearchParams(url.split('?')[1] ?? '').get('then') === purpose;
   }
 
   private async refuse(message: string): Promise<void> {

@@ -10,7 +10,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,6 +35,8 @@ import { ConfigService } from '../../core/config-service';
 import { AppEvent, EventQueue, EventType, ListenerHandle } from '../../core/event-queue';
 import { TabsService } from '../../core/tabs-service';
 import { Permissions } from '../../platform/permissions';
+import { PlatformInfo } from '../../platform/platform-info';
+import { UserService } from '../../accounts/user-service';
 import { PlatformEvents, Unsubscribe } from '../../platform/platform-events';
 import { QrScanFailure, QrScanner, toQrScanFailure } from '../../platform/qr-scanner';
 import { FavouritesService } from '../../stores/favourites-service';
@@ -101,6 +103,9 @@ export class NearbyPage implements OnInit, OnDestroy {
   private readonly platformEvents = inject(PlatformEvents);
   private readonly permissions = inject(Permissions);
   private readonly qr = inject(QrScanner);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly users = inject(UserService);
+  private readonly router = inject(Router);
 
   private readonly content = viewChild(IonContent);
 
@@ -118,6 +123,10 @@ export class NearbyPage implements OnInit, OnDestroy {
   readonly announcement = signal('');
 
   protected readonly qrAvailable = this.qr.available;
+  /** A plain browser hears no beacons: the screen says so and leads to demo mode, unless that is on. */
+  protected readonly noRadio = computed(() => !this.platformInfo.isPhone && !this.scanner.testMode);
+  protected readonly demoAccount = computed(() => this.users.getUser()?.userInfo?.showDemoMode === true);
+  protected readonly loggedIn = computed(() => this.users.getUser() !== null);
   protected readonly clock = new NearbyClock();
   protected readonly dropOffSeconds = signal(5);
   private readonly rows = signal<NearbyRow[]>([]);
@@ -334,6 +343,12 @@ export class NearbyPage implements OnInit, OnDestroy {
   toggleBookmark(view: View): void {
     toggleBookmark(this.favourites, view);
     this.rows.set(nearbyRows(this.data.events()));
+  }
+
+  /** The way to the demo content: its settings for an account that has them, else the log-in first. */
+  openDemoMode(): Promise<boolean> {
+    if (this.demoAccount()) return this.router.navigateByUrl('/debugger');
+    return this.router.navigateByUrl('/tabs/login?then=demo');
   }
 
   reload(): void {
