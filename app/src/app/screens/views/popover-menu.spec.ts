@@ -15,6 +15,8 @@ import { ShareSheet } from '../../platform/share-sheet';
 import { RecordingShareSheet } from '../../platform/share-sheet.fake';
 import { AlertButton, AlertService } from '../../ui/alert-service';
 import { PopoverService } from '../../ui/popover-service';
+import { ToastService } from '../../ui/toast-service';
+import type { Theme } from '../../core/theme';
 import { BondCalculatorPage } from './bond-calculator-page';
 import { FinCalculatorPage } from './fin-calculator-page';
 import { PopoverMenu } from './popover-menu';
@@ -41,8 +43,14 @@ interface Shown {
   buttons: AlertButton[] | null | undefined;
 }
 
-function setUp(view: View, user: UserSession | null, post: () => Observable<unknown> = () => of({ status: 'queued' })) {
+function setUp(
+  view: View,
+  user: UserSession | null,
+  post: () => Observable<unknown> = () => of({ status: 'queued' }),
+  theme: Theme | null = null,
+) {
   const alerts: Shown[] = [];
+  const toasts: string[] = [];
   const modals: Array<{ component: unknown; componentProps?: Record<string, unknown>; htmlAttributes?: unknown }> = [];
   const callBack = vi.fn(() => of({}));
   const httpPost = vi.fn(post);
@@ -56,6 +64,7 @@ function setUp(view: View, user: UserSession | null, post: () => Observable<unkn
       { provide: ViewService, useValue: { requestCallBack: callBack } },
       { provide: HttpClientService, useValue: { post: httpPost } },
       { provide: PopoverService, useValue: { dismissPopover } },
+      { provide: ToastService, useValue: { presentToast: vi.fn(async (text: string) => void toasts.push(text)) } },
       {
         provide: AlertService,
         useValue: {
@@ -81,7 +90,7 @@ function setUp(view: View, user: UserSession | null, post: () => Observable<unkn
       },
     ],
   });
-  const state: ViewState = { title: 'Volkswagen Polo', viewId: view.viewId, view, theme: null };
+  const state: ViewState = { title: 'Volkswagen Polo', viewId: view.viewId, view, theme };
   const fixture = TestBed.createComponent(PopoverMenu);
   fixture.componentInstance.data = state;
   fixture.detectChanges();
@@ -104,6 +113,7 @@ function setUp(view: View, user: UserSession | null, post: () => Observable<unkn
     choose,
     press,
     alerts,
+    toasts,
     modals,
     callBack,
     httpPost,
@@ -172,13 +182,28 @@ describe('PopoverMenu', () => {
     expect(menu.callBack).toHaveBeenCalledWith({ view: house });
   });
 
-  it('shows nothing when a call back fails', async () => {
+  it('says when a call back did not go out', async () => {
     const menu = setUp(car, session({}));
     menu.callBack.mockReturnValue(throwError(() => ({ status: 500 })));
     await menu.choose('Call Salesman');
     expect(menu.alerts[0].message).toBe('This will notify a salesman to assist you at your location, are you sure?');
     menu.press('Agree');
     expect(menu.alerts).toHaveLength(1);
+    expect(menu.toasts).toEqual(['Your call-back request was not sent. Please try again later.']);
+  });
+
+  it.each([
+    [car, 'Request a quote', 'Your quote request was sent to Lumora Motors.'],
+    [car, 'Book a test drive', 'Your test drive request was sent to Lumora Motors.'],
+    [car, 'Call Salesman', 'Your call-back request was sent to Lumora Motors.'],
+    [house, 'Book a viewing', 'Your viewing request was sent to Lumora Motors.'],
+  ])('once a request went out, the user is told it was sent and to whom: %#"%s"', async (view, label, text) => {
+    const menu = setUp(view, session({}), undefined, { name: 'Lumora Motors' } as Theme);
+    await menu.choose(label);
+    expect(menu.toasts).toEqual([]);
+    menu.press('Agree');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(menu.toasts).toEqual([text]);
   });
 
   it('sends a quote request for the view on screen on "Agree", a mobile number being enough', async () => {

@@ -16,12 +16,22 @@ import type { ViewState } from '../../core/view-state';
 import { ShareSheet } from '../../platform/share-sheet';
 import { AlertService } from '../../ui/alert-service';
 import { PopoverService } from '../../ui/popover-service';
+import { ToastService } from '../../ui/toast-service';
 import { BondCalculatorPage } from './bond-calculator-page';
 import { ContactService } from './contact-service';
 import { FinCalculatorPage } from './fin-calculator-page';
 import { sharedText } from './view-screen-state';
 
 export type RequestType = 'QUOTE' | 'CALL_SALESMAN' | 'CALL_AGENT' | 'TEST_DRIVE' | 'BOOK_VIEWING';
+
+/** How the confirmation names each request. */
+const REQUEST_NAMES: Record<RequestType, string> = {
+  QUOTE: 'quote request',
+  CALL_SALESMAN: 'call-back request',
+  CALL_AGENT: 'call-back request',
+  TEST_DRIVE: 'test drive request',
+  BOOK_VIEWING: 'viewing request',
+};
 
 type Operation =
   | 'askForQuote'
@@ -112,6 +122,7 @@ export class PopoverMenu {
   private readonly contact = inject(ContactService);
   private readonly viewService = inject(ViewService);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly toasts = inject(ToastService);
 
   constructor() {
     addIcons({ document, call, car, calculator, eye, share });
@@ -196,6 +207,16 @@ export class PopoverMenu {
     await this.shareSheet.share(sharedText(view?.viewMessage), state?.title ?? null, null, linkOf(view));
   }
 
+  /** Who a request goes to, as the listing's theme names its owner. */
+  private recipient(): string {
+    const name = this.data?.theme?.name?.trim();
+    return name ? name : 'the seller';
+  }
+
+  private sent(what: string): void {
+    void this.toasts.presentToast(`Your ${what} was sent to ${this.recipient()}.`, 4000);
+  }
+
   private async emailRequest(
     type: RequestType,
     header: string,
@@ -217,16 +238,17 @@ export class PopoverMenu {
       return;
     }
     await this.alerts.present(header, null, message, [
-      { text: 'Agree', handler: () => this.send(request) },
+      { text: 'Agree', handler: () => this.send(request, REQUEST_NAMES[type]) },
       { text: 'Disagree', role: 'cancel' },
     ]);
   }
 
   /** Runs on after the menu and the alert have gone; each failure raises its own alert. */
-  private send(request: (view: View) => Observable<unknown>): void {
+  private send(request: (view: View) => Observable<unknown>, what: string): void {
     const view = this.data?.view;
     if (!view) return;
     request(view).subscribe({
+      next: () => this.sent(what),
       error: () =>
         void this.alerts.present('Error', null, 'Unable to process your request at this stage, please try again later'),
     });
@@ -244,8 +266,12 @@ export class PopoverMenu {
         text: 'Agree',
         handler: () => {
           const view = this.data?.view;
-          // A failure is only logged, by the API client.
-          if (view) this.viewService.requestCallBack({ view }).subscribe({ error: () => undefined });
+          if (!view) return;
+          this.viewService.requestCallBack({ view }).subscribe({
+            next: () => this.sent('call-back request'),
+            error: () =>
+              void this.toasts.presentToast('Your call-back request was not sent. Please try again later.', 4000),
+          });
         },
       },
       { text: 'Disagree', role: 'cancel' },
