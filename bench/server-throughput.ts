@@ -71,6 +71,15 @@ export function demoBeaconEvent(): Record<string, unknown> {
 }
 
 const VIEW: Case = { method: 'POST', path: `${API}/view`, body: JSON.stringify(demoBeaconEvent()) };
+// As a phone sends it: with its device, so that recording the visit also counts the device.
+const VIEW_FROM_DEVICE: Case = {
+  method: 'POST',
+  path: `${API}/view`,
+  body: JSON.stringify({
+    ...demoBeaconEvent(),
+    mobileDevice: { deviceUuid: 'bench-device-0001', devicePlatform: 'Android', deviceModel: 'Pixel 8' },
+  }),
+};
 const SQLITE_ONLY: Case[] = [
   { method: 'POST', path: `${API}/params/style`, body: JSON.stringify({ namespace: '6e6f76000000006e6f76' }) },
   { method: 'POST', path: `${API}/view/content`, body: JSON.stringify({ viewId: 101 }) },
@@ -101,7 +110,7 @@ async function sample(target: Target, c: Case): Promise<Sample> {
   };
 }
 
-async function viewServer(databaseUrl: string | null, workers: number) {
+async function viewServer(databaseUrl: string | null, workers: number, env: Record<string, string> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
   const server = await startChild(serverMain, {
     HOST: '127.0.0.1',
@@ -112,6 +121,7 @@ async function viewServer(databaseUrl: string | null, workers: number) {
     // Request lines at info level would measure the log pipe, not the server.
     LUMORA_LOG_LEVEL: 'warn',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...env,
   });
   const config = (await (await fetch(`${server.url}/config.json`)).json()) as { guestToken: string };
   return {
@@ -239,6 +249,21 @@ export async function run(): Promise<BenchResult> {
       const s = await alternate([floor, real], c);
       rows.push(row(`${name}, SQLite`, 'its floor', s.get('case')!, s.get('floor')!));
       floorRows.push(row(`floor of ${name} (SQLite bytes)`, 'itself', s.get('floor')!, s.get('floor')!));
+    }
+    // Visit counting on against off: the same server but for the setting, the same request.
+    const unrecorded = await viewServer(null, 1, { LUMORA_VISITS: 'false' });
+    try {
+      const s = await alternate(
+        [
+          { label: 'on', url: sqlite.url, pid: sqlite.pid, headers: sqlite.headers },
+          { label: 'off', url: unrecorded.url, pid: unrecorded.pid, headers: unrecorded.headers },
+        ],
+        VIEW_FROM_DEVICE,
+      );
+      rows.push(row('POST /view with a device, SQLite, visits off', 'itself', s.get('off')!, s.get('off')!));
+      rows.push(row('POST /view with a device, SQLite, visits recorded', 'visits off', s.get('on')!, s.get('off')!));
+    } finally {
+      await unrecorded.stop();
     }
   } finally {
     await sqliteFloor.stop();

@@ -51,6 +51,12 @@ export function targets(results: BenchResult[]): TargetResult[] {
     ),
     check('POST /view p99, SQLite', serverRow(results, 'POST /view, SQLite')?.medianP99, 15, 'atMost', ' ms'),
     check(
+      'POST /view with visits recorded vs without, SQLite',
+      serverRow(results, 'POST /view with a device, SQLite, visits recorded')?.medianRatio,
+      0.9,
+      'atLeast',
+    ),
+    check(
       'POST /view vs its same-bytes floor, PostgreSQL, 1 process',
       serverRow(results, 'POST /view, PostgreSQL, 1 process')?.medianRatio,
       0.6,
