@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { ListenerList } from '../platform/listener-list';
 
 export enum EventType {
   BeaconPulse = 'BeaconPulse',
@@ -27,37 +28,27 @@ export interface EventStream<P> {
 /** Synchronous, typed, history-free delivery between the pipeline and the screens. */
 @Injectable({ providedIn: 'root' })
 export class EventQueue {
-  private readonly listeners: Array<{ type: EventType; listener: Listener }> = [];
+  private readonly lists = new Map<EventType, ListenerList<Listener>>();
 
   dispatch(event: AppEvent): void {
-    for (const entry of [...this.listeners]) {
-      if (entry.type !== event.type || !this.listeners.includes(entry)) continue;
-      try {
-        entry.listener(event);
-      } catch (error) {
-        console.error(`Listener of ${event.type} failed`, error);
-      }
-    }
+    this.lists.get(event.type)?.emit(event);
   }
 
   /** The stream of one type; each subscription is one listener, its `unsubscribe` the handle. */
   on<P = unknown>(type: EventType): EventStream<P> {
     return {
-      subscribe: (listener) => {
-        const entry = { type, listener: listener as Listener };
-        this.listeners.push(entry);
-        return {
-          unsubscribe: () => {
-            const i = this.listeners.indexOf(entry);
-            if (i >= 0) this.listeners.splice(i, 1);
-          },
-        };
-      },
+      subscribe: (listener) => ({ unsubscribe: this.listOf(type).add(listener as Listener) }),
     };
   }
 
   /** How many listeners of a type are registered (the screens' at-most-once checks read it). */
   listenerCount(type: EventType): number {
-    return this.listeners.filter((l) => l.type === type).length;
+    return this.lists.get(type)?.size ?? 0;
+  }
+
+  private listOf(type: EventType): ListenerList<Listener> {
+    let list = this.lists.get(type);
+    if (!list) this.lists.set(type, (list = new ListenerList<Listener>(type)));
+    return list;
   }
 }

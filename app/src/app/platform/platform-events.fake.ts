@@ -1,4 +1,5 @@
-import { BackButtonListener, ListenerList, PlatformEvents, Unsubscribe } from './platform-events';
+import { BackButtonListener, PlatformEvents, Unsubscribe } from './platform-events';
+import { ListenerList } from './listener-list';
 
 export class FakePlatformEvents extends PlatformEvents {
   readonly pause = new ListenerList<() => void>();

@@ -2,33 +2,14 @@ import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
-import { BackButtonListener, ListenerList, PlatformEvents, Unsubscribe } from './platform-events';
+import { IonicPlatformEvents } from './platform-events.ionic';
 
-export class NativePlatformEvents extends PlatformEvents {
-  private readonly pause = new ListenerList<() => void>();
-  private readonly resume = new ListenerList<() => void>();
-
-  constructor(private readonly ionicPlatform: Platform) {
-    super();
+/** A phone: pause and resume come from the app's life-cycle, exit, status bar and splash from Capacitor. */
+export class NativePlatformEvents extends IonicPlatformEvents {
+  constructor(ionicPlatform: Platform) {
+    super(ionicPlatform);
     void App.addListener('pause', () => this.pause.emit());
     void App.addListener('resume', () => this.resume.emit());
-  }
-
-  async ready(): Promise<void> {
-    await this.ionicPlatform.ready();
-  }
-
-  onPause(listener: () => void): Unsubscribe {
-    return this.pause.add(listener);
-  }
-
-  onResume(listener: () => void): Unsubscribe {
-    return this.resume.add(listener);
-  }
-
-  onBackButton(listener: BackButtonListener): Unsubscribe {
-    const subscription = this.ionicPlatform.backButton.subscribeWithPriority(100, (next) => listener(next));
-    return () => subscription.unsubscribe();
   }
 
   exitApp(): void {

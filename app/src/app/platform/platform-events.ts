@@ -16,30 +16,3 @@ export abstract class PlatformEvents {
   abstract setStatusBarDefault(): Promise<void>;
   abstract hideSplashScreen(): Promise<void>;
 }
-
-/** Shared by the adapters: a small listener list. */
-export class ListenerList<T extends (...args: never[]) => void> {
-  private readonly listeners: T[] = [];
-
-  add(listener: T): Unsubscribe {
-    this.listeners.push(listener);
-    return () => {
-      const i = this.listeners.indexOf(listener);
-      if (i >= 0) this.listeners.splice(i, 1);
-    };
-  }
-
-  emit(...args: Parameters<T>): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(...args);
-      } catch (error) {
-        console.error(error);
-      }
-    }
-  }
-
-  get size(): number {
-    return this.listeners.length;
-  }
-}
