@@ -43,6 +43,9 @@ export abstract class CalculatorPage {
   readonly rate: WritableSignal<number>;
   readonly time: WritableSignal<number>;
 
+  /** The tenant's fees were asked for and did not come: the results say they are left out. */
+  readonly feesUnavailable = signal(false);
+
   /** The listing the calculator was opened for, if any. */
   view: View | null = null;
 
@@ -79,12 +82,13 @@ export abstract class CalculatorPage {
     this.parameters.get(tenantId).subscribe({
       // The reply may land after the user has started typing; the figures follow at once.
       next: (list) => {
+        this.feesUnavailable.set(false);
         const fees = readFees(list, this.listing.feeKeys);
         if (fees.monthlyFee !== undefined) this.monthlyFee.set(fees.monthlyFee);
         if (fees.initiationFee !== undefined) this.initiationFee.set(fees.initiationFee);
       },
-      // Logged by the API client; the fees stay as they were.
-      error: () => undefined,
+      // Logged by the API client; the fees stay as they were, and the results say so.
+      error: () => this.feesUnavailable.set(true),
     });
   }
 

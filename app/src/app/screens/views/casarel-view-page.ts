@@ -115,6 +115,7 @@ export class CasarelViewPage extends ListingPage implements AfterViewInit {
     // Opened without a listing (a reload straight onto the route): there is nothing to ask for.
     if (this.loading()) return;
     const refreshed = await refreshViewContent(this.screen, (v) => this.viewService.fetchViewData(v), this.destroyRef);
+    this.detailsUnavailable.set(!refreshed);
     if (this.destroyed) return;
     this.afterRender(() => (this.startGallery() ? undefined : this.gallery.rebuilt()));
     if (!refreshed) return;

@@ -79,6 +79,7 @@ describe('DrivanaViewPage', () => {
     expect(page.el.querySelector('.technical li')?.classList).toContain('medium');
     expect(page.el.querySelector('.description b')?.textContent).toBe('service');
     expect(page.el.querySelector('.description script')).toBeNull();
+    expect(page.text()).not.toContain('could not be loaded');
   });
 
   it('keeps the listing as opened when the refresh fails, and asks the bureau nothing', async () => {
@@ -91,6 +92,7 @@ describe('DrivanaViewPage', () => {
     expect(page.text()).not.toContain('Loading Vehicle Information');
     expect(page.el.querySelector('.technical')).toBeNull();
     expect(page.title()).toBe('');
+    expect(page.text()).toContain("The vehicle's details could not be loaded; this is what the list showed.");
   });
 
   it('shows no technical data and keeps the title when the variant cannot be had', async () => {

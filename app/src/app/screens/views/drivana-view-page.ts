@@ -56,6 +56,7 @@ export class DrivanaViewPage extends ListingPage {
     // Opened without a listing (a reload straight onto the route): there is nothing to ask for.
     if (this.loading()) return;
     const refreshed = await refreshViewContent(this.screen, (v) => this.viewService.fetchViewData(v), this.destroyRef);
+    this.detailsUnavailable.set(!refreshed);
     if (!refreshed) return;
     const id = this.view()['viewCustomField2'];
     this.viewService

@@ -80,6 +80,7 @@ describe('FinCalculatorPage', () => {
     expect(page.text()).toContain('Monthly Admin Fee: R 69.00');
     expect(page.text()).toContain('Initiation Fee: R 1.00');
     expect(page.text()).toContain('Finance Amount: R 225,001.00');
+    expect(page.text()).not.toContain('could not be loaded');
   });
 
   it('recomputes on typing and sliding; the balloon adds its lines', async () => {
@@ -103,6 +104,7 @@ describe('FinCalculatorPage', () => {
     expect(page.text()).toContain('Monthly Payment: —');
     expect(page.text()).not.toContain('NaN');
     expect(page.text()).not.toContain('Monthly Admin Fee');
+    expect(page.text()).toContain("The tenant's fees could not be loaded, so these figures leave them out.");
     expect(page.field('principal')).toBe('');
     await page.type('principal', '100000');
     expect(page.text()).toContain('Finance Amount: R 100,000.00');

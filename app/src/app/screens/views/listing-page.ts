@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, OnInit, computed, inject } from '@angular/core';
+import { DestroyRef, Directive, OnInit, computed, inject, signal } from '@angular/core';
 import type { View } from '../../core/view';
 import { ViewService } from '../../beacons/view-service';
 import { AppDataService } from '../../core/app-data-service';
@@ -33,6 +33,8 @@ export abstract class ListingPage implements OnInit {
   });
   protected readonly price = computed(() => formatListingPrice(this.view()[this.priceField]));
   protected readonly webUrl = computed(() => textField(this.view()['htmlUrl']));
+  /** The listing's full content did not arrive: the screen shows what the list had, and says so. */
+  readonly detailsUnavailable = signal(false);
 
   /** The View field that holds the listing's price. */
   protected abstract readonly priceField: 'viewCustomField4' | 'viewHeader';
