@@ -101,6 +101,38 @@ async function sweep(run: Filled): Promise<{ longestSliceMs: number; totalMs: nu
   return { longestSliceMs: longest, totalMs: performance.now() - started };
 }
 
+/** The first start after an update: the older single list of `size` entries read and moved to records. */
+async function migrate(
+  size: number,
+): Promise<{ readMs: number; longestSliceMs: number; totalMs: number; restored: number }> {
+  const legacy = JSON.stringify(Array.from({ length: size }, (_, i) => entry(i)));
+  const backend = new FakeKeyValueBackend({ historyCache: legacy });
+  const app = createAppServices(() => undefined, { extra: [{ provide: KeyValueBackend, useValue: backend }] });
+  await app.ready();
+  let longest = 0;
+  const started = performance.now();
+  const history = app.get(HistoryService);
+  const readMs = performance.now() - started;
+  let sliceStart = performance.now();
+  const ticker = setInterval(() => {
+    longest = Math.max(longest, performance.now() - sliceStart);
+    sliceStart = performance.now();
+  }, 0);
+  await history.whenSaved();
+  clearInterval(ticker);
+  longest = Math.max(longest, performance.now() - sliceStart);
+  await app.get(KeyValueStore).flush();
+  const totalMs = performance.now() - started;
+  app.destroy();
+  const again = createAppServices(() => undefined, {
+    extra: [{ provide: KeyValueBackend, useValue: new FakeKeyValueBackend(Object.fromEntries(backend.data)) }],
+  });
+  await again.ready();
+  const restored = backend.data.has('historyCache') ? -1 : again.get(HistoryService).getAll().size;
+  again.destroy();
+  return { readMs, longestSliceMs: longest, totalMs, restored };
+}
+
 async function reload(run: Filled): Promise<{ restored: number; views: number }> {
   run.app.destroy();
   const again = createAppServices(() => undefined, {
@@ -139,6 +171,7 @@ export async function run(): Promise<BenchResult> {
       lost: expected - back.restored + (expected * 3 - back.views),
     });
   }
+  const moved = await migrate(SIZES[1]);
   const [small, large] = rows;
   const ratio = large.newSaveMs / small.newSaveMs;
   return {
@@ -170,10 +203,13 @@ export async function run(): Promise<BenchResult> {
       frameMs: FRAME_MS,
       longestHoldMs: Math.max(...rows.map((r) => Math.max(r.newBlockingMs, r.fullLongestSliceMs))),
       lost: rows.reduce((n, r) => n + r.lost, 0),
+      migration: moved,
     },
     notes: [
       `A new beacon's save at ${SIZES[1].toLocaleString('en')} entries costs ${round(ratio, 2)}× the save at ${SIZES[0]}.`,
       'Hold: the longest stretch the save keeps the thread without a timer turn (a frame is 16.7 ms).',
+      `First start after an update, ${SIZES[1].toLocaleString('en')} entries in the older single list: reading it holds the thread ${round(moved.readMs, 0)} ms, ` +
+        `writing its records ${round(moved.longestSliceMs, 1)} ms at most at a time, ${round(moved.totalMs, 0)} ms in all; ${moved.restored.toLocaleString('en')} entries back after a restart.`,
     ],
   };
 }

@@ -166,6 +166,7 @@ describe('HistoryService', () => {
     const first = await start({ historyCache: legacy });
     expect([...first.history.getAll().keys()]).toEqual(['cc', 'aa', 'bb']);
     expect(first.history.getAll().get('aa')!.timestamp).toEqual(new Date('2026-03-01T10:00:00.000Z'));
+    await first.history.whenSaved();
     expect(first.store.get('historyCache')).toBeNull();
     first.history.add(event('dd'));
 
@@ -251,11 +252,13 @@ describe('HistoryService', () => {
       const backend = new DyingBackend({ historyCache: legacy });
       backend.writesLeft = 2;
       const first = await startOn(backend);
+      await first.history.whenSaved();
       await first.store.flush();
       expect(backend.data.has('historyCache')).toBe(true);
 
       const second = await startOn(backend.survivor());
       expect([...second.history.getAll().keys()]).toEqual(['cc', 'aa', 'bb']);
+      await second.history.whenSaved();
       await second.store.flush();
       const third = await startOn(new FakeKeyValueBackend(Object.fromEntries(second.backend.data)));
       expect([...third.history.getAll().keys()]).toEqual(['cc', 'aa', 'bb']);

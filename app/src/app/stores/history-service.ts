@@ -170,11 +170,14 @@ export class HistoryService {
       records.sort((a, b) => a.order - b.order);
       this.nextOrder = Math.max(this.nextOrder, order);
       for (const record of records) this.orders.set(record.uuid, record.order);
-      for (const record of moved) this.writeEntry(record.uuid, record.entry);
-      this.store.remove(LEGACY_HISTORY_KEY);
-    } else {
-      for (const record of records) this.orders.set(record.uuid, record.order);
+      for (const record of records) this.cacheObj.set(record.uuid, record.entry);
+      // A long list is written out in slices, so the first start of this version does not hold the page.
+      this.sweep = this.runSweep()
+        .then(() => this.store.remove(LEGACY_HISTORY_KEY))
+        .finally(() => (this.sweep = null));
+      return;
     }
+    for (const record of records) this.orders.set(record.uuid, record.order);
     for (const record of records) this.cacheObj.set(record.uuid, record.entry);
   }
 }
