@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { OfflineBanner } from './offline-banner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AuthService } from '../accounts/auth-service';
 import { ScannerService } from '../beacons/scanner-service';
@@ -26,8 +27,8 @@ const BACK_WINDOW_MS = 4500;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, OfflineBanner],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet><app-offline-banner /></ion-app>`,
 })
 export class AppRoot implements OnInit, OnDestroy {
   private readonly events = inject(PlatformEvents);
