@@ -1,5 +1,6 @@
 import type { ThemeStyle } from '@lumora/contracts';
 import type { Theme } from '../core/theme';
+import { readableText } from './readable-colour';
 
 const given = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
@@ -11,9 +12,13 @@ export function themeFromStyle(style: ThemeStyle, base: Theme, namespace: string
   const { colour1, colour2, bgImgUrl, imgUrl } = style;
   const theme: Theme = {
     namespace,
+    // Headers and bands are drawn in the dark pair: its text must read on it whatever the tenant chose.
     dark: {
       backgroundColor: given(colour1) ? colour1 : base.dark.backgroundColor,
-      color: given(colour2) ? colour2 : base.dark.color,
+      color: readableText(
+        given(colour1) ? colour1 : base.dark.backgroundColor,
+        given(colour2) ? colour2 : base.dark.color,
+      ),
     },
     darkBorder: { color: given(colour1) ? colour1 : base.darkBorder.color },
     light: {
