@@ -1,9 +1,13 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
 import { appConfig } from '../core/app-config';
+import { HttpClientService, type HttpFailure } from '../core/http-client-service';
 import { httpInterceptors } from '../core/http-interceptors';
+import { RejectedTokenRecovery } from '../core/rejected-token-recovery';
 import { TabsService } from '../core/tabs-service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemorySecureStore, SecureStore } from '../platform/secure-store';
@@ -20,9 +24,14 @@ function session(username: string, token = 'Bearer old-token', extra: Record<str
 }
 
 /** An app whose stores hold `stored` (key/value) and `secrets` (secure store) before the services start. */
-async function setup(stored: Record<string, string> = {}, secrets: Record<string, unknown> | null = null) {
+async function setup(
+  stored: Record<string, string> = {},
+  secrets: Record<string, unknown> | null = null,
+  extra: Provider[] = [],
+) {
   TestBed.configureTestingModule({
     providers: [
+      ...extra,
       provideTestPlatform({
         os: 'android',
         stored,
@@ -188,6 +197,102 @@ describe('AuthService', () => {
       // No re-login of the stored user follows (the verify after each test would see it).
       const expected = action === 'login' ? ['Bearer bob-token', 'bob@x.example'] : [null, undefined];
       expect([store.get('Authorization'), users.getUser()?.userInfo.username]).toEqual(expected);
+    });
+  });
+
+  describe('a user token refused on a request a guest could make', () => {
+    const UNAUTHORIZED = { status: 401, statusText: 'Unauthorized' };
+
+    async function expired(secrets: Record<string, unknown> | null, username = 'ann@x.example') {
+      const app = await setup(
+        { [KEY]: JSON.stringify(session(username)), Authorization: 'Bearer old-token' },
+        secrets,
+        [{ provide: RejectedTokenRecovery, useExisting: AuthService }],
+      );
+      const api = TestBed.inject(HttpClientService);
+      const listing = (id: string) =>
+        firstValueFrom(api.post<{ views: string[] }>(API + '/view', { id })).catch((f: HttpFailure) => f.status);
+      return { ...app, listing };
+    }
+
+    it('logs in again once for every request refused meanwhile, and makes each request again with the new token', async () => {
+      const { http, store, users, listing } = await expired({ password: 'secret-1' });
+      const first = listing('a');
+      const second = listing('b');
+      const refused = http.match((r) => r.url === API + '/view');
+      expect(refused.map((r) => r.request.headers.get('Authorization'))).toEqual([
+        'Bearer old-token',
+        'Bearer old-token',
+      ]);
+      for (const r of refused) r.flush({ message: 'expired' }, UNAUTHORIZED);
+      const login = await expectOne(http, 'POST', API + '/auth');
+      expect(login.request.body).toEqual({ username: 'ann@x.example', password: 'secret-1' });
+      login.flush(session('ann@x.example', 'Bearer new-token'));
+      let again = http.match((r) => r.url === API + '/view');
+      for (let i = 0; i < 200 && again.length < 2; i++) {
+        await Promise.resolve();
+        again = [...again, ...http.match((r) => r.url === API + '/view')];
+      }
+      expect(again.map((r) => [r.request.body, r.request.headers.get('Authorization')])).toEqual([
+        [{ id: 'a' }, 'Bearer new-token'],
+        [{ id: 'b' }, 'Bearer new-token'],
+      ]);
+      for (const r of again) r.flush({ views: ['v1'] });
+      expect(await Promise.all([first, second])).toEqual([{ views: ['v1'] }, { views: ['v1'] }]);
+      expect([store.get('Authorization'), users.getUser()?.userInfo.username]).toEqual([
+        'Bearer new-token',
+        'ann@x.example',
+      ]);
+    });
+
+    it.each([
+      ['the stored password is refused', { password: 'old-pw' }, 'ann@x.example', 401],
+      ['there is no stored password', null, 'ann@x.example', null],
+      ['the record is the "guest" one', { password: 'guest-pw' }, 'guest', null],
+    ])('logs out when %s, and asks again as a guest', async (_when, secrets, username, loginStatus) => {
+      const { http, store, users, listing } = await expired(secrets, username);
+      const tabs = TestBed.inject(TabsService).tabs;
+      tabs[3].title.set('Ann');
+      const reply = listing('a');
+      (await expectOne(http, 'POST', API + '/view')).flush(null, UNAUTHORIZED);
+      if (loginStatus !== null) {
+        (await expectOne(http, 'POST', API + '/auth')).flush(null, { status: loginStatus, statusText: 'No' });
+      }
+      const again = await expectOne(http, 'POST', API + '/view');
+      expect(again.request.headers.get('Authorization')).toMatch(/^Guest /);
+      again.flush({ views: ['v1'] });
+      expect(await reply).toEqual({ views: ['v1'] });
+      expect([store.get(KEY), store.get('Authorization'), users.getUser(), tabs[3].title()]).toEqual([
+        null,
+        null,
+        null,
+        'User',
+      ]);
+    });
+
+    it('without an answer to the re-login keeps the record and goes on as a guest', async () => {
+      const { http, store, users, listing } = await expired({ password: 'secret-1' });
+      const reply = listing('a');
+      (await expectOne(http, 'POST', API + '/view')).flush(null, UNAUTHORIZED);
+      (await expectOne(http, 'POST', API + '/auth')).error(new ProgressEvent('error'), { status: 0 });
+      const again = await expectOne(http, 'POST', API + '/view');
+      expect(again.request.headers.get('Authorization')).toMatch(/^Guest /);
+      again.flush({ views: [] });
+      await reply;
+      expect([store.get('Authorization'), users.getUser()?.userInfo.username]).toEqual([null, 'ann@x.example']);
+    });
+
+    it('passes a second refusal on instead of trying again, and leaves other failures alone', async () => {
+      const { http, listing } = await expired({ password: 'secret-1' });
+      const refusedTwice = listing('a');
+      (await expectOne(http, 'POST', API + '/view')).flush(null, UNAUTHORIZED);
+      (await expectOne(http, 'POST', API + '/auth')).flush(session('ann@x.example', 'Bearer new-token'));
+      (await expectOne(http, 'POST', API + '/view')).flush(null, UNAUTHORIZED);
+      expect(await refusedTwice).toBe(401);
+      // The new token is not the one refused first: this 403 is passed on untouched.
+      const forbidden = listing('b');
+      (await expectOne(http, 'POST', API + '/view')).flush(null, { status: 403, statusText: 'Forbidden' });
+      expect(await forbidden).toBe(403);
     });
   });
 

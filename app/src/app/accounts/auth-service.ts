@@ -3,6 +3,7 @@ import { appConfig } from '../core/app-config';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { ConfigService } from '../core/config-service';
 import { HttpClientService, type HttpFailure } from '../core/http-client-service';
+import { RejectedTokenRecovery } from '../core/rejected-token-recovery';
 import { TabsService } from '../core/tabs-service';
 import { KeyValueStore } from '../platform/key-value-store';
 import type { SignInResult } from '../platform/social-sign-in';
@@ -26,7 +27,7 @@ type ProviderAnswer = UserSession & { reloginSecret?: string };
 
 /** Logs users in and out and keeps the login record on the phone. */
 @Injectable({ providedIn: 'root' })
-export class AuthService {
+export class AuthService implements RejectedTokenRecovery {
   private readonly http = inject(HttpClientService);
   private readonly config = inject(ConfigService);
   private readonly store = inject(KeyValueStore);
@@ -34,6 +35,8 @@ export class AuthService {
   private readonly users = inject(UserService);
   private readonly vault = inject(SecretVault);
   private readonly tabs = inject(TabsService);
+  /** The one recovery under way: every request refused meanwhile waits for it. */
+  private recovering: Promise<void> | null = null;
 
   async login(credentials: Credentials): Promise<UserSession | null> {
     const body = { username: credentials.username, password: credentials.password };
@@ -81,7 +84,11 @@ export class AuthService {
 
   /** Asks the server for the user behind the stored token; the answer replaces `userInfo` in memory only. */
   async validateToken(session: UserSession): Promise<UserSession> {
-    const answer = await firstAnswer(this.http.get<UserInfo | null>(this.config.getApiUrl() + '/user'), null);
+    // A refused token is this check's own business (the start-up check logs in again itself).
+    const answer = await firstAnswer(
+      this.http.get<UserInfo | null>(this.config.getApiUrl() + '/user', true, { recoverToken: false }),
+      null,
+    );
     if (answer) {
       // The server never sends the secrets; keeping them keeps the next silent re-login possible.
       session.userInfo = { ...answer, ...secretsOf(session.userInfo) };
@@ -119,6 +126,36 @@ export class AuthService {
     } catch {
       throw undefined;
     }
+  }
+
+  /**
+   * The server refused the stored token on a request a guest could make: log in again with the stored
+   * user name and password (or provider marker), else log out. Without an answer from the server the
+   * record stays and requests go as guest until the next check, as after a failed start-up check.
+   */
+  recoverFromRejectedToken(token: string): Promise<void> {
+    // Already replaced or removed (another request's recovery, a log-in or a log-out): nothing to do.
+    if (this.store.get(AUTHORIZATION) !== token) return this.recovering ?? Promise.resolve();
+    this.recovering ??= this.logInAgain().finally(() => (this.recovering = null));
+    return this.recovering;
+  }
+
+  private async logInAgain(): Promise<void> {
+    await this.users.whenReady();
+    const record = this.users.getUser();
+    this.store.remove(AUTHORIZATION);
+    if (!record) return;
+    const { username, password } = record.userInfo;
+    if (username && username !== 'guest' && password) {
+      try {
+        await this.login({ username, password });
+        return;
+      } catch (failure) {
+        if ((failure as HttpFailure)?.status === 0) return;
+      }
+    }
+    // Refused, or nothing to log in with: log out, so the app goes on as a guest.
+    if (this.users.getUser() === record) await this.clearCredentials();
   }
 
   async userLoginSuccess(session: UserSession): Promise<UserSession> {

@@ -4,7 +4,7 @@ import { AppEvent, EventQueue, EventType } from '../core/event-queue';
 import type { BeaconAdvert } from '../platform/beacon-advert';
 import type { BeaconEvent } from './beacon-event';
 import { calculateAccuracy } from './beacon-service';
-import { RegionManagerService } from './region-manager-service';
+import { QR_CODE_ADDRESS, RegionManagerService } from './region-manager-service';
 
 const APP_NID = [110, 111, 118, 0, 0, 0, 0, 110, 111, 118];
 
@@ -28,16 +28,16 @@ afterEach(() => {
 });
 
 describe('RegionManagerService', () => {
-  it('answers whether an address is new at the moment of the call', async () => {
+  it('answers whether an address is new at the moment of the call', () => {
     const { regions } = setUp();
-    const first = regions.wasNotSeen(advert());
-    const second = regions.wasNotSeen(advert());
     // Both asked before the add: both told "new"; only the first add builds an event.
-    await expect(first).resolves.toEqual(advert());
-    await expect(second).resolves.toEqual(advert());
+    expect([regions.wasNotSeen(advert()), regions.wasNotSeen(advert())]).toEqual([true, true]);
     expect(regions.add(advert())).toBeTruthy();
     expect(regions.add(advert())).toBeUndefined();
-    await expect(regions.wasNotSeen(advert())).rejects.toEqual(advert());
+    expect(regions.wasNotSeen(advert())).toBe(false);
+    expect(regions.wasNotSeen(advert({ address: 'AA:00:00:00:00:02' }))).toBe(true);
+    regions.clear();
+    expect(regions.wasNotSeen(advert())).toBe(true);
   });
 
   it('keeps the mean of the last ten estimates as the distance', () => {
@@ -115,5 +115,17 @@ describe('RegionManagerService', () => {
     expect(gone).toHaveLength(2);
     expect(events.filter((e) => e.type === EventType.LeftRegion).map((e) => e.payload)).toEqual([stale]);
     expect([...regions.dataCache.values()]).toEqual([fresh]);
+  });
+
+  it('keeps a QR code beacon through every exit pass until the next reset', () => {
+    const { regions, events } = setUp();
+    const now = Date.now();
+    const qr = regions.add(advert({ address: QR_CODE_ADDRESS, rssi: 0, txPower: 0 }))!;
+    const radio = regions.add(advert())!;
+    expect(regions.expire(15_000, now + 60 * 60_000)).toEqual([radio]);
+    expect(events.filter((e) => e.type === EventType.LeftRegion).map((e) => e.payload)).toEqual([radio]);
+    expect([...regions.dataCache.values()]).toEqual([qr]);
+    regions.clear();
+    expect(regions.size).toBe(0);
   });
 });

@@ -7,6 +7,9 @@ import { BeaconService } from './beacon-service';
 /** How many distance estimates the smoothed distance is the mean of. */
 const DISTANCE_WINDOW = 10;
 
+/** The address a scanned QR code's beacon stands under: it is never heard again, so it never ages. */
+export const QR_CODE_ADDRESS = '00:00:00:00:00:00';
+
 export function getAverage(list: ReadonlyArray<number | null | undefined>): number {
   if (list.length === 0) return 0;
   let sum = 0;
@@ -25,10 +28,9 @@ export class RegionManagerService {
   /** Time of each address's latest sighting, foreign ones included, for the expiry pass. */
   private readonly lastSeen = new Map<string, number>();
 
-  /** Completes with the sighting when its address is new, fails with it when known. */
-  wasNotSeen(advert: BeaconAdvert): Promise<BeaconAdvert> {
-    const known = this.dataCache.has(advert?.address);
-    return known ? Promise.reject(advert) : Promise.resolve(advert);
+  /** Whether the sighting's address is new at the moment of the call. */
+  wasNotSeen(advert: BeaconAdvert): boolean {
+    return !this.dataCache.has(advert?.address);
   }
 
   add(advert: BeaconAdvert): BeaconEvent | undefined {
@@ -67,11 +69,13 @@ export class RegionManagerService {
 
   /**
    * Forgets every beacon not sighted for longer than `graceMs` and announces each valid one with
-   * `LeftRegion`; answers the events removed, foreign ones included.
+   * `LeftRegion`; answers the events removed, foreign ones included. A QR code's beacon stays until the
+   * next reset.
    */
   expire(graceMs: number, now = Date.now()): BeaconEvent[] {
     const gone: BeaconEvent[] = [];
     for (const [address, event] of [...this.dataCache]) {
+      if (address === QR_CODE_ADDRESS) continue;
       const seen = this.lastSeen.get(address) ?? 0;
       if (now - seen <= graceMs) continue;
       this.dataCache.delete(address);

@@ -66,13 +66,7 @@ export class ViewManager implements OnDestroy {
     if (!advert || typeof advert !== 'object' || typeof advert.address !== 'string' || advert.address === '') {
       throw '';
     }
-    let isNew: boolean;
-    try {
-      await this.regions.wasNotSeen(advert);
-      isNew = true;
-    } catch {
-      isNew = false;
-    }
+    const isNew = this.regions.wasNotSeen(advert);
     this.startExpiry();
     return isNew ? this.newSighting(advert) : this.knownSighting(advert);
   }

@@ -73,6 +73,19 @@ describe('ConfigService', () => {
     expect(JSON.parse(store.get('LUMORA_SCAN_RANGE')!).near).toBe('5');
   });
 
+  it('decodes the stored scan range once per stored text, and anew after every change', () => {
+    const { config, store } = setUp({ os: 'android' });
+    config.storeScanRange({ max: '40', near: '2', far: '10' });
+    const parse = vi.spyOn(JSON, 'parse');
+    const reads = [config.fetchScanRange(), config.fetchScanRange(), config.fetchScanRange()];
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(reads.map((r) => r.near)).toEqual(['2', '2', '2']);
+    expect(Object.isFrozen(reads[0])).toBe(true);
+    store.set('LUMORA_SCAN_RANGE', JSON.stringify({ max: '40', near: '4', far: '10' }));
+    expect(config.fetchScanRange().near).toBe('4');
+    parse.mockRestore();
+  });
+
   it('composes the URLs anew on every call, from a stored server URL when present and not empty', () => {
     const { config, store } = setUp({ config: { baseUrl: 'https://content.example/lumora/api' } });
     expect(config.getApiUrl()).toBe('https://content.example/lumora/api/v1');

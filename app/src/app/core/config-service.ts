@@ -11,12 +11,18 @@ export class ConfigService {
   private readonly store = inject(KeyValueStore);
   private readonly platform = inject(PlatformInfo);
   private readonly runtime = inject(RUNTIME_CONFIG);
+  /** Every sighting reads the range: it is decoded again only when the stored text changed. */
+  private rangeMemo: { text: string; range: Readonly<ScanRange> } | null = null;
 
   fetchScanRange(): ScanRange {
     const text = this.store.get(appConfig.APP_SCAN_RANGE);
+    if (text !== null && this.rangeMemo?.text === text) return this.rangeMemo.range;
     if (text !== null) {
       const decoded = decodeScanRange(text);
-      if (decoded) return decoded;
+      if (decoded) {
+        this.rangeMemo = { text, range: Object.freeze(decoded) };
+        return this.rangeMemo.range;
+      }
     }
     const fallback = { ...(this.platform.isIos ? appConfig.APP_SCANRANGE_IOS : appConfig.APP_SCANRANGE_ANDROID) };
     this.storeScanRange(fallback);

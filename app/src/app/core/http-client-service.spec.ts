@@ -1,17 +1,20 @@
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
 import { KeyValueStore } from '../platform/key-value-store';
 import { HttpClientService, HttpFailure } from './http-client-service';
 import { httpInterceptors } from './http-interceptors';
+import { RejectedTokenRecovery } from './rejected-token-recovery';
 
 const GUEST = 'AB'.repeat(64);
 
-function setUp() {
+function setUp(extra: Provider[] = []) {
   TestBed.configureTestingModule({
     providers: [
+      ...extra,
       provideTestPlatform({ config: { guestToken: GUEST } }),
       provideHttpClient(withInterceptors(httpInterceptors)),
       provideHttpClientTesting(),
@@ -98,5 +101,27 @@ describe('HttpClientService', () => {
     store.set('Authorization', 'secret-token');
     void firstValueFrom(TestBed.inject(HttpClient).get('https://elsewhere.example/picture.json'));
     expect(http.expectOne('https://elsewhere.example/picture.json').request.headers.has('Authorization')).toBe(false);
+  });
+
+  it.each([
+    [
+      'a request that must not go as a guest',
+      'Bearer u-1',
+      (api: HttpClientService) => api.post('/v1/auth', {}, false),
+    ],
+    ['a guest request', null, (api: HttpClientService) => api.post('/v1/view', {})],
+    [
+      'a call that handles the refusal itself',
+      'Bearer u-1',
+      (api: HttpClientService) => api.get('/v1/user', true, { recoverToken: false }),
+    ],
+  ])('passes a 401 of %s on without any recovery', async (_what, token, call) => {
+    const recovery = { recoverFromRejectedToken: vi.fn(async () => undefined) } satisfies RejectedTokenRecovery;
+    const { api, store, http } = setUp([{ provide: RejectedTokenRecovery, useValue: recovery }]);
+    if (token) store.set('Authorization', token);
+    const reply = firstValueFrom(call(api)).catch((e: HttpFailure) => e.status);
+    http.expectOne(() => true).flush(null, { status: 401, statusText: 'Unauthorized' });
+    expect(await reply).toBe(401);
+    expect(recovery.recoverFromRejectedToken).not.toHaveBeenCalled();
   });
 });

@@ -14,9 +14,19 @@ export interface HttpFailure {
 export const API_REQUEST = new HttpContextToken<boolean>(() => false);
 /** Whether the request may fall back to guest authorisation when no user token is stored. */
 export const ALLOW_GUEST = new HttpContextToken<boolean>(() => true);
+/** Whether a refused user token is recovered from (re-login or log-out) and the request made again. */
+export const RECOVER_TOKEN = new HttpContextToken<boolean>(() => true);
 
-function contextFor(allowGuest: boolean): HttpContext {
-  return new HttpContext().set(API_REQUEST, true).set(ALLOW_GUEST, allowGuest);
+/** Per request: `recoverToken` false for a call that handles a refused token itself (the start-up check). */
+export interface RequestOptions {
+  recoverToken?: boolean;
+}
+
+function contextFor(allowGuest: boolean, options: RequestOptions = {}): HttpContext {
+  return new HttpContext()
+    .set(API_REQUEST, true)
+    .set(ALLOW_GUEST, allowGuest)
+    .set(RECOVER_TOKEN, options.recoverToken ?? true);
 }
 
 /** Turns whatever failed into the failure value callers read. */
@@ -31,8 +41,10 @@ export function toFailure(error: unknown): HttpFailure {
 export class HttpClientService {
   private readonly http = inject(HttpClient);
 
-  get<T = unknown>(url: string, allowGuest = true): Observable<T> {
-    return this.http.get<T>(url, { context: contextFor(allowGuest) }).pipe(catchError((e) => this.handleErrors(e)));
+  get<T = unknown>(url: string, allowGuest = true, options?: RequestOptions): Observable<T> {
+    return this.http
+      .get<T>(url, { context: contextFor(allowGuest, options) })
+      .pipe(catchError((e) => this.handleErrors(e)));
   }
 
   post<T = unknown>(url: string, body: unknown, allowGuest = true): Observable<T> {

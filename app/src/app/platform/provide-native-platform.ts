@@ -59,6 +59,6 @@ export function provideNativePlatform(
     { provide: ShareSheet, useClass: NativeShareSheet },
     { provide: SystemBrowser, useClass: NativeSystemBrowser },
     { provide: ScreenOrientation, useClass: NativeScreenOrientation },
-    { provide: SocialSignIn, useValue: new PluginSocialSignIn(config) },
+    { provide: SocialSignIn, useValue: new PluginSocialSignIn(config, os === 'ios') },
   ]);
 }

@@ -12,6 +12,17 @@ export function platformKind(config: RuntimeConfig): PlatformKind {
   return config.simulator ? 'simulated' : 'web';
 }
 
+/** The phone's system: a native build's own, the simulated phone's, or the web. */
+export function platformOs(config: RuntimeConfig): OperatingSystem {
+  const kind = platformKind(config);
+  return kind === 'native' ? (Capacitor.getPlatform() as OperatingSystem) : (config.simulator ?? 'web');
+}
+
+/** The look of the phone the app runs on: an iPhone's, or Material on Android and in a browser. */
+export function ionicMode(os: OperatingSystem): 'ios' | 'md' {
+  return os === 'ios' ? 'ios' : 'md';
+}
+
 /**
  * Picks every port's adapter once, before the app starts: a phone build, the simulated phone that the
  * runtime configuration may ask for, or a plain browser. The phone and simulator adapters are loaded
@@ -20,8 +31,7 @@ export function platformKind(config: RuntimeConfig): PlatformKind {
 export async function loadPlatformProviders(config: RuntimeConfig): Promise<EnvironmentProviders> {
   const kind = platformKind(config);
   const bridge = new SimulatorBridge();
-  const os: OperatingSystem =
-    kind === 'native' ? (Capacitor.getPlatform() as OperatingSystem) : (config.simulator ?? 'web');
+  const os = platformOs(config);
   const common: Provider[] = [
     { provide: SimulatorBridge, useValue: bridge },
     { provide: PlatformInfo, useValue: new StaticPlatformInfo(os, kind === 'native', kind === 'simulated') },

@@ -1,4 +1,4 @@
-import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import {
   FacebookLoginResult,
   SignInResult,
@@ -12,19 +12,45 @@ import {
 
 export interface SocialSignInIds {
   googleWebClientId: string;
+  googleIosClientId?: string;
   facebookAppId: string;
   appleClientId: string;
+}
+
+/**
+ * The plugin's set-up for this deployment. On an iPhone Google signs in with the app's iOS client and
+ * asks for an id token meant for the web client, which the server checks; elsewhere with the web client.
+ */
+export function socialLoginOptions(ids: SocialSignInIds, onIos: boolean): InitializeOptions {
+  const iosClient = ids.googleIosClientId ?? '';
+  const google: InitializeOptions['google'] | null = onIos
+    ? iosClient
+      ? { iOSClientId: iosClient, ...(ids.googleWebClientId ? { iOSServerClientId: ids.googleWebClientId } : {}) }
+      : null
+    : ids.googleWebClientId
+      ? { webClientId: ids.googleWebClientId }
+      : null;
+  return {
+    ...(google ? { google: { ...google, mode: 'online' } } : {}),
+    ...(ids.facebookAppId ? { facebook: { appId: ids.facebookAppId } } : {}),
+    ...(ids.appleClientId ? { apple: { clientId: ids.appleClientId } } : {}),
+  };
 }
 
 /** The sign-in plugin: the phone's own dialogs, or on the web the providers' web flows. */
 export class PluginSocialSignIn extends SocialSignIn {
   private initialized: Promise<SocialLoginPlugin> | null = null;
 
-  constructor(protected readonly ids: SocialSignInIds) {
+  constructor(
+    protected readonly ids: SocialSignInIds,
+    private readonly onIos = false,
+  ) {
     super();
   }
 
   async googleSignIn(config: GoogleConfig): Promise<SignInResult> {
+    // Without its iOS client the dialog cannot open on an iPhone.
+    if (this.onIos && !this.ids.googleIosClientId) throw new SignInUnavailableError('google');
     const plugin = await this.init();
     const { result } = await plugin.login({
       provider: 'google',
@@ -50,13 +76,7 @@ export class PluginSocialSignIn extends SocialSignIn {
   private init(): Promise<SocialLoginPlugin> {
     if (!this.initialized) {
       this.initialized = import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
-        await SocialLogin.initialize({
-          ...(this.ids.googleWebClientId
-            ? { google: { webClientId: this.ids.googleWebClientId, mode: 'online' } }
-            : {}),
-          ...(this.ids.facebookAppId ? { facebook: { appId: this.ids.facebookAppId } } : {}),
-          ...(this.ids.appleClientId ? { apple: { clientId: this.ids.appleClientId } } : {}),
-        });
+        await SocialLogin.initialize(socialLoginOptions(this.ids, this.onIos));
         return SocialLogin;
       });
       this.initialized.catch(() => (this.initialized = null));

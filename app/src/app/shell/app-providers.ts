@@ -10,25 +10,30 @@ import { RouteReuseStrategy, provideRouter, withPreloading, PreloadAllModules } 
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { KeyValueStore } from '../platform/key-value-store';
+import { ionicMode, platformOs } from '../platform/provide-platform';
 import { RuntimeConfig, provideRuntimeConfig } from '../platform/runtime-config';
 import { routes } from './app-routes';
 import { httpInterceptors } from '../core/http-interceptors';
+import { RejectedTokenRecovery } from '../core/rejected-token-recovery';
+import { AuthService } from '../accounts/auth-service';
 
 /** `platform`: the port adapters chosen by `loadPlatformProviders` for where the app runs. */
 export function appProviders(config: RuntimeConfig, platform: EnvironmentProviders): ApplicationConfig['providers'] {
+  const os = platformOs(config);
   return [
     provideZonelessChangeDetection(),
     provideRuntimeConfig(config),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({
-      mode: config.simulator === 'ios' ? 'ios' : 'md',
-      // The simulated Android phone takes the back button from the page, as a phone would.
-      hardwareBackButton: config.simulator !== 'ios',
+      mode: ionicMode(os),
+      // An Android phone (or the simulated one) takes the back button from the page.
+      hardwareBackButton: os !== 'ios',
       // Alert bodies carry simple markup (paragraphs); Ionic sanitizes it before it is shown.
       innerHTMLTemplatesEnabled: true,
     }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withInterceptors(httpInterceptors)),
+    { provide: RejectedTokenRecovery, useExisting: AuthService },
     platform,
     // Every key is in memory before anything reads it.
     provideAppInitializer(() => inject(KeyValueStore).load()),
