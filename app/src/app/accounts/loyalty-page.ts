@@ -42,7 +42,7 @@ import type { LoyaltyEntry } from '@lumora/contracts';
   `,
   styles: `
     ion-item-divider {
-      --color: #3b3b3b;
+      --color: var(--lumora-divider-text);
     }
   `,
 })

@@ -93,7 +93,7 @@ import { proximityName } from './nearby-groups';
     }
     .freshness {
       font-size: 0.75rem;
-      color: #4a4a4a;
+      color: var(--lumora-text-muted);
       white-space: nowrap;
     }
     /* The open area and the star share the entry's grid: the star sits on the text row, outside the link. */
@@ -101,7 +101,7 @@ import { proximityName } from './nearby-groups';
       display: grid;
       grid-template-columns: 1fr 52px;
       grid-template-rows: auto auto;
-      border-top: 1px solid #e6e9eb;
+      border-top: 1px solid var(--lumora-line);
     }
     .entry-open {
       grid-column: 1 / 3;
@@ -109,10 +109,10 @@ import { proximityName } from './nearby-groups';
       display: grid;
       grid-template-rows: subgrid;
       cursor: pointer;
-      color: #1b1b1b;
+      color: var(--lumora-text);
     }
     .entry-open:focus-visible {
-      outline: 2px solid #022b41;
+      outline: 2px solid var(--lumora-brand-text);
       outline-offset: -2px;
     }
     /* A fixed frame: pictures arriving late never move an entry under the user's finger. */
@@ -158,7 +158,7 @@ import { proximityName } from './nearby-groups';
       grid-row: 2;
       align-self: center;
       z-index: 1;
-      --color: #022b41;
+      --color: var(--lumora-brand-text);
     }
   `,
 })

@@ -26,19 +26,19 @@ import { caretDown, reload, scanOutline } from 'ionicons/icons';
 import type { BeaconAdvert } from '../../platform/beacon-advert';
 import type { BeaconEvent } from '../../beacons/beacon-event';
 import { ScannerService } from '../../beacons/scanner-service';
-import { hexToBytes, objectToArray } from '../../beacons/byte-text';
+import { objectToArray } from '../../beacons/byte-text';
 import type { View } from '../../core/view';
 import { ViewManager } from '../../beacons/view-manager';
 import { ViewService } from '../../beacons/view-service';
 import { AppDataService } from '../../core/app-data-service';
 import { ConfigService } from '../../core/config-service';
-import { AppEvent, EventQueue, EventType, ListenerHandle } from '../../core/event-queue';
+import { EventQueue, EventType, ListenerHandle } from '../../core/event-queue';
 import { TabsService } from '../../core/tabs-service';
 import { Permissions } from '../../platform/permissions';
 import { PlatformInfo } from '../../platform/platform-info';
 import { UserService } from '../../accounts/user-service';
 import { PlatformEvents, Unsubscribe } from '../../platform/platform-events';
-import { QrScanFailure, QrScanner, toQrScanFailure } from '../../platform/qr-scanner';
+import { QrScanner } from '../../platform/qr-scanner';
 import { FavouritesService } from '../../stores/favourites-service';
 import { HistoryService } from '../../stores/history-service';
 import { NotificationService } from '../../stores/notification-service';
@@ -51,29 +51,15 @@ import { NearbyCard } from './nearby-card';
 import { NearbyClock } from './nearby-clock';
 import { NearbyFrameCoalescer } from './nearby-frame-coalescer';
 import { groupByProximity } from './nearby-groups';
-import { QrCode, readQrCode } from './nearby-qr-code';
+import { NearbyQrFlow } from './nearby-qr-flow';
 import { NearbyRow, nearbyRows } from './nearby-rows';
 import { firstFilterChoice } from './list-toolbar';
 import { NearbyScanLoop, usableDropOff } from './nearby-scan-loop';
 import { toggleBookmark } from './toggle-bookmark';
-import { escapeHtml } from '../../ui/escape-html';
 import { safeJson } from '../../core/safe-json';
 import { DebugLog } from '../../core/debug-log';
 
 export const SCANNING_MSG = 'Scanning for nearby beacons ...';
-export const QR_LOADING_MSG = 'Loading data for the scanned QR code ...';
-
-/** The text of a failure's `error`, whether the server sent a text or a record. */
-function errorText(failure: unknown): string {
-  const error = failure && typeof failure === 'object' ? (failure as { error?: unknown }).error : failure;
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object') {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-    return safeJson(error);
-  }
-  return error === undefined || error === null ? '' : String(error);
-}
 
 /** The main screen: keeps the scan going while shown and lists the beacons that have views. */
 @Component({
@@ -145,13 +131,14 @@ export class NearbyPage implements OnInit, OnDestroy {
   protected readonly contentBackground = computed(() => {
     if (this.cameraOn()) return 'transparent';
     const image = this.data.theme().brand?.backgroundImage;
-    return image ? `#FFF ${image} no-repeat center top / cover` : '#FFF';
+    // "#FFF" in light mode; the dark palette's page colour in dark mode.
+    const page = 'var(--ion-background-color, #FFF)';
+    return image ? `${page} ${image} no-repeat center top / cover` : page;
   });
   protected readonly brandImage = computed(() => (this.cameraOn() ? '' : (this.data.theme().brandImage ?? '')));
 
   private foundViews: ListenerHandle | null = null;
   private beaconPulse: ListenerHandle | null = null;
-  private qrCodeScan: ListenerHandle | null = null;
   private offResume: Unsubscribe | null = null;
   private destroyed = false;
   private readonly announcer = new NearbyAnnouncer();
@@ -163,6 +150,27 @@ export class NearbyPage implements OnInit, OnDestroy {
     started: () => this.registerBeaconPulse(),
     debug: (...parts) => this.log.debug(...parts),
   });
+  private readonly qrFlow = new NearbyQrFlow(
+    {
+      qr: this.qr,
+      alerts: this.alerts,
+      views: this.viewService,
+      queue: this.queue,
+      log: this.log,
+      appTheme: () => this.appData.appData.theme(),
+    },
+    {
+      stopForScan: () => {
+        this.stopLoop();
+        this.clearList();
+      },
+      setCamera: (on) => this.setCamera(on),
+      reload: () => this.reload(),
+      showMessage: (text) => this.scanningMsg.set(text),
+      sighting: (advert, logText) => this.handSighting(advert, logText),
+      openView: (view, theme) => this.openView(view, theme),
+    },
+  );
 
   constructor() {
     addIcons({ caretDown, scanOutline, reload });
@@ -220,8 +228,9 @@ export class NearbyPage implements OnInit, OnDestroy {
     this.stopLoop();
     this.clock.stop();
     this.refresher.dispose();
-    for (const handle of [this.foundViews, this.beaconPulse, this.qrCodeScan]) handle?.unsubscribe();
-    this.foundViews = this.beaconPulse = this.qrCodeScan = null;
+    for (const handle of [this.foundViews, this.beaconPulse]) handle?.unsubscribe();
+    this.foundViews = this.beaconPulse = null;
+    this.qrFlow.dispose();
     this.offResume?.();
     void this.qr.cancel();
   }
@@ -362,89 +371,8 @@ export class NearbyPage implements OnInit, OnDestroy {
 
   // ---- QR codes
 
-  async scanQrCode(): Promise<void> {
-    this.stopLoop();
-    this.clearList();
-    this.setCamera(true);
-    let text: string | null;
-    try {
-      text = await this.qr.scan();
-    } catch (error) {
-      const failure: QrScanFailure = toQrScanFailure(error);
-      this.setCamera(false);
-      await this.alerts.present('Error launching scanner', null, failure.error);
-      return;
-    }
-    if (text === null) {
-      this.setCamera(false);
-      return;
-    }
-    console.log('Scanned QR code text: ' + text);
-    this.setCamera(false);
-    await this.handleQrText(text);
-  }
-
-  private async handleQrText(text: string): Promise<void> {
-    const reading = readQrCode(text);
-    if (reading.kind === 'unparsable') {
-      console.log(reading.error);
-      await this.alerts.present(null, 'Unable to parse scanned QR code');
-      this.reload();
-      return;
-    }
-    if (reading.kind === 'unknown') {
-      await this.alerts.present(null, 'Unkown QR code');
-      this.reload();
-      return;
-    }
-    this.scanningMsg.set(QR_LOADING_MSG);
-    if (reading.kind === 'beacon') this.addQrBeacon(reading.code, text);
-    else this.openQrView(reading.code);
-  }
-
-  private addQrBeacon(code: QrCode, text: string): void {
-    const advert: BeaconAdvert = {
-      address: '00:00:00:00:00:00',
-      rssi: 0,
-      name: 'QR Code scanner',
-      scanRecord: text,
-      txPower: 0,
-      nid: hexToBytes(code.namespace),
-      bid: hexToBytes(code.instanceId),
-      powerOn: true,
-      timeStamp: Date.now(),
-    };
-    if (!this.qrCodeScan) {
-      this.qrCodeScan = this.queue.on<BeaconAdvert>(EventType.QRCodeScan).subscribe((event: AppEvent<BeaconAdvert>) => {
-        this.log.debug('QRCodeScan subscription', event);
-        event.payload.timeStamp = Date.now();
-        this.handSighting(event.payload, 'QRCodeScan: Received views ');
-      });
-    }
-    this.log.debug(() => 'QRCodeScan: Event queue dispatched: ' + safeJson(advert));
-    this.queue.dispatch({ type: EventType.QRCodeScan, payload: advert });
-  }
-
-  private openQrView(code: QrCode): void {
-    const request = {
-      viewId: code.viewId as View['viewId'],
-      deviceId: code.instanceId,
-      uuid: code.namespace,
-      namespace: code.namespace,
-      zoneId: code.zoneId,
-      tenantId: code.tenantId,
-    };
-    this.viewService.fetchViewData(request).subscribe({
-      next: (reply) => {
-        if (reply && typeof reply === 'object' && reply.view && typeof reply.view === 'object') {
-          this.openView(reply.view, this.appData.appData.theme());
-        } else {
-          void this.alerts.present(null, 'Failed to fetch view data - ');
-        }
-      },
-      error: (failure: unknown) =>
-        void this.alerts.present(null, 'Failed to fetch view data - ' + escapeHtml(errorText(failure))),
-    });
+  scanQrCode(): Promise<void> {
+    return this.qrFlow.scan();
   }
 
   private setCamera(on: boolean): void {

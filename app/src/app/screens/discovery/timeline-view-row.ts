@@ -87,7 +87,7 @@ export function tappedStar(tap: Event | null | undefined): boolean {
       height: auto;
     }
     .star {
-      --color: #8a5a00;
+      --color: var(--lumora-accent);
     }
   `,
 })
