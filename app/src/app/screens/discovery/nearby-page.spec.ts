@@ -26,7 +26,8 @@ import { NotificationService } from '../../stores/notification-service';
 import type { Theme } from '../../core/theme';
 import { ThemeService } from '../../stores/theme-service';
 import { AlertService } from '../../ui/alert-service';
-import { NearbyPage, QR_LOADING_MSG, SCANNING_MSG } from './nearby-page';
+import { NearbyPage, SCANNING_MSG } from './nearby-page';
+import { QR_LOADING_MSG } from './nearby-qr-flow';
 
 const NS1 = '6e6f76000000006e6f76';
 const NS2 = '6e6f76111111116e6f76';
