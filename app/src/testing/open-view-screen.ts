@@ -9,6 +9,7 @@ import type { ViewState } from '../app/core/view-state';
 import { AppDataService } from '../app/core/app-data-service';
 import type { Theme } from '../app/core/theme';
 import { TestPlatformOptions, provideTestPlatform } from './provide-test-platform';
+import type { StandIn } from './stand-in';
 
 export interface OpenViewScreenOptions {
   /** What the content refresh answers; by default the opened view itself. */
@@ -40,7 +41,7 @@ export async function openViewScreen<T>(
       provideTestPlatform({ os: options.os }),
       provideRouter([]),
       provideIonicAngular(),
-      { provide: ViewService, useValue: { fetchViewData: fetch } },
+      { provide: ViewService, useValue: { fetchViewData: fetch } satisfies StandIn<ViewService, 'fetchViewData'> },
     ],
   });
   const state: ViewState = { title: null, viewId: view.viewId, view, theme: options.theme ?? null };

@@ -1,10 +1,11 @@
 import { Provider } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, UrlTree } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertButton, AlertService } from '../ui/alert-service';
 import { LoadingService } from '../ui/loading-service';
 import { PopoverService } from '../ui/popover-service';
 import { ToastService } from '../ui/toast-service';
+import type { StandIn } from '../../testing/stand-in';
 
 /** One alert as a screen asked for it. */
 export interface ShownAlert {
@@ -22,12 +23,14 @@ export function recordingDialogs() {
   const loading: Array<{ message: string | null | undefined; duration: number | null | undefined }> = [];
   const events: string[] = [];
   const popovers: Array<{ component: unknown; inputs: unknown; backdropDismiss: unknown }> = [];
-  const router = { navigateByUrl: vi.fn(async (url: string) => (events.push('navigate ' + url), true)) };
+  const router = {
+    navigateByUrl: vi.fn(async (url: string | UrlTree) => (events.push('navigate ' + String(url)), true)),
+  } satisfies Pick<Router, 'navigateByUrl'>;
   const modal = { present: vi.fn(async () => undefined) };
   const modals = {
     create: vi.fn(async (_options: unknown) => modal),
     dismiss: vi.fn(async () => (events.push('modal dismissed'), true)),
-  };
+  } satisfies StandIn<ModalController, 'create' | 'dismiss'>;
   const providers: Provider[] = [
     { provide: Router, useValue: router },
     { provide: ModalController, useValue: modals },
@@ -44,9 +47,15 @@ export function recordingDialogs() {
           events.push('alert ' + header);
           alerts.push({ header, subHeader, message, buttons, backdropDismiss });
         },
-      },
+      } satisfies Pick<AlertService, 'present'>,
     },
-    { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
+    {
+      provide: ToastService,
+      useValue: { presentToast: async (text: string) => void toasts.push(text) } satisfies Pick<
+        ToastService,
+        'presentToast'
+      >,
+    },
     {
       provide: LoadingService,
       useValue: {
@@ -55,7 +64,7 @@ export function recordingDialogs() {
           loading.push({ message, duration });
         },
         dismiss: async () => void events.push('loading dismissed'),
-      },
+      } satisfies Pick<LoadingService, 'present' | 'dismiss'>,
     },
     {
       provide: PopoverService,
@@ -63,7 +72,7 @@ export function recordingDialogs() {
         presentPopover: async (_e: unknown, component: unknown, inputs: unknown, backdropDismiss: unknown) =>
           void popovers.push({ component, inputs, backdropDismiss }),
         dismissPopover: vi.fn(async () => void events.push('popover dismissed')),
-      },
+      } satisfies StandIn<PopoverService, 'presentPopover' | 'dismissPopover'>,
     },
   ];
   return { providers, alerts, toasts, loading, events, popovers, router, modals, modal };

@@ -32,7 +32,7 @@ async function setup(options: { os?: OperatingSystem; modal?: boolean } = {}) {
       emailExists: false,
       mobileExists: false,
     })),
-  };
+  } satisfies Pick<AuthService, 'login' | 'googleLogin' | 'facebookLogin' | 'appleLogin' | 'validate'>;
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform({ os: options.os ?? 'android' }),

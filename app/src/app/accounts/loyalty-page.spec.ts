@@ -7,7 +7,10 @@ import type { LoyaltyAnswer } from './user-session';
 
 async function shown(answer: () => Promise<LoyaltyAnswer | null>) {
   TestBed.configureTestingModule({
-    providers: [provideTestPlatform(), { provide: LoyaltyService, useValue: { get: vi.fn(answer) } }],
+    providers: [
+      provideTestPlatform(),
+      { provide: LoyaltyService, useValue: { get: vi.fn(answer) } satisfies Pick<LoyaltyService, 'get'> },
+    ],
   });
   const page = TestBed.runInInjectionContext(() => new LoyaltyPage());
   page.ngOnInit();

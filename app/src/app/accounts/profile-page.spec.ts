@@ -24,8 +24,8 @@ async function setup(
     fetchUserPolicyAcceptance: vi.fn(policy.acceptance ?? (async () => null)),
     fetchUserPolicy: vi.fn(policy.policy ?? (async () => POLICY)),
     fetchCreateUserAcceptance: vi.fn(async (_r: unknown): Promise<unknown> => ({})),
-  };
-  const views = { resetViews: vi.fn() };
+  } satisfies Pick<PolicyService, 'fetchUserPolicyAcceptance' | 'fetchUserPolicy' | 'fetchCreateUserAcceptance'>;
+  const views = { resetViews: vi.fn() } satisfies Pick<ViewManager, 'resetViews'>;
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(),
@@ -163,7 +163,9 @@ describe('ProfilePage', () => {
 describe('PrivacyPolicyPopover', () => {
   async function popover(stored: Record<string, string> = {}) {
     const dialogs = recordingDialogs();
-    const policies = { fetchCreateUserAcceptance: vi.fn(async (_r: unknown): Promise<unknown> => ({})) };
+    const policies = {
+      fetchCreateUserAcceptance: vi.fn(async (_r: unknown): Promise<unknown> => ({})),
+    } satisfies Pick<PolicyService, 'fetchCreateUserAcceptance'>;
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform({ stored }),

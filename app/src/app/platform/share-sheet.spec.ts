@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { isShareCancel, shareRequest } from './share-sheet';
 import { WebShareSheet, clipboardText } from './share-sheet.web';
+import type { StandIn } from '../../testing/stand-in';
 
 describe('WebShareSheet', () => {
   const nav = navigator as Navigator & { share?: unknown; clipboard?: unknown };
@@ -27,8 +28,10 @@ describe('WebShareSheet', () => {
         {
           provide: ToastController,
           useValue: {
-            create: async ({ message }: { message: string }) => ({ present: async () => void toasts.push(message) }),
-          },
+            create: async (options?: Parameters<ToastController['create']>[0]) => ({
+              present: async () => void toasts.push(String(options?.message)),
+            }),
+          } satisfies StandIn<ToastController, 'create'>,
         },
       ],
     });

@@ -7,12 +7,14 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { NearbyPlugin, SimulatedNearbyPlugin } from '../platform/nearby-plugin';
 import { PlatformEvents } from '../platform/platform-events';
 import { PushService, RecordingPushService } from '../platform/push-service';
+import { LocalNotifications, RecordingLocalNotifications } from '../platform/local-notifications';
 import { AlertService } from '../ui/alert-service';
 import { FakePlatformEvents } from '../platform/platform-events.fake';
 import { ToastService } from '../ui/toast-service';
 import { AppRoot } from './app-root';
 import { ScannerService } from '../beacons/scanner-service';
 import { AppDataService } from '../core/app-data-service';
+import type { StandIn } from '../../testing/stand-in';
 
 type StartOptions = TestPlatformOptions & { url?: string; stored?: Record<string, string>; beforeStart?: () => void };
 
@@ -20,15 +22,31 @@ async function startApp(options: StartOptions = {}) {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const toasts: Array<[string, number | undefined]> = [];
-  const modal = { present: vi.fn(async () => undefined) };
-  const router = { url: options.url ?? '/tabs/nearby' };
+  let dismiss!: () => void;
+  const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+  const modal = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: vi.fn(() => dismissed),
+    dismiss: () => dismiss(),
+  };
+  const router = { url: options.url ?? '/tabs/nearby' } satisfies Pick<Router, 'url'>;
+  const auth = { checkAuthentication: vi.fn(async () => undefined) } satisfies Pick<AuthService, 'checkAuthentication'>;
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(options),
       { provide: Router, useValue: router },
-      { provide: ModalController, useValue: { create: vi.fn(async () => modal) } },
-      { provide: ToastService, useValue: { presentToast: async (t: string, d?: number) => void toasts.push([t, d]) } },
-      { provide: AuthService, useValue: { checkAuthentication: vi.fn(async () => undefined) } },
+      {
+        provide: ModalController,
+        useValue: { create: vi.fn(async () => modal) } satisfies StandIn<ModalController, 'create'>,
+      },
+      {
+        provide: ToastService,
+        useValue: { presentToast: async (t: string, d?: number) => void toasts.push([t, d]) } satisfies Pick<
+          ToastService,
+          'presentToast'
+        >,
+      },
+      { provide: AuthService, useValue: auth },
     ],
   });
   const store = TestBed.inject(KeyValueStore);
@@ -38,7 +56,6 @@ async function startApp(options: StartOptions = {}) {
   root.ngOnInit();
   await vi.advanceTimersByTimeAsync(0);
   const events = TestBed.inject(PlatformEvents) as FakePlatformEvents;
-  const auth = TestBed.inject(AuthService) as unknown as { checkAuthentication: ReturnType<typeof vi.fn> };
   return { root, events, toasts, router, modal, store, auth, nearby: TestBed.inject(NearbyPlugin) };
 }
 
@@ -53,6 +70,35 @@ describe('AppRoot start-up and back button', () => {
     await vi.waitFor(() => expect(modal.present).toHaveBeenCalledTimes(1));
     expect(store.get('helpVisited')).toBe('true');
     expect(TestBed.inject(AppDataService).appData.theme().name).toBe('All');
+  });
+
+  it('asks for notifications once the tutorial is closed, not while it is open, and never on a later start', async () => {
+    const first = await startApp();
+    const notices = TestBed.inject(LocalNotifications) as RecordingLocalNotifications;
+    await vi.waitFor(() => expect(first.modal.present).toHaveBeenCalledTimes(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notices.requests).toBe(0);
+    first.modal.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([notices.requests, notices.state]).toEqual([1, 'granted']);
+    const stored = {
+      helpVisited: 'true',
+      notificationPermissionAsked: first.store.get('notificationPermissionAsked')!,
+    };
+
+    TestBed.resetTestingModule();
+    await startApp({ stored });
+    await vi.advanceTimersByTimeAsync(0);
+    expect((TestBed.inject(LocalNotifications) as RecordingLocalNotifications).requests).toBe(0);
+  });
+
+  it('does not ask when the tutorial is closed while the app is in the background', async () => {
+    const { modal, events } = await startApp();
+    await vi.waitFor(() => expect(modal.present).toHaveBeenCalledTimes(1));
+    events.pause.emit();
+    modal.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((TestBed.inject(LocalNotifications) as RecordingLocalNotifications).requests).toBe(0);
   });
 
   it('a later start skips the tutorial', async () => {
@@ -142,6 +188,14 @@ describe('AppRoot start-up and back button', () => {
     );
     push.handlers!.onOpened({ viewId: 7 });
     expect(console.log).toHaveBeenCalledWith('notificationOpenedCallback: {"viewId":7}');
+  });
+
+  it('without a push app id starts no push service, and the tags asked for are never sent', async () => {
+    await startApp({ stored: { helpVisited: 'true' }, config: { pushAppId: '' } });
+    const push = TestBed.inject(PushService) as RecordingPushService;
+    push.sendTag('tenant_id_1', 'true');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([push.started, push.isStarted, push.tagCalls]).toEqual([null, false, []]);
   });
 
   it('a root destroyed before the platform is ready starts nothing and leaves no back-button handler', async () => {

@@ -50,7 +50,7 @@ async function openBookmarks(bookmarked: View[], options: { themesNeverArrive?: 
             ]),
           ),
     ),
-  };
+  } satisfies Pick<ThemeService, 'getDefaultTheme' | 'getThemesForViews'>;
   const stored = Object.fromEntries(bookmarked.map((v) => ['view_' + v.viewId, v]));
   TestBed.configureTestingModule({
     providers: [
@@ -63,16 +63,16 @@ async function openBookmarks(bookmarked: View[], options: { themesNeverArrive?: 
             route: viewRoute(v.viewTypeId),
             viewState: { title: null, viewId: v.viewId, view: v, theme: null },
           }),
-        },
+        } satisfies Pick<ViewManager, 'getViewType'>,
       },
-      { provide: Router, useValue: { navigate } },
+      { provide: Router, useValue: { navigate } satisfies Pick<Router, 'navigate'> },
       { provide: PopoverController, useValue: {} },
       {
         provide: AlertService,
         useValue: {
           present: async (header: string, _sub: unknown, message: string, buttons: AlertButton[]) =>
             void alerts.push({ header, message, buttons }),
-        },
+        } satisfies Pick<AlertService, 'present'>,
       },
     ],
   });
@@ -95,7 +95,8 @@ async function openBookmarks(bookmarked: View[], options: { themesNeverArrive?: 
   };
 }
 
-const priv = (page: BookmarksPage) => page as unknown as { shown(): View[]; title(): string; showFilter(): boolean };
+// The screen's own signals, read by name so that a rename fails here too.
+const priv = (page: BookmarksPage) => ({ shown: page['shown'], title: page['title'], showFilter: page['showFilter'] });
 const ids = (page: BookmarksPage) =>
   priv(page)
     .shown()

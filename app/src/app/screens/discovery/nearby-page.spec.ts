@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, UrlTree, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Observable, of, throwError } from 'rxjs';
@@ -28,6 +28,7 @@ import { ThemeService } from '../../stores/theme-service';
 import { AlertService } from '../../ui/alert-service';
 import { NearbyPage, SCANNING_MSG } from './nearby-page';
 import { QR_LOADING_MSG } from './nearby-qr-flow';
+import type { StandIn } from '../../../testing/stand-in';
 
 const NS1 = '6e6f76000000006e6f76';
 const NS2 = '6e6f76111111116e6f76';
@@ -65,7 +66,10 @@ function beaconEvent(uuid: string, namespace: string, proximity: 1 | 2 | 3, view
 }
 
 /** The pipeline as far as the screen uses it: a cache the test fills, answers the test decides. */
-class PipelineDouble {
+class PipelineDouble implements Pick<
+  ViewManager,
+  'version' | 'setEvent' | 'resetViews' | 'getEvents' | 'getCount' | 'getNamespaceIds' | 'getViewType'
+> {
   readonly cache = new Map<string, BeaconEvent>();
   namespaces: string[] = [];
   readonly version = signal(0);
@@ -94,7 +98,7 @@ class PipelineDouble {
 }
 
 /** Cancel takes 30 ms; a start completes when the test completes it, as at a first sighting. */
-class ScannerDouble {
+class ScannerDouble implements Pick<ScannerService, 'cancel' | 'start'> {
   readonly calls: string[] = [];
   private pending: Array<() => void> = [];
   cancel() {
@@ -119,7 +123,7 @@ async function setUp(permissions?: FakePermissions) {
   const navigated: string[] = [];
   const fetched: unknown[] = [];
   let viewReply: () => Observable<unknown> = () => of({ view: { viewId: 77, viewTypeId: 3 } });
-  const history = { save: vi.fn() };
+  const history = { save: vi.fn() } satisfies Pick<HistoryService, 'save'>;
   const counter = { value: 0 };
   TestBed.configureTestingModule({
     providers: [
@@ -128,14 +132,17 @@ async function setUp(permissions?: FakePermissions) {
       { provide: ViewManager, useValue: pipeline },
       { provide: ScannerService, useValue: scanner },
       { provide: HistoryService, useValue: history },
-      { provide: NotificationService, useValue: { newCounter: () => counter.value } },
+      {
+        provide: NotificationService,
+        useValue: { newCounter: () => counter.value } satisfies Pick<NotificationService, 'newCounter'>,
+      },
       {
         provide: ThemeService,
         useValue: {
           getDefaultTheme: () => defaultTheme,
           getThemesByNamespaceList: async (list: string[]) =>
             new Map<string, Theme>([['all', defaultTheme], ...list.map((ns) => [ns, THEMES[ns]] as [string, Theme])]),
-        },
+        } satisfies Pick<ThemeService, 'getDefaultTheme' | 'getThemesByNamespaceList'>,
       },
       {
         provide: ViewService,
@@ -144,15 +151,20 @@ async function setUp(permissions?: FakePermissions) {
             fetched.push({ ...(record as object) });
             return viewReply();
           },
-        },
+        } satisfies StandIn<ViewService, 'fetchViewData'>,
       },
       {
         provide: AlertService,
         useValue: {
           present: async (t?: string | null, s?: string | null, b?: string | null) => void alerts.push([t, s, b]),
-        },
+        } satisfies Pick<AlertService, 'present'>,
       },
-      { provide: NavController, useValue: { navigateForward: async (url: string) => void navigated.push(url) } },
+      {
+        provide: NavController,
+        useValue: {
+          navigateForward: async (url: string | UrlTree | unknown[]) => void navigated.push(String(url)),
+        } satisfies StandIn<NavController, 'navigateForward'>,
+      },
       { provide: PopoverController, useValue: {} },
       {
         provide: ActivatedRoute,

@@ -18,6 +18,7 @@ import type { Theme, ThemeMap } from '../../core/theme';
 import { ThemeService } from '../../stores/theme-service';
 import { AlertButton, AlertService } from '../../ui/alert-service';
 import { TimelinePage } from './timeline-page';
+import type { StandIn } from '../../../testing/stand-in';
 
 const ALL = { name: 'All', namespace: '', dark: { backgroundColor: '#022b41', color: '#FFF' } } as Theme;
 const themeOf = (namespace: string, name: string, colour: string) =>
@@ -47,7 +48,7 @@ const event = (uuid: string, theme: Theme, views: View[]): BeaconEvent =>
 /** Answers the map the namespaces of the views would give: "All", then each namespace's theme once. */
 function fakeThemes(known: Theme[]) {
   let hold: Promise<void> | null = null;
-  return {
+  const themes = {
     getDefaultTheme: () => ALL,
     holdNext(until: Promise<void>) {
       hold = until;
@@ -64,6 +65,7 @@ function fakeThemes(known: Theme[]) {
       return map;
     }),
   };
+  return themes satisfies Pick<ThemeService, 'getDefaultTheme' | 'getThemesForViews'>;
 }
 
 async function openTimeline(entries: BeaconEvent[], known: Theme[] = [RED, BLUE]) {
@@ -76,22 +78,28 @@ async function openTimeline(entries: BeaconEvent[], known: Theme[] = [RED, BLUE]
       route: viewRoute(v.viewTypeId),
       viewState: { title: null, viewId: v.viewId, view: v, theme: null },
     }),
-  };
+  } satisfies Pick<ViewManager, 'resetViews' | 'getViewType'>;
   const themes = fakeThemes(known);
-  const popover = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({})) };
+  const popover = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: vi.fn(async () => ({})),
+  } satisfies StandIn<HTMLIonPopoverElement, 'present' | 'onDidDismiss'>;
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(),
       { provide: ThemeService, useValue: themes },
       { provide: ViewManager, useValue: viewManager },
-      { provide: Router, useValue: { navigate } },
-      { provide: PopoverController, useValue: { create: vi.fn(async () => popover) } },
+      { provide: Router, useValue: { navigate } satisfies Pick<Router, 'navigate'> },
+      {
+        provide: PopoverController,
+        useValue: { create: vi.fn(async () => popover) } satisfies StandIn<PopoverController, 'create'>,
+      },
       {
         provide: AlertService,
         useValue: {
           present: async (header: string, _sub: unknown, message: string, buttons: AlertButton[]) =>
             void alerts.push({ header, message, buttons }),
-        },
+        } satisfies Pick<AlertService, 'present'>,
       },
     ],
   });
@@ -123,12 +131,9 @@ async function openTimeline(entries: BeaconEvent[], known: Theme[] = [RED, BLUE]
 }
 
 const tapOn = (target: Element | null) => ({ target }) as unknown as Event;
-const groupsOf = (page: TimelinePage) =>
-  (page as unknown as { groups(): Array<{ label: string; entries: BeaconEvent[] }> })
-    .groups()
-    .map((g) => [g.label, g.entries.map((e) => e.uuid)]);
-const priv = (page: TimelinePage) =>
-  page as unknown as { showFilter(): boolean; title(): string; header(): { backgroundColor: string; color: string } };
+const groupsOf = (page: TimelinePage) => page['groups']().map((g) => [g.label, g.entries.map((e) => e.uuid)]);
+// The screen's own signals, read by name so that a rename fails here too.
+const priv = (page: TimelinePage) => ({ showFilter: page['showFilter'], title: page['title'], header: page['header'] });
 
 describe('TimelinePage', () => {
   afterEach(() => {

@@ -6,6 +6,7 @@ import { EventQueue, EventType } from '../../core/event-queue';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ToastService } from '../../ui/toast-service';
 import { DebuggerPage } from './debugger-page';
+import type { StandIn } from '../../../testing/stand-in';
 
 const MESSAGE_DEMO = 2;
 const WEB_DEMO = 3;
@@ -15,11 +16,17 @@ async function openDebugger(setEvent: (advert: unknown) => Promise<string> = asy
   const logs: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push(parts.map(String).join(' ')));
   const toasts: string[] = [];
-  const viewManager = { setEvent: vi.fn(setEvent) };
+  const viewManager = { setEvent: vi.fn(setEvent) } satisfies StandIn<ViewManager, 'setEvent'>;
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform({ stored: { LUMORA_VIEW_DROPOFF: '5' } }),
-      { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
+      {
+        provide: ToastService,
+        useValue: { presentToast: async (text: string) => void toasts.push(text) } satisfies Pick<
+          ToastService,
+          'presentToast'
+        >,
+      },
       { provide: ViewManager, useValue: viewManager },
     ],
   });
@@ -48,7 +55,7 @@ describe('DebuggerPage', () => {
     expect(page.data.history()).toEqual([]);
     page.setDemoMode(true);
     expect(scanner.isTestMode()).toBe(true);
-    const beacons = (page as unknown as { beacons(): Array<{ name: string; powerOn: boolean }> }).beacons();
+    const beacons = page['beacons']();
     expect(beacons).toEqual([
       { index: 0, name: 'Lumora ItemView Demo', powerOn: false },
       { index: 1, name: 'Lumora ImageView Demo', powerOn: false },

@@ -32,9 +32,18 @@ async function openSettings(options: TestPlatformOptions & { user?: UserSession 
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(options),
-      { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
-      { provide: UserService, useValue: { getUser: () => options.user ?? null } },
-      { provide: Router, useValue: { navigate } },
+      {
+        provide: ToastService,
+        useValue: { presentToast: async (text: string) => void toasts.push(text) } satisfies Pick<
+          ToastService,
+          'presentToast'
+        >,
+      },
+      {
+        provide: UserService,
+        useValue: { getUser: () => options.user ?? null } satisfies Pick<UserService, 'getUser'>,
+      },
+      { provide: Router, useValue: { navigate } satisfies Pick<Router, 'navigate'> },
     ],
   });
   const store = TestBed.inject(KeyValueStore);
@@ -154,12 +163,11 @@ describe('SettingsPage', () => {
     ['a user with showDemoMode true', user(true), true],
   ])('the demo-mode button for %s: %s', async (_who, who, shown) => {
     const { page } = await openSettings({ user: who });
-    expect((page as unknown as { showDemoMode(): boolean }).showDemoMode()).toBe(shown);
+    expect(page['showDemoMode']()).toBe(shown);
   });
 
   describe('why no alerts', () => {
-    const hints = (page: SettingsPage) =>
-      (page as unknown as { hints(): Array<{ id: string }> | null }).hints()?.map((h) => h.id);
+    const hints = (page: SettingsPage) => page['hints']()?.map((h) => h.id);
 
     it('in a plain browser says beacons come only from the phone app or demo mode', async () => {
       const { page } = await openSettings({ os: 'web', phone: false });

@@ -39,7 +39,9 @@ async function open(
     { fetchViewData, fetchViewAdditionalProps },
     {
       os: options.phone === false ? 'web' : 'android',
-      providers: [{ provide: NavController, useValue: { navigateForward } }],
+      providers: [
+        { provide: NavController, useValue: { navigateForward } satisfies Pick<NavController, 'navigateForward'> },
+      ],
     },
   );
   return {

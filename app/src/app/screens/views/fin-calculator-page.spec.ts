@@ -21,7 +21,7 @@ async function open(page: Page, view: View | null, parameters: Observable<Tenant
       provideTestPlatform(),
       provideRouter([]),
       provideIonicAngular(),
-      { provide: ParameterService, useValue: { get } },
+      { provide: ParameterService, useValue: { get } satisfies Pick<ParameterService, 'get'> },
     ],
   });
   if (view) TestBed.inject(AppDataService).selectedViewState.set({ title: '', viewId: view.viewId, view, theme: null });

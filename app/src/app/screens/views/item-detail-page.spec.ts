@@ -11,6 +11,7 @@ import { AppDataService } from '../../core/app-data-service';
 import type { Theme } from '../../core/theme';
 import { AlertButton, AlertService } from '../../ui/alert-service';
 import { ItemDetailPage, headerBackground, headerBorder } from './item-detail-page';
+import type { StandIn } from '../../../testing/stand-in';
 
 const view: View = {
   viewId: 12,
@@ -21,21 +22,26 @@ const view: View = {
 
 async function open(options: { user: unknown; callBack?: () => unknown; theme?: Theme | null }) {
   const alerts: Array<{ header: string; message: string; buttons: AlertButton[] }> = [];
-  const login = { open: vi.fn(async () => undefined) };
+  const login = { open: vi.fn(async () => undefined) } satisfies StandIn<LoginModalService, 'open'>;
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(),
       provideRouter([]),
       provideIonicAngular(),
-      { provide: UserService, useValue: { getUser: () => options.user } },
-      { provide: ViewService, useValue: { requestCallBack: vi.fn(options.callBack ?? (() => of({}))) } },
+      { provide: UserService, useValue: { getUser: () => options.user } satisfies StandIn<UserService, 'getUser'> },
+      {
+        provide: ViewService,
+        useValue: {
+          requestCallBack: vi.fn(options.callBack ?? (() => of({}))),
+        } satisfies StandIn<ViewService, 'requestCallBack'>,
+      },
       { provide: LoginModalService, useValue: login },
       {
         provide: AlertService,
         useValue: {
           present: async (header: string, _sub: unknown, message: string, buttons: AlertButton[]) =>
             void alerts.push({ header, message, buttons }),
-        },
+        } satisfies Pick<AlertService, 'present'>,
       },
     ],
   });

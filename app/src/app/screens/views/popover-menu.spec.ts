@@ -20,6 +20,7 @@ import type { Theme } from '../../core/theme';
 import { BondCalculatorPage } from './bond-calculator-page';
 import { FinCalculatorPage } from './fin-calculator-page';
 import { PopoverMenu } from './popover-menu';
+import type { StandIn } from '../../../testing/stand-in';
 
 const car: View = {
   viewId: 61,
@@ -60,18 +61,23 @@ function setUp(
       provideTestPlatform(),
       provideRouter([]),
       provideIonicAngular(),
-      { provide: UserService, useValue: { getUser: () => user } },
-      { provide: ViewService, useValue: { requestCallBack: callBack } },
-      { provide: HttpClientService, useValue: { post: httpPost } },
-      { provide: PopoverService, useValue: { dismissPopover } },
-      { provide: ToastService, useValue: { presentToast: vi.fn(async (text: string) => void toasts.push(text)) } },
+      { provide: UserService, useValue: { getUser: () => user } satisfies Pick<UserService, 'getUser'> },
+      { provide: ViewService, useValue: { requestCallBack: callBack } satisfies Pick<ViewService, 'requestCallBack'> },
+      { provide: HttpClientService, useValue: { post: httpPost } satisfies StandIn<HttpClientService, 'post'> },
+      { provide: PopoverService, useValue: { dismissPopover } satisfies Pick<PopoverService, 'dismissPopover'> },
+      {
+        provide: ToastService,
+        useValue: {
+          presentToast: vi.fn(async (text: string) => void toasts.push(text)),
+        } satisfies Pick<ToastService, 'presentToast'>,
+      },
       {
         provide: AlertService,
         useValue: {
           present: vi.fn(async (header: string, _sub: unknown, message: string, buttons?: AlertButton[]) => {
             alerts.push({ header, message, buttons });
           }),
-        },
+        } satisfies Pick<AlertService, 'present'>,
       },
       {
         provide: ModalController,
@@ -86,7 +92,7 @@ function setUp(
               return { present: vi.fn(async () => undefined) };
             },
           ),
-        },
+        } satisfies StandIn<ModalController, 'create'>,
       },
     ],
   });

@@ -9,10 +9,13 @@ import {
   sharedText,
   viewHeaderStyle,
 } from './view-screen-state';
+import type { StandIn } from '../../../testing/stand-in';
 
 function destroyable() {
   const callbacks: Array<() => void> = [];
-  const ref = { onDestroy: (cb: () => void) => void callbacks.push(cb) } as unknown as DestroyRef;
+  const ref = {
+    onDestroy: (cb: () => void) => void callbacks.push(cb),
+  } satisfies StandIn<DestroyRef, 'onDestroy'> as unknown as DestroyRef;
   return { ref, destroy: () => callbacks.forEach((cb) => cb()) };
 }
 

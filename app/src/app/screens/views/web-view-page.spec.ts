@@ -10,7 +10,7 @@ import { WebViewPage } from './web-view-page';
 
 describe('WebViewPage', () => {
   it('opens the page in the phone browser, shows the hint under the headline and steps back once shown', async () => {
-    const nav = { back: vi.fn() };
+    const nav = { back: vi.fn() } satisfies Pick<NavController, 'back'>;
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform(),
