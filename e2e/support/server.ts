@@ -62,6 +62,8 @@ export async function startServer(options: ServerOptions = {}): Promise<StartedS
     LUMORA_PUBLIC_URL: url,
     LUMORA_TEST_SEAMS: 'true',
     LUMORA_DEMO: 'true',
+    // The simulated phone starts its push service (and so sends tenant tags) only with an app id.
+    LUMORA_PUSH_APP_ID: 'e2e-push-app',
     ...(options.simulator ? { LUMORA_SIMULATOR: options.simulator } : {}),
     ...options.env,
   };

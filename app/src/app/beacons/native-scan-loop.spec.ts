@@ -4,6 +4,8 @@ import { EventQueue, EventType } from '../core/event-queue';
 import type { BeaconAdvert } from '../platform/beacon-advert';
 import { BeaconScanner, EDDYSTONE_SERVICE_UUID, type RadioAdvertisement } from '../platform/beacon-scanner';
 import { BlePlugin, NativeBeaconScanner } from '../platform/beacon-scanner.native';
+import { BleStartup } from '../platform/ble-startup';
+import { BlePermissions } from '../platform/permissions.native';
 import { encodeEddystone } from './eddystone';
 import { ScannerService } from './scanner-service';
 
@@ -15,10 +17,15 @@ class FakeBle implements BlePlugin {
   startTimes: number[] = [];
   stops = 0;
   failStarts = false;
+  initializations = 0;
+  refuse = false;
   private onResult: ((r: RadioAdvertisement) => void) | null = null;
   private onEnabled: ((enabled: boolean) => void) | null = null;
 
-  async initialize(): Promise<void> {}
+  async initialize(): Promise<void> {
+    this.initializations++;
+    if (this.refuse) throw new Error('Permission denied');
+  }
   async isEnabled(): Promise<boolean> {
     return true;
   }
@@ -55,18 +62,22 @@ function frameResult(address: string, frame: number[], rssi = -65): RadioAdverti
 const uid = (address = 'C0:FF:EE:00:00:01') =>
   frameResult(address, encodeEddystone({ type: 'uid', txPower: -20, nid: NID, bid: BID }));
 
-function setUp() {
+/** `asked`: the Nearby screen's permission request has been made (and granted) before the loop runs. */
+function setUp(asked = true) {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const ble = new FakeBle();
+  const startup = new BleStartup(ble);
+  const permissions = new BlePermissions(startup);
+  if (asked) void permissions.requestScanPermissions();
   TestBed.configureTestingModule({
-    providers: [provideTestPlatform(), { provide: BeaconScanner, useValue: new NativeBeaconScanner(ble) }],
+    providers: [provideTestPlatform(), { provide: BeaconScanner, useValue: new NativeBeaconScanner(startup, ble) }],
   });
   const pulses: BeaconAdvert[] = [];
   TestBed.inject(EventQueue)
     .on<BeaconAdvert>(EventType.BeaconPulse)
     .subscribe((e) => pulses.push(e.payload));
-  return { ble, scanner: TestBed.inject(ScannerService), pulses };
+  return { ble, scanner: TestBed.inject(ScannerService), pulses, permissions, startup };
 }
 
 /** The Nearby screen's loop: 1 s after entry and then every drop-off, cancel and, once cancelled, start. */
@@ -88,6 +99,25 @@ afterEach(() => {
 });
 
 describe('NativeBeaconScanner under the scan loop', () => {
+  it('never initialises the Bluetooth plugin itself: it scans once the permission request was granted', async () => {
+    const { ble, scanner, pulses, permissions } = setUp(false);
+    await runScanLoop(scanner, 20_000, () => ble.advertise(uid()));
+    expect([ble.initializations, ble.startTimes.length, pulses.length]).toEqual([0, 0, 0]);
+    expect(await permissions.requestScanPermissions()).toEqual({ hasPermission: true });
+    await runScanLoop(scanner, 20_000, () => ble.advertise(uid()));
+    expect(ble.initializations).toBe(1);
+    expect(pulses.length).toBeGreaterThan(0);
+  });
+
+  it('answers a refused request as no permission, stays silent, and asks again only when asked to', async () => {
+    const { ble, scanner, pulses, permissions, startup } = setUp(false);
+    ble.refuse = true;
+    expect(await permissions.requestScanPermissions()).toEqual({ hasPermission: false });
+    expect(startup.state).toBe('refused');
+    await runScanLoop(scanner, 20_000, () => ble.advertise(uid()));
+    expect([ble.initializations, pulses.length]).toEqual([1, 0]);
+  });
+
   it('starts the platform scan once in five minutes of cancel/start cycles and hears the beacon all along', async () => {
     const { ble, scanner, pulses } = setUp();
     await runScanLoop(scanner, 5 * 60_000, () => ble.advertise(uid()));

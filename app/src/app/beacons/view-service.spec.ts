@@ -45,6 +45,11 @@ function setUp(options: TestPlatformOptions = {}) {
       nid: [110, 111, 118, 0, 0, 0, 0, 110, 111, 118],
       bid: [176, 0, 0, 0, 0, 33],
     })!;
+  // Started, as start-up does on a phone with a push app id: tags reach the service at once.
+  void (TestBed.inject(PushService) as RecordingPushService).start('push-app', {
+    onForegroundNotification: () => undefined,
+    onOpened: () => undefined,
+  });
   return {
     views: TestBed.inject(ViewService),
     http: TestBed.inject(HttpTestingController),

@@ -1,5 +1,6 @@
 import { BleClient, ScanMode, ScanResult } from '@capacitor-community/bluetooth-le';
 import { AdvertCallback, BeaconScanner, EDDYSTONE_SERVICE_UUID, ScanErrorCallback } from './beacon-scanner';
+import { BleStartup } from './ble-startup';
 
 /** What the adapter needs of the Bluetooth plugin; tests hand in a fake. */
 export interface BlePlugin {
@@ -22,11 +23,12 @@ const IDLE_STOP_MS = 60_000;
 /**
  * One platform scan keeps running; `startScan` and `stopScan` only connect and disconnect the listener.
  * The radio is restarted only after a platform error or when Bluetooth comes back, at most five times in
- * 30 seconds, and switched off after a minute without a listener.
+ * 30 seconds, and switched off after a minute without a listener. The scanner never initialises the
+ * plugin itself (that asks the user): it is unavailable until the Nearby screen's request has been granted.
  */
 export class NativeBeaconScanner extends BeaconScanner {
   private available = false;
-  private initialized = false;
+  private listening = false;
   private checking = false;
   private radioOn = false;
   private radioStarting = false;
@@ -39,14 +41,15 @@ export class NativeBeaconScanner extends BeaconScanner {
   radioStarts = 0;
 
   constructor(
+    private readonly startup: BleStartup,
     private readonly ble: BlePlugin = nativeBle,
     private readonly now: () => number = () => Date.now(),
   ) {
     super();
-    this.refresh();
   }
 
   isAvailable(): boolean {
+    if (!this.startup.granted) return false;
     if (!this.available) this.refresh();
     return this.available;
   }
@@ -71,9 +74,8 @@ export class NativeBeaconScanner extends BeaconScanner {
     this.checking = true;
     void (async () => {
       try {
-        if (!this.initialized) {
-          await this.ble.initialize({ androidNeverForLocation: false });
-          this.initialized = true;
+        if (!this.listening) {
+          this.listening = true;
           this.ble.startEnabledNotifications?.((enabled) => this.enabledChanged(enabled)).catch(() => undefined);
         }
         this.available = await this.ble.isEnabled();
@@ -147,7 +149,7 @@ export class NativeBeaconScanner extends BeaconScanner {
   }
 }
 
-const nativeBle: BlePlugin = {
+export const nativeBle: BlePlugin = {
   initialize: (options) => BleClient.initialize(options),
   isEnabled: () => BleClient.isEnabled(),
   startEnabledNotifications: (callback) => BleClient.startEnabledNotifications(callback),

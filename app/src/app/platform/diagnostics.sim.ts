@@ -1,19 +1,25 @@
 import { AlertDiagnosis, Diagnostics, HEALTHY_PHONE } from './diagnostics';
 import { SimulatorBridge } from './simulator-bridge';
 
-/** The simulated phone: healthy unless a test says otherwise through `lumoraSim.diagnostics.set({...})`. */
+/**
+ * The simulated phone: healthy, with the answers the simulated user gave to the permission dialogs,
+ * unless a test says otherwise through `lumoraSim.diagnostics.set({...})`.
+ */
 export class SimulatedDiagnostics extends Diagnostics {
-  private state: AlertDiagnosis = { ...HEALTHY_PHONE };
+  private state: Partial<AlertDiagnosis> = {};
 
-  constructor(bridge: SimulatorBridge) {
+  constructor(
+    bridge: SimulatorBridge,
+    private readonly answers: () => Promise<Partial<AlertDiagnosis>> = async () => ({}),
+  ) {
     super();
     bridge.expose('diagnostics', {
       set: (change: Partial<AlertDiagnosis>) => (this.state = { ...this.state, ...change }),
-      reset: () => (this.state = { ...HEALTHY_PHONE }),
+      reset: () => (this.state = {}),
     });
   }
 
   async check(): Promise<AlertDiagnosis> {
-    return { ...this.state };
+    return { ...HEALTHY_PHONE, ...(await this.answers()), ...this.state };
   }
 }

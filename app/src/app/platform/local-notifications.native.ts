@@ -1,5 +1,5 @@
 import { LocalNotifications as CapacitorNotifications } from '@capacitor/local-notifications';
-import { LocalNotice, LocalNotifications } from './local-notifications';
+import { LocalNotice, LocalNotifications, NoticePermission } from './local-notifications';
 
 /** Notification ids are Java ints. */
 const MAX_ID = 2_147_483_647;
@@ -27,7 +27,7 @@ export class NativeLocalNotifications extends LocalNotifications {
 
   async show(notice: LocalNotice): Promise<void> {
     try {
-      if (!(await this.permission())) return;
+      if ((await this.permission()) !== 'granted') return;
       await CapacitorNotifications.schedule({
         notifications: [
           { id: this.ids.next(), title: notice.title ?? '', body: notice.text ?? '', extra: notice.data },
@@ -38,11 +38,24 @@ export class NativeLocalNotifications extends LocalNotifications {
     }
   }
 
-  private async permission(): Promise<boolean> {
-    let status = await CapacitorNotifications.checkPermissions();
-    if (status.display !== 'granted' && status.display !== 'denied') {
-      status = await CapacitorNotifications.requestPermissions();
+  async permission(): Promise<NoticePermission> {
+    try {
+      return fromPlugin((await CapacitorNotifications.checkPermissions()).display);
+    } catch {
+      return 'prompt';
     }
-    return status.display === 'granted';
   }
+
+  async requestPermission(): Promise<NoticePermission> {
+    try {
+      return fromPlugin((await CapacitorNotifications.requestPermissions()).display);
+    } catch (error) {
+      console.error('Notification permission not asked', error);
+      return 'prompt';
+    }
+  }
+}
+
+function fromPlugin(display: string): NoticePermission {
+  return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
 }

@@ -1,19 +1,25 @@
-import { BleClient } from '@capacitor-community/bluetooth-le';
+import { BleStartup, failureText } from './ble-startup';
 import { PermissionAnswer, Permissions } from './permissions';
 
 /**
- * On Android the BLE plugin's initialisation asks for Bluetooth and fine location (needed to hear beacons).
- * Other phones ask nothing here.
+ * The Bluetooth plugin's initialisation asks for Bluetooth, and on Android for fine location (needed to
+ * hear beacons); on an iPhone it is what shows the Bluetooth dialog.
  */
 export class BlePermissions extends Permissions {
-  constructor(readonly applies: boolean) {
+  readonly applies = true;
+
+  constructor(private readonly startup: BleStartup) {
     super();
   }
 
   async requestScanPermissions(): Promise<PermissionAnswer> {
-    if (!this.applies) return { hasPermission: true };
-    // Resolves once both are granted; a refusal rejects.
-    await BleClient.initialize({ androidNeverForLocation: false });
-    return { hasPermission: true };
+    try {
+      await this.startup.initialize();
+      return { hasPermission: true };
+    } catch (error) {
+      // A refusal is an answer; anything else (no Bluetooth at all) is a failed request.
+      if (failureText(error).includes('permission')) return { hasPermission: false };
+      throw error;
+    }
   }
 }

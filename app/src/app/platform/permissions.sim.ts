@@ -1,10 +1,12 @@
 import { PermissionAnswer, Permissions } from './permissions';
 import { SimulatorBridge } from './simulator-bridge';
 
-/** The simulated Android phone: grants by default; tests can refuse or fail the request before start. */
+/** The simulated phone: grants by default; tests can refuse or fail the request before start. */
 export class SimulatedPermissions extends Permissions {
   answer: 'grant' | 'refuse' | 'fail' = 'grant';
   requests = 0;
+  /** The last answer the simulated user gave. */
+  given: 'granted' | 'denied' | null = null;
 
   constructor(
     readonly applies: boolean,
@@ -20,6 +22,7 @@ export class SimulatedPermissions extends Permissions {
   async requestScanPermissions(): Promise<PermissionAnswer> {
     this.requests++;
     if (this.answer === 'fail') throw new Error('Permission request failed');
+    this.given = this.answer === 'grant' ? 'granted' : 'denied';
     return { hasPermission: this.answer === 'grant' };
   }
 }

@@ -3,9 +3,9 @@ export interface PermissionAnswer {
   hasPermission: boolean;
 }
 
-/** Android's runtime permissions for beacon scanning: fine location and Bluetooth. */
+/** The runtime permissions for beacon scanning: fine location and Bluetooth on Android, Bluetooth on iOS. */
 export abstract class Permissions {
-  /** Whether this device asks at run time at all (an Android phone). */
+  /** Whether this device asks at run time at all (a phone). */
   abstract readonly applies: boolean;
   /** Asks for fine location and Bluetooth; rejects when the request itself failed. */
   abstract requestScanPermissions(): Promise<PermissionAnswer>;

@@ -5,7 +5,8 @@ import { AppInfo, NativeAppInfo } from './app-info';
 import { Diagnostics } from './diagnostics';
 import { NativeDiagnostics } from './diagnostics.native';
 import { BeaconScanner } from './beacon-scanner';
-import { NativeBeaconScanner } from './beacon-scanner.native';
+import { NativeBeaconScanner, nativeBle } from './beacon-scanner.native';
+import { BleStartup } from './ble-startup';
 import { DeviceInfo } from './device-info';
 import { CapacitorDeviceInfo } from './device-info.native';
 import { KeyValueBackend } from './key-value-backend';
@@ -42,6 +43,8 @@ export function provideNativePlatform(
   os: OperatingSystem,
   _bridge: SimulatorBridge,
 ): EnvironmentProviders {
+  // Nothing here touches the Bluetooth plugin: the Nearby screen's permission request initialises it.
+  const ble = new BleStartup(nativeBle);
   return makeEnvironmentProviders([
     ...common,
     { provide: KeyValueBackend, useClass: PreferencesKeyValueBackend },
@@ -51,9 +54,9 @@ export function provideNativePlatform(
     { provide: PushService, useClass: NativePushService },
     { provide: NearbyPlugin, useValue: new NativeNearbyPlugin(Capacitor.isPluginAvailable('NearbyPlugin')) },
     { provide: QrScanner, useClass: MlKitQrScanner },
-    { provide: Permissions, useValue: new BlePermissions(os === 'android') },
-    { provide: Diagnostics, useValue: new NativeDiagnostics(os) },
-    { provide: BeaconScanner, useValue: new NativeBeaconScanner() },
+    { provide: Permissions, useValue: new BlePermissions(ble) },
+    { provide: Diagnostics, useValue: new NativeDiagnostics(os, ble) },
+    { provide: BeaconScanner, useValue: new NativeBeaconScanner(ble) },
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
     { provide: LocalNotifications, useClass: NativeLocalNotifications },
     { provide: ShareSheet, useClass: NativeShareSheet },

@@ -7,7 +7,7 @@ import { BeaconScanner } from './beacon-scanner';
 import { SimulatedBeaconScanner } from './beacon-scanner.sim';
 import { DeviceInfo, StaticDeviceInfo, simulatedDeviceDetails } from './device-info';
 import { KeyValueBackend } from './key-value-backend';
-import { LocalNotifications, RecordingLocalNotifications } from './local-notifications';
+import { LocalNotifications, NoticePermission, RecordingLocalNotifications } from './local-notifications';
 import { IndexedDbKeyValueBackend } from './key-value-backend.web';
 import { NearbyPlugin, SimulatedNearbyPlugin } from './nearby-plugin';
 import { PlatformEvents } from './platform-events';
@@ -52,8 +52,20 @@ export function provideSimulatedPlatform(
     setItems: (items: Record<string, unknown>[]) => (nearby.items = items),
     calls: () => [...nearby.calls],
   });
-  const notifications = new RecordingLocalNotifications();
-  bridge.expose('notifications', { shown: () => [...notifications.shown] });
+  // Allowed already, as on most phones a tester picks up; a test can put the question back.
+  const notifications = new RecordingLocalNotifications('granted');
+  bridge.expose('notifications', {
+    shown: () => [...notifications.shown],
+    permission: () => notifications.state,
+    requests: () => notifications.requests,
+    answer: (answer: 'granted' | 'denied') => (notifications.answer = answer),
+    setPermission: (state: NoticePermission) => (notifications.state = state),
+  });
+  const permissions = new SimulatedPermissions(true, bridge);
+  const diagnostics = new SimulatedDiagnostics(bridge, async () => ({
+    ...(permissions.given ? { scanPermission: permissions.given } : {}),
+    notifications: notifications.state,
+  }));
   return makeEnvironmentProviders([
     ...common,
     { provide: KeyValueBackend, useClass: IndexedDbKeyValueBackend },
@@ -67,8 +79,8 @@ export function provideSimulatedPlatform(
     { provide: PushService, useValue: push },
     { provide: NearbyPlugin, useValue: nearby },
     { provide: QrScanner, useValue: new SimulatedQrScanner(bridge) },
-    { provide: Permissions, useValue: new SimulatedPermissions(os === 'android', bridge) },
-    { provide: Diagnostics, useValue: new SimulatedDiagnostics(bridge) },
+    { provide: Permissions, useValue: permissions },
+    { provide: Diagnostics, useValue: diagnostics },
     { provide: BeaconScanner, useValue: new SimulatedBeaconScanner(bridge) },
     { provide: DeviceInfo, useValue: new StaticDeviceInfo(simulatedDeviceDetails(os === 'ios' ? 'ios' : 'android')) },
     { provide: LocalNotifications, useValue: notifications },

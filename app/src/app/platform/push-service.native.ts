@@ -2,8 +2,7 @@ import OneSignal from 'onesignal-cordova-plugin';
 import { PushHandlers, PushService } from './push-service';
 
 export class NativePushService extends PushService {
-  async start(appId: string, handlers: PushHandlers): Promise<void> {
-    if (!appId) return;
+  protected async begin(appId: string, handlers: PushHandlers): Promise<void> {
     OneSignal.initialize(appId);
     OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
       event.preventDefault();
@@ -13,7 +12,7 @@ export class NativePushService extends PushService {
     OneSignal.Notifications.addEventListener('click', (event) => handlers.onOpened(event.notification));
   }
 
-  sendTag(key: string, value: string): void {
+  protected tag(key: string, value: string): void {
     OneSignal.User.addTag(key, value);
   }
 }

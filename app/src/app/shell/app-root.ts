@@ -12,6 +12,7 @@ import { PlatformEvents, Unsubscribe } from '../platform/platform-events';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushService } from '../platform/push-service';
 import { helpModalOptions } from '../screens/tools/help-modal';
+import { NotificationConsent } from '../stores/notification-consent';
 import { ThemeService } from '../stores/theme-service';
 import { AlertService } from '../ui/alert-service';
 import { ToastService } from '../ui/toast-service';
@@ -42,6 +43,7 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly nearby = inject(NearbyPlugin);
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushService);
+  private readonly consent = inject(NotificationConsent);
   private readonly alerts = inject(AlertService);
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
@@ -125,6 +127,8 @@ export class AppRoot implements OnInit, OnDestroy {
     const modal = await this.modals.create(await helpModalOptions());
     await modal.present();
     this.store.set('helpVisited', 'true');
+    // The user has just read what the app does, and is there to answer.
+    void modal.onDidDismiss().then(() => this.consent.askOnce());
   }
 
   private onBackButton(next: () => void): void {
@@ -150,6 +154,8 @@ export class AppRoot implements OnInit, OnDestroy {
   }
 
   private async startPush(): Promise<void> {
+    // Without an app id there is no service to start, and no tag is ever sent.
+    if (!this.runtime.pushAppId) return;
     try {
       await this.push.start(this.runtime.pushAppId, {
         // Alert bodies are markup; a notification's text is shown as text, never run as markup.
