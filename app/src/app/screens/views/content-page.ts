@@ -60,23 +60,24 @@ export function toStoredContentItem(item: NearbyContentItem): StoredContentItem 
       </app-view-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list>
-        <ion-item-divider><ion-label> Recent content nearby you. </ion-label></ion-item-divider>
-        @for (item of items(); track $index) {
-          <ion-item button detail="false" (click)="open(item)">
-            <ion-avatar slot="start"><img src="assets/profile.png" alt="" /></ion-avatar>
-            <ion-label class="ion-text-wrap">
-              <h2>{{ item.title }}</h2>
-              <p>{{ item.body }}</p>
-              <p>{{ item.url }}</p>
-            </ion-label>
-          </ion-item>
-        } @empty {
-          @if (loaded()) {
-            <p class="empty ion-padding">{{ emptyText() }}</p>
+      <ion-item-divider><ion-label> Recent content nearby you. </ion-label></ion-item-divider>
+      <!-- A list with no items is no list to a screen reader. -->
+      @if (items().length > 0) {
+        <ion-list>
+          @for (item of items(); track $index) {
+            <ion-item button detail="false" (click)="open(item)">
+              <ion-avatar slot="start"><img src="assets/profile.png" alt="" /></ion-avatar>
+              <ion-label class="ion-text-wrap">
+                <h2>{{ item.title }}</h2>
+                <p>{{ item.body }}</p>
+                <p>{{ item.url }}</p>
+              </ion-label>
+            </ion-item>
           }
-        }
-      </ion-list>
+        </ion-list>
+      } @else if (loaded()) {
+        <p class="empty ion-padding">{{ emptyText() }}</p>
+      }
     </ion-content>
   `,
 })
