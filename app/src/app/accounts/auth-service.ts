@@ -1,3 +1,4 @@
+import type { ProviderSession } from '@lumora/contracts';
 import { Injectable, inject } from '@angular/core';
 import { appConfig } from '../core/app-config';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
@@ -23,7 +24,7 @@ import {
 const AUTHORIZATION = 'Authorization';
 
 /** A provider log-in answers with a secret that, after the provider's marker, re-logs the user in. */
-type ProviderAnswer = UserSession & { reloginSecret?: string };
+type ProviderAnswer = UserSession & Partial<Pick<ProviderSession, 'reloginSecret'>>;
 
 /** Logs users in and out and keeps the login record on the phone. */
 @Injectable({ providedIn: 'root' })

@@ -1,16 +1,20 @@
 import type {
+  CreateAcceptanceRequest,
   LoginRequest,
   LoyaltyReply,
+  PolicyAcceptance,
   RegistrationRecord,
   UserInfo as UserRecord,
   UserSession as UserSessionRecord,
+  ValidateReply,
 } from '@lumora/contracts';
+import type { StrictOmit } from '../core/strict-omit';
 
 /**
  * The user's record as the server sends it (a stored one may lack members), with the secrets a silent
  * log-in needs beside it; unknown members travel untouched.
  */
-export interface UserInfo extends Partial<Omit<UserRecord, 'username'>> {
+export interface UserInfo extends Partial<StrictOmit<UserRecord, 'username'>> {
   username: string;
   password?: string;
   googleToken?: Record<string, unknown>;
@@ -20,7 +24,7 @@ export interface UserInfo extends Partial<Omit<UserRecord, 'username'>> {
 }
 
 /** The login record. */
-export interface UserSession extends Omit<UserSessionRecord, 'userInfo'> {
+export interface UserSession extends StrictOmit<UserSessionRecord, 'userInfo'> {
   userInfo: UserInfo;
   [member: string]: unknown;
 }
@@ -38,25 +42,20 @@ export type RegistrationForm = Required<{
 }> &
   Pick<RegistrationRecord, 'appType'>;
 
-export interface ValidateAnswer {
-  usernameExists?: boolean;
-  emailExists?: boolean;
-  mobileExists?: boolean;
-  userInfo?: { username?: string | null; email?: string | null; mobile?: string | null };
+/** The validation reply as it may arrive: any member missing, the user's ids possibly null. */
+export interface ValidateAnswer extends Partial<StrictOmit<ValidateReply, 'userInfo'>> {
+  userInfo?: { [member in keyof ValidateReply['userInfo']]?: ValidateReply['userInfo'][member] | null };
 }
 
-/** A policy, or the user's acceptance of one. */
-export interface PolicyRecord {
-  policyUrl?: string;
-  accepted?: boolean;
+/** A policy, or the user's acceptance of one (which carries the policy's fields too), as it arrived. */
+export interface PolicyRecord extends Partial<PolicyAcceptance> {
   [member: string]: unknown;
 }
 
-export interface AcceptanceRecord {
+/** The acceptance the app records: always for the logged-in user, with the policy's address and its source. */
+export interface AcceptanceRecord extends CreateAcceptanceRequest {
   username: string;
-  policyName: string;
   policyUrl: string;
-  accepted: boolean;
   source: string;
 }
 

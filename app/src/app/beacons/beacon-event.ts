@@ -1,4 +1,5 @@
 import type { BeaconEvent as BeaconEventRecord } from '@lumora/contracts';
+import type { StrictOmit } from '../core/strict-omit';
 import type { Theme } from '../core/theme';
 import type { View } from '../core/view';
 
@@ -9,7 +10,7 @@ export type Proximity = 1 | 2 | 3;
  * The app's record of one beacon; one shared object across the region manager, the cache and the history.
  * It is what the listing request sends, with the fields the app fills in always, its views and its theme.
  */
-export interface BeaconEvent extends Omit<BeaconEventRecord, 'timestamp' | 'mobileDevice'> {
+export interface BeaconEvent extends StrictOmit<BeaconEventRecord, 'timestamp' | 'mobileDevice'> {
   uuid: string;
   namespace: string;
   isValid: boolean;

@@ -1,4 +1,11 @@
-import type { AdditionalPropsReply, ViewListReply as ViewListRecord } from '@lumora/contracts';
+import type {
+  AdditionalPropsReply,
+  CallbackRequest,
+  ViewContentReply,
+  ViewContentRequest,
+  ViewListReply as ViewListRecord,
+} from '@lumora/contracts';
+import type { StrictOmit } from '../core/strict-omit';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { UserService } from '../accounts/user-service';
@@ -15,29 +22,26 @@ import type { View } from '../core/view';
 export const LISTING_FRESH_MS = 60_000;
 
 /** Reply of the listing request as it arrived (possibly without its list), stamped with when it came. */
-export interface ViewListReply extends Partial<Omit<ViewListRecord, 'views'>> {
+export interface ViewListReply extends Partial<StrictOmit<ViewListRecord, 'views'>> {
   views?: View[];
   timestamp?: Date;
   [field: string]: unknown;
 }
 
-export interface ViewDataReply {
+/** The view data reply, its view as the app keeps views. */
+export interface ViewDataReply extends StrictOmit<ViewContentReply, 'view'> {
   view: View;
   [field: string]: unknown;
 }
 
 /** The record a view data request is made from: a View, or what a QR code names. */
-export interface ViewDataRequest {
+export interface ViewDataRequest extends StrictOmit<ViewContentRequest, 'viewId'> {
   viewId: View['viewId'];
-  deviceId?: unknown;
-  uuid?: unknown;
-  namespace?: unknown;
-  zoneId?: unknown;
-  tenantId?: unknown;
   [field: string]: unknown;
 }
 
-export interface CallBackRequest {
+/** A call-back request names the view as the app holds it. */
+export interface CallBackRequest extends StrictOmit<CallbackRequest, 'view'> {
   view: View;
   [field: string]: unknown;
 }

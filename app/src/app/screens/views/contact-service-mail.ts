@@ -1,3 +1,5 @@
+import type { EmailRequest } from '@lumora/contracts';
+import type { StrictOmit } from '../../core/strict-omit';
 import type { View } from '../../core/view';
 import { escapeHtml } from '../../ui/escape-html';
 
@@ -71,10 +73,8 @@ export function mailBody(kind: MailRequestKind, user: Requester, view: View): st
   return parts.join('');
 }
 
-/** The JSON body posted for one request, fields in this order. */
-export interface EmailRequestBody {
-  subject: string;
-  body: string;
+/** The JSON body posted for one request, fields in this order; always markup, for the view as the app holds it. */
+export interface EmailRequestBody extends StrictOmit<EmailRequest, 'view' | 'html'> {
   view: View;
   html: true;
 }
