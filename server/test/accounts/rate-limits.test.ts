@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIMITS } from '../../src/auth/limits.js';
@@ -39,6 +40,54 @@ const CALLS: Array<[string, number, Call]> = [
   ['link page', LIMITS.linkPage.max, () => ({ method: 'POST', url: '/lumora/account/reset', payload: {} })],
 ];
 
+async function expectLimited(t: AccountsApp, call: InjectOptions, max: number, address: string, other: string) {
+  for (let n = 0; n < max; n++) {
+    expect((await t.inject({ ...call, remoteAddress: address })).statusCode).not.toBe(429);
+  }
+  const over = await t.inject({ ...call, remoteAddress: address });
+  expect(over.statusCode).toBe(429);
+  expect(over.json()).toEqual({
+    code: 'TOO_MANY_REQUESTS',
+    message: expect.stringMatching(/^Too many requests, please try again in /),
+  });
+  expect((await t.inject({ ...call, remoteAddress: other })).statusCode).not.toBe(429);
+}
+
+const REDIS = process.env['LUMORA_TEST_REDIS'];
+
+describe.skipIf(!REDIS)(`rate limits on the Redis store${REDIS ? '' : ' (LUMORA_TEST_REDIS is unset)'}`, () => {
+  let t: AccountsApp;
+  let token: string;
+  // Counts outlive a run in Redis: each run uses addresses of its own.
+  const net = `10.${randomInt(256)}.${randomInt(256)}`;
+  beforeAll(async () => {
+    t = await startAccountsApp('sqlite', { env: { REDIS_URL: REDIS! }, deps: { rateLimitStore: 'redis' } });
+    await createUser(t.db, { username: 'ann@example.com', password: 'ann-password' });
+    token = await loginToken(t, 'ann@example.com', 'ann-password');
+  });
+  afterAll(() => t?.close());
+
+  it.each(CALLS.map((c, i) => [...c, i] as const))(
+    '%s answers 429 past %i requests from one address, and only there',
+    async (_name, max, call, i) => {
+      await expectLimited(t, call(token), max, `${net}.${i + 1}`, `${net}.200`);
+    },
+  );
+
+  it('gives the three provider log-ins one count per address', async () => {
+    const providers = ['google', 'facebook', 'apple'];
+    for (let n = 0; n <= LIMITS.providerLogin.max; n++) {
+      const reply = await t.inject({
+        method: 'POST',
+        url: `${API}/auth/${providers[n % 3]}`,
+        payload: { idToken: 42 },
+        remoteAddress: `${net}.99`,
+      });
+      expect(reply.statusCode).toBe(n < LIMITS.providerLogin.max ? 400 : 429);
+    }
+  });
+});
+
 describeDialects('rate limits on %s', (dialect) => {
   let t: AccountsApp;
   let token: string;
@@ -53,17 +102,7 @@ describeDialects('rate limits on %s', (dialect) => {
   it.each(CALLS.map((c, i) => [...c, i] as const))(
     '%s answers 429 past %i requests from one address, and only there',
     async (_name, max, call, i) => {
-      const address = `198.51.100.${i + 1}`;
-      for (let n = 0; n < max; n++) {
-        expect((await t.inject({ ...call(token), remoteAddress: address })).statusCode).not.toBe(429);
-      }
-      const over = await t.inject({ ...call(token), remoteAddress: address });
-      expect(over.statusCode).toBe(429);
-      expect(over.json()).toEqual({
-        code: 'TOO_MANY_REQUESTS',
-        message: expect.stringMatching(/^Too many requests, please try again in /),
-      });
-      expect((await t.inject({ ...call(token), remoteAddress: '203.0.113.200' })).statusCode).not.toBe(429);
+      await expectLimited(t, call(token), max, `198.51.100.${i + 1}`, '203.0.113.200');
     },
   );
 
