@@ -6,6 +6,7 @@ import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { appConfig } from './app-config';
 import { ALLOW_GUEST, API_REQUEST, RECOVER_TOKEN } from './http-client-service';
 import { RejectedTokenRecovery } from './rejected-token-recovery';
+import { reachabilityInterceptor } from './server-reachability';
 
 /** The key under which the user's token is stored, exactly as the server issued it. */
 export const AUTHORIZATION_KEY = 'Authorization';
@@ -48,5 +49,12 @@ export const rejectedTokenInterceptor: HttpInterceptorFn = (req, next) => {
   );
 };
 
-/** The API client's interceptors, in order: the recovery wraps the headers, so a retry gets fresh ones. */
-export const httpInterceptors: HttpInterceptorFn[] = [rejectedTokenInterceptor, apiHeadersInterceptor];
+/**
+ * The API client's interceptors, in order: reachability outermost, so it hears how a request ended after
+ * any retry; the recovery wraps the headers, so a retry gets fresh ones.
+ */
+export const httpInterceptors: HttpInterceptorFn[] = [
+  reachabilityInterceptor,
+  rejectedTokenInterceptor,
+  apiHeadersInterceptor,
+];
