@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import { describeDialects } from './support/accounts-app.js';
 import { freshPostgres } from '../support/fresh-postgres.js';
 import { BUILT_MAIN } from '../support/processes.js';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { passwordLogin } from '../../src/auth/login.js';
 import { resolveUserToken } from '../../src/auth/resolve-user-token.js';
 import { DEMO_USERNAME } from '../../src/auth/seed-accounts.js';

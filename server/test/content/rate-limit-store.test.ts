@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { installErrorHandler } from '../../src/errors.js';
 import { databaseStore, rateLimitPlugin } from '../../src/plugins/rate-limit.js';
 import { createTestDatabase, describeDialects, type TestDatabase } from '../support/test-server.js';

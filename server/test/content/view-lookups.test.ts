@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findTenantParameters } from '../../src/content/parameters.js';
 import { findAdditionalProperties, findView, findViewsForBeacon } from '../../src/content/views.js';
 import type { Db } from '../../src/db/index.js';
