@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTestPlatform, TestPlatformOptions } from '../../testing/provide-test-platform';
@@ -16,7 +17,13 @@ import { ScannerService } from '../beacons/scanner-service';
 import { AppDataService } from '../core/app-data-service';
 import type { StandIn } from '../../testing/stand-in';
 
-type StartOptions = TestPlatformOptions & { url?: string; stored?: Record<string, string>; beforeStart?: () => void };
+type StartOptions = TestPlatformOptions & {
+  url?: string;
+  /** The address the app was loaded on. */
+  path?: string;
+  stored?: Record<string, string>;
+  beforeStart?: () => void;
+};
 
 async function startApp(options: StartOptions = {}) {
   vi.useFakeTimers();
@@ -47,6 +54,9 @@ async function startApp(options: StartOptions = {}) {
         >,
       },
       { provide: AuthService, useValue: auth },
+      ...(options.path === undefined
+        ? []
+        : [{ provide: Location, useValue: { path: () => options.path ?? '' } satisfies Pick<Location, 'path'> }]),
     ],
   });
   const store = TestBed.inject(KeyValueStore);
@@ -104,6 +114,13 @@ describe('AppRoot start-up and back button', () => {
   it('a later start skips the tutorial', async () => {
     const { modal } = await startApp({ stored: { helpVisited: 'true' } });
     expect(modal.present).not.toHaveBeenCalled();
+  });
+
+  it('opens no tutorial in the console’s preview frame, and leaves it for the first real start', async () => {
+    const { modal, store } = await startApp({ path: '/preview' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(modal.present).not.toHaveBeenCalled();
+    expect(store.get('helpVisited')).toBeNull();
   });
 
   it('subscribes to nearby only when the setting is on', async () => {

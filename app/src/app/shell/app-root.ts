@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -11,6 +12,7 @@ import { NearbyPlugin } from '../platform/nearby-plugin';
 import { PlatformEvents, Unsubscribe } from '../platform/platform-events';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushService } from '../platform/push-service';
+import { isPreviewPath } from '../screens/preview/preview-message';
 import { helpModalOptions } from '../screens/tools/help-modal';
 import { NotificationConsent } from '../stores/notification-consent';
 import { ThemeService } from '../stores/theme-service';
@@ -48,6 +50,8 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
   private readonly runtime = inject(RUNTIME_CONFIG);
+  /** Read before the first navigation moves it: the console's preview frame shows drafts only. */
+  private readonly previewing = isPreviewPath(inject(Location).path());
 
   backButtonCounter = 0;
   private readonly unsubscribe: Unsubscribe[] = [];
@@ -89,7 +93,7 @@ export class AppRoot implements OnInit, OnDestroy {
       await this.events.hideSplashScreen();
     });
     await this.step('tutorial', () => {
-      if (this.store.get('helpVisited') !== 'true') {
+      if (!this.previewing && this.store.get('helpVisited') !== 'true') {
         this.openHelp().catch((error: unknown) => console.error('The tutorial could not be shown', error));
       }
     });

@@ -73,6 +73,8 @@ export const routes: Routes = [
     canActivate: [viewStateGuard],
     loadComponent: () => import('../screens/views/web-view-page').then((m) => m.WebViewPage),
   },
+  // The console's preview frame: draft views on their own screens, outside the tabs.
+  { path: 'preview', loadComponent: () => import('../screens/preview/preview-page').then((m) => m.PreviewPage) },
   { path: 'popover-dropdown', loadComponent: () => import('../ui/popover-dropdown').then((m) => m.PopoverDropdown) },
   {
     path: 'viewCasarel',

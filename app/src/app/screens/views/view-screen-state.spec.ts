@@ -4,6 +4,7 @@ import type { View, ViewItem } from '../../core/view';
 import type { ViewState } from '../../core/view-state';
 import {
   ViewScreenState,
+  markPreview,
   pauseItemPlayers,
   refreshViewContent,
   sharedText,
@@ -57,6 +58,17 @@ describe('refreshViewContent', () => {
     const fetch = vi.fn(() => of({ view: { viewId: 1, viewTypeId: 1 } }));
     await expect(refreshViewContent(screen, fetch, destroyable().ref)).resolves.toBe(false);
     expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('keeps a previewed draft as handed over, asking the server nothing, and reports it as current', async () => {
+    const state = markPreview(opened());
+    const fetch = vi.fn(() => of({ view: { viewId: 1, viewTypeId: 1, viewHeader: 'Published' } }));
+    await expect(refreshViewContent(new ViewScreenState(state), fetch, destroyable().ref)).resolves.toBe(true);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(state.view.viewHeader).toBe('Old');
+    // The mark belongs to that state only: the next view opened normally is refreshed.
+    await expect(refreshViewContent(new ViewScreenState(opened()), fetch, destroyable().ref)).resolves.toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
 

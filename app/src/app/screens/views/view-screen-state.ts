@@ -51,6 +51,19 @@ export class ViewScreenState {
   }
 }
 
+/** States that show a draft record: the server has no such view to refresh it from. */
+const previews = new WeakSet<ViewState>();
+
+/** Marks a state as a draft shown for preview; its screen keeps the record as handed over. */
+export function markPreview<T extends ViewState>(state: T): T {
+  previews.add(state);
+  return state;
+}
+
+export function isPreview(state: ViewState | undefined): boolean {
+  return !!state && previews.has(state);
+}
+
 /** The refresh operation the view screens use; `ViewService.fetchViewData` fits it. */
 export type FetchViewData = (record: View) => Observable<{ view?: View } | null | undefined>;
 
@@ -68,6 +81,8 @@ export function refreshViewContent(
 ): Promise<boolean> {
   // Nothing to ask for on the placeholder: the server knows no such view.
   if (!screen.adopted) return Promise.resolve(false);
+  // A previewed draft is already the record the server would answer.
+  if (previews.has(screen.record)) return Promise.resolve(true);
   return new Promise<boolean>((resolve) => {
     let settled = false;
     const finish = (ok: boolean) => {
