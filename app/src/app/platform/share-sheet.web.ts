@@ -1,5 +1,4 @@
-import { inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injector, inject } from '@angular/core';
 import { ShareOutcome, ShareRequest, ShareSheet, isShareCancel, shareRequest } from './share-sheet';
 
 /** The text put on the clipboard when the browser has no share sheet: the message, then the link. */
@@ -11,7 +10,7 @@ export function clipboardText(request: ShareRequest): string {
 
 /** `navigator.share` where the browser has it; otherwise the text goes to the clipboard with a toast. */
 export class WebShareSheet extends ShareSheet {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   async share(
     message: string,
@@ -45,7 +44,9 @@ export class WebShareSheet extends ShareSheet {
   }
 
   private async notice(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom' });
+    // The toast's code is loaded when first needed, not with the first screen.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({ message, duration: 2000, position: 'bottom' });
     await toast.present();
   }
 }

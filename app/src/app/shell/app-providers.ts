@@ -6,13 +6,14 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading, PreloadAllModules } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ionicMode, platformOs } from '../platform/provide-platform';
 import { RuntimeConfig, provideRuntimeConfig } from '../platform/runtime-config';
 import { routes } from './app-routes';
+import { IdlePreloading } from './idle-preloading';
 import { httpInterceptors } from '../core/http-interceptors';
 import { RejectedTokenRecovery } from '../core/rejected-token-recovery';
 import { AuthService } from '../accounts/auth-service';
@@ -31,7 +32,7 @@ export function appProviders(config: RuntimeConfig, platform: EnvironmentProvide
       // Alert bodies carry simple markup (paragraphs); Ionic sanitizes it before it is shown.
       innerHTMLTemplatesEnabled: true,
     }),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptors(httpInterceptors)),
     { provide: RejectedTokenRecovery, useExisting: AuthService },
     platform,

@@ -1,11 +1,10 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 export type AlertButton = string | { text: string; handler?: () => void | boolean | Promise<unknown>; role?: string };
 
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   /** Resolves once the alert is shown; the outcome arrives only through the button handlers. */
   async present(
@@ -17,7 +16,9 @@ export class AlertService {
     cssClass?: string | null,
   ): Promise<void> {
     const header = title && title.trim() !== '' ? title : 'Alert';
-    const alert = await this.alerts.create({
+    // Loaded at the first alert: the first screen shows none.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header,
       subHeader: subtitle ?? undefined,
       message: body ?? undefined,

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { BeaconEvent } from '../../beacons/beacon-event';
 import type { View } from '../../core/view';
 import { NearbyCard } from './nearby-card';
+import { loadMarkupCleaner } from '../../ui/keep-html-lazy-pipe';
 import { NearbyClock } from './nearby-clock';
 
 const NOW = Date.parse('2026-05-04T09:00:00.000Z');
@@ -43,7 +44,8 @@ describe('NearbyCard', () => {
     expect((el.querySelector('ion-card') as HTMLElement).style.borderTopColor).toBe('rgb(90, 24, 154)');
   });
 
-  it('shows markup without scripts, and a property view as its message over its listing price', () => {
+  it('shows markup without scripts, and a property view as its message over its listing price', async () => {
+    await loadMarkupCleaner();
     const { el } = render([
       {
         viewHeader: '<b>Open</b> day<img src="x" onerror="alert(1)">',

@@ -9,7 +9,7 @@ import { star, starOutline } from 'ionicons/icons';
 import type { BeaconEvent } from '../../beacons/beacon-event';
 import type { View } from '../../core/view';
 import { ListingPricePipe } from '../../ui/format-pipes';
-import { KeepHtmlPipe } from '../../ui/keep-html-pipe';
+import { KeepHtmlLazyPipe } from '../../ui/keep-html-lazy-pipe';
 import { NearbyClock } from './nearby-clock';
 import { freshnessText, isFaded } from './nearby-freshness';
 import { proximityName } from './nearby-groups';
@@ -21,7 +21,7 @@ import { proximityName } from './nearby-groups';
 @Component({
   selector: 'app-nearby-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardSubtitle, IonButton, IonIcon, KeepHtmlPipe, ListingPricePipe],
+  imports: [IonCard, IonCardHeader, IonCardSubtitle, IonButton, IonIcon, KeepHtmlLazyPipe, ListingPricePipe],
   template: `
     <ion-card class="beacon-card" [class.faded]="faded()" [style.border-top-color]="borderColor()">
       <ion-card-header class="card-header">
@@ -46,11 +46,11 @@ import { proximityName } from './nearby-groups';
               }
               <div class="entry-text">
                 @if (isProperty(view)) {
-                  <div class="message" [innerHTML]="view.viewMessage | keepHtml"></div>
+                  <div class="message" [innerHTML]="view.viewMessage | keepHtmlLazy"></div>
                   <h3 class="headline price">{{ view.viewHeader | listingPrice }}</h3>
                 } @else {
-                  <h3 class="headline" [innerHTML]="view.viewHeader | keepHtml"></h3>
-                  <div class="message" [innerHTML]="view.viewMessage | keepHtml"></div>
+                  <h3 class="headline" [innerHTML]="view.viewHeader | keepHtmlLazy"></h3>
+                  <div class="message" [innerHTML]="view.viewMessage | keepHtmlLazy"></div>
                 }
               </div>
             </div>
