@@ -76,11 +76,21 @@ describe('Tenant console', () => {
     await page.getByRole('button', { name: 'Save view' }).click();
     await page.getByRole('heading', { name: /Edit view #\d+/ }).waitFor();
 
-    // The preview shows the draft as the phone lays it out, picture included.
+    // The preview is the app's own message screen in a phone-sized frame, marked, picture included.
     await page.getByRole('button', { name: 'Preview' }).click();
-    const phone = page.getByRole('figure', { name: 'Preview on a phone' });
-    await phone.getByText('half price').waitFor();
-    await expect.poll(() => phone.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
+    await page.getByRole('figure', { name: 'Preview on a phone' }).waitFor();
+    const phone = page.frameLocator('iframe[title="The app showing the draft"]');
+    await phone.locator('app-message').getByText('half price').waitFor();
+    await phone.locator('ion-card-title', { hasText: 'Winter sale at the window' }).waitFor();
+    await phone.getByText('Preview', { exact: true }).waitFor();
+    await expect
+      .poll(() => phone.locator('app-message img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(8);
+    // It follows the draft as it is typed, before anything is saved.
+    await page.getByLabel('Headline', { exact: true }).fill('Winter sale, last days');
+    await phone.locator('ion-card-title', { hasText: 'Winter sale, last days' }).waitFor();
+    await page.getByLabel('Headline', { exact: true }).fill('Winter sale at the window');
+    await phone.locator('ion-card-title', { hasText: 'Winter sale at the window' }).waitFor();
     await page.getByRole('img', { name: /QR code of view \d+/ }).waitFor();
     await expectNoSeriousAxeViolations(page);
 

@@ -1,12 +1,20 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import {
   ConsoleView,
   ConsoleVariant,
   DraftItem,
-  NamespaceList,
   PreviewReply,
-  Theme,
   VIEW_TYPES,
   VariantDraft,
   View,
@@ -21,6 +29,9 @@ import { VIEW_TYPE_CHOICES } from '../lib/view-types';
 import { PhonePreview } from '../ui/phone-preview';
 import { PictureField } from '../ui/picture-field';
 import { QrImage } from '../ui/qr-image';
+
+/** How long the draft must rest before an open preview follows it. */
+const PREVIEW_FOLLOW_MS = 600;
 
 const VARIANT_FIELDS: ReadonlyArray<{ key: keyof VariantDraft; label: string; number?: boolean }> = [
   { key: 'FDescription', label: 'Description' },
@@ -278,7 +289,7 @@ const VARIANT_FIELDS: ReadonlyArray<{ key: keyof VariantDraft; label: string; nu
       <aside class="side" aria-labelledby="preview-heading">
         <h2 id="preview-heading">Preview</h2>
         @if (previewed(); as p) {
-          <app-phone-preview [view]="p" [theme]="theme()" />
+          <app-phone-preview [view]="p" />
         } @else {
           <p class="muted">Press Preview to see the draft as the phone shows it.</p>
         }
@@ -301,7 +312,7 @@ const VARIANT_FIELDS: ReadonlyArray<{ key: keyof VariantDraft; label: string; nu
     }
     .side {
       flex: none;
-      width: 300px;
+      width: 324px;
       position: sticky;
       top: 1rem;
     }
@@ -357,7 +368,6 @@ export class ViewPage implements OnInit {
   protected readonly notice = signal('');
   protected readonly busy = signal(false);
   protected readonly previewed = signal<View | null>(null);
-  protected readonly theme = signal<Theme | null>(null);
   private readonly zoneId = signal<number | null>(null);
   protected readonly variant = signal<VariantDraft>({});
   protected readonly variantErrors = signal<FieldErrors>({});
@@ -387,6 +397,21 @@ export class ViewPage implements OnInit {
     });
   });
 
+  /** Counts preview requests, so that a late answer never replaces a newer one. */
+  private previewTurn = 0;
+  /** The failure shown is the preview's own, and goes once a preview succeeds. */
+  private previewFailure = false;
+
+  constructor() {
+    // Once the preview is open it follows the draft, after a pause in the typing.
+    effect((onCleanup) => {
+      const body = this.body();
+      if (!untracked(this.previewed) || Object.keys(this.errors()).length > 0) return;
+      const timer = setTimeout(() => void this.showPreview(body), PREVIEW_FOLLOW_MS);
+      onCleanup(() => clearTimeout(timer));
+    });
+  }
+
   ngOnInit(): void {
     void this.load();
   }
@@ -404,8 +429,6 @@ export class ViewPage implements OnInit {
         this.viewType.set(type);
         this.draft.set({ viewTypeId: type, namespace: this.namespace() ?? '', instanceId: this.instanceId() ?? '' });
       }
-      const namespaces = await this.api.get<NamespaceList>('/namespaces');
-      this.theme.set(namespaces.namespaces.find((n) => n.namespace === this.draft().namespace)?.theme ?? null);
       if (this.viewType() === VIEW_TYPES.vehicle) await this.loadVariant();
     } catch (error) {
       this.failure.set(errorText(error));
@@ -469,9 +492,23 @@ export class ViewPage implements OnInit {
 
   protected async preview(): Promise<void> {
     if (!this.ready()) return;
-    await this.run(async () =>
-      this.previewed.set((await this.api.post<PreviewReply>('/views/preview', this.body())).view),
-    );
+    await this.run(() => this.showPreview(this.body()));
+  }
+
+  /** The record the server would answer for the draft, shown in the preview; a refusal is shown in words. */
+  private async showPreview(body: ViewDraft): Promise<void> {
+    const turn = ++this.previewTurn;
+    try {
+      const reply = await this.api.post<PreviewReply>('/views/preview', body);
+      if (turn !== this.previewTurn) return;
+      this.previewed.set(reply.view);
+      if (this.previewFailure) this.failure.set('');
+      this.previewFailure = false;
+    } catch (error) {
+      if (turn !== this.previewTurn) return;
+      this.failure.set(errorText(error));
+      this.previewFailure = true;
+    }
   }
 
   protected async save(event: Event): Promise<void> {
