@@ -6,7 +6,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
-import { personOutline, radioOutline, starOutline, timeOutline } from 'ionicons/icons';
+import { personOutline, radioOutline, starOutline, timeOutline } from './tab-icons';
 import { UserService } from '../accounts/user-service';
 import { TabsService } from '../core/tabs-service';
 

@@ -5,7 +5,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { star, starOutline } from 'ionicons/icons';
+import { star, starOutline } from './nearby-icons';
 import type { BeaconEvent } from '../../beacons/beacon-event';
 import type { View } from '../../core/view';
 import { ListingPricePipe } from '../../ui/format-pipes';

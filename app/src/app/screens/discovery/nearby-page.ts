@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { caretDown, reload, scanOutline } from 'ionicons/icons';
+import { caretDown, reload, scanOutline } from './nearby-icons';
 import type { BeaconAdvert } from '../../platform/beacon-advert';
 import type { BeaconEvent } from '../../beacons/beacon-event';
 import { ScannerService } from '../../beacons/scanner-service';
