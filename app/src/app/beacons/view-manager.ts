@@ -43,6 +43,8 @@ export class ViewManager implements OnDestroy {
   /** uuid to event, only events with views, in order of first arrival since the last reset. */
   readonly eventCache = new Map<string, BeaconEvent>();
   readonly namespaceCache: NamespaceEntry[] = [];
+  /** Where each namespace's entry stands in `namespaceCache`; every sighting looks its entry up. */
+  private readonly namespaceIndex = new Map<string, number>();
   currentCount = 0;
 
   private readonly changes = signal(0);
@@ -62,13 +64,19 @@ export class ViewManager implements OnDestroy {
   }
 
   /** Answers a result text, or fails with a text. */
-  async setEvent(advert: BeaconAdvert): Promise<string> {
+  setEvent(advert: BeaconAdvert): Promise<string> {
     if (!advert || typeof advert !== 'object' || typeof advert.address !== 'string' || advert.address === '') {
-      throw '';
+      return Promise.reject('');
     }
     const isNew = this.regions.wasNotSeen(advert);
     this.startExpiry();
-    return isNew ? this.newSighting(advert) : this.knownSighting(advert);
+    if (isNew) return this.newSighting(advert);
+    // The hot path: a known beacon is answered without an async function's extra turns.
+    try {
+      return Promise.resolve(this.knownSighting(advert));
+    } catch (failure) {
+      return Promise.reject(failure as Error);
+    }
   }
 
   private async newSighting(advert: BeaconAdvert): Promise<string> {
@@ -145,9 +153,9 @@ export class ViewManager implements OnDestroy {
 
   addNamespace(namespace: string): void {
     const entry = { address: namespace, timestamp: new Date() };
-    const i = this.namespaceCache.findIndex((e) => e.address === namespace);
-    if (i >= 0) this.namespaceCache[i] = entry;
-    else this.namespaceCache.push(entry);
+    const i = this.namespaceIndex.get(namespace);
+    if (i !== undefined) this.namespaceCache[i] = entry;
+    else this.namespaceIndex.set(namespace, this.namespaceCache.push(entry) - 1);
   }
 
   resetViews(): void {
