@@ -81,6 +81,12 @@ describe.each(['light', 'dark'] as const)('accessibility in %s mode at phone siz
       await go(page, path, screen);
       await check(page, screen);
     }
+    await page.locator('app-login').getByRole('button', { name: 'Help' }).click();
+    await page.locator('ion-modal app-help').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await check(page, 'help');
+    await page.locator('ion-modal app-help').getByRole('button', { name: 'Skip' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
     await page.locator('app-login ion-segment-button', { hasText: 'Register' }).click();
     await page.locator('app-login ion-input[name="firstName"]').waitFor();
     await check(page, 'registration');
@@ -109,6 +115,14 @@ describe.each(['light', 'dark'] as const)('accessibility in %s mode at phone siz
       await check(page, 'vehicle view');
       await openEntry(page, 'Three-bedroom family home in Oakridge', 'app-casarel');
       await check(page, 'property view');
+      for (const [entry, screen] of [
+        ["Today's specials", 'app-items'],
+        ['Need a hand? Ask a consultant', 'app-item-detail'],
+        ['Studio portraits', 'app-image'],
+      ] as const) {
+        await openEntry(page, entry, screen);
+        await check(page, screen);
+      }
       await setScenario(page, []);
     }
 
