@@ -78,7 +78,7 @@ export interface ErrorBody {
 }
 
 const FASTIFY_CODES: Record<string, { status: number; code: string; message?: string }> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, code: 'PAYLOAD_TOO_LARGE', message: 'Request body is larger than 1 MiB' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, code: 'PAYLOAD_TOO_LARGE', message: 'Request body is too large' },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: {
     status: 415,
     code: 'UNSUPPORTED_MEDIA_TYPE',
@@ -133,8 +133,16 @@ function describeValidation(error: FastifyError): string {
   return describeIssues(error.validation ?? [], error.validationContext ?? 'request');
 }
 
-/** Turns every failure into `{ code, message }`; a 5xx never shows its message. */
-export function errorToReply(error: FastifyError | AppError | Error): { status: number; body: ErrorBody } {
+const mebibytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
+
+/**
+ * Turns every failure into `{ code, message }`; a 5xx never shows its message. `bodyLimit` is the
+ * route's, for saying how large a body may be.
+ */
+export function errorToReply(
+  error: FastifyError | AppError | Error,
+  bodyLimit?: number,
+): { status: number; body: ErrorBody } {
   if (error instanceof AppError)
     return { status: error.statusCode, body: { code: error.code, message: error.message } };
   if (isDatabaseUnavailable(error)) {
@@ -144,6 +152,12 @@ export function errorToReply(error: FastifyError | AppError | Error): { status: 
   const fe = error as FastifyError;
   if (fe.validation) return { status: 400, body: { code: 'BAD_REQUEST', message: describeValidation(fe) } };
   const known = fe.code ? FASTIFY_CODES[fe.code] : undefined;
+  if (known && fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && bodyLimit) {
+    return {
+      status: known.status,
+      body: { code: known.code, message: `Request body is larger than ${mebibytes(bodyLimit)}` },
+    };
+  }
   if (known) return { status: known.status, body: { code: known.code, message: known.message ?? fe.message } };
   const status = typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 600 ? fe.statusCode : 500;
   if (status >= 500) return { status, body: { code: 'INTERNAL_ERROR', message: 'Internal Server Error' } };
@@ -158,7 +172,7 @@ export function frameworkErrorReply(error: FastifyError, _request: FastifyReques
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const { status, body } = errorToReply(error);
+    const { status, body } = errorToReply(error, request.routeOptions.bodyLimit);
     if (status === 503) {
       request.log.warn({ err: error, url: request.url }, 'database unavailable');
       reply.header('retry-after', RETRY_AFTER_SECONDS);

@@ -14,15 +14,22 @@ export async function addAdminLink(
   linkHours: number,
 ): Promise<{ staff: StaffRow; url: string; expiresAt: string }> {
   const address = email.trim().toLowerCase();
-  const known = (await db.selectFrom('console_staff').selectAll().where('email', '=', address).executeTakeFirst()) as
-    StaffRow | undefined;
-  if (known && (known.tenant_id !== tenantId || known.role !== 'admin')) {
-    throw new BadRequestError(`${address} already has a console account of another tenant or role`);
-  }
-  if (known?.password_hash) {
-    throw new BadRequestError(`${address} has set its password already; an admin can send a new link from the console`);
-  }
-  const staff = known ?? (await addStaff(db, tenantId, address, 'admin'));
-  const { token, expiresAt } = await issueLink(db, staff.staff_id, linkHours);
-  return { staff, url: linkUrl(base, token), expiresAt };
+  return db.transaction().execute(async (trx) => {
+    const known = (await trx
+      .selectFrom('console_staff')
+      .selectAll()
+      .where('email', '=', address)
+      .executeTakeFirst()) as StaffRow | undefined;
+    if (known && (known.tenant_id !== tenantId || known.role !== 'admin')) {
+      throw new BadRequestError(`${address} already has a console account of another tenant or role`);
+    }
+    if (known?.password_hash) {
+      throw new BadRequestError(
+        `${address} has set its password already; an admin can send a new link from the console`,
+      );
+    }
+    const staff = known ?? (await addStaff(trx, tenantId, address, 'admin'));
+    const { token, expiresAt } = await issueLink(trx, staff.staff_id, linkHours);
+    return { staff, url: linkUrl(base, token), expiresAt };
+  });
 }

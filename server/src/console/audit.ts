@@ -1,6 +1,6 @@
 import type { AuditEntry, StaffRole } from '@lumora/contracts';
 import type { Db } from '../db/index.js';
-import { contentChanged } from './content-version.js';
+import { bumpContentVersion } from '../cache/content-version.js';
 
 /** The staff member a change is made for. */
 export interface Actor {
@@ -19,7 +19,9 @@ function detailText(detail: unknown): string {
 
 /**
  * Runs one change in one transaction, with its audit entry and the content version moved on, so
- * that the app's listing is fresh from the moment it commits. `target` may be worked out from the
+ * that the app's listing is fresh from the moment it commits. The version row is moved first: its
+ * lock makes concurrent changes run one after another, so the ownership checks and the new ids
+ * (max + 1) made inside `change` cannot race another change. `target` may be worked out from the
  * change's result (a new record's id).
  */
 export async function recordChange<T>(
@@ -32,19 +34,9 @@ export async function recordChange<T>(
   targetOf?: (result: T) => string,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
+    await bumpContentVersion(trx);
     const result = await change(trx);
-    await trx
-      .insertInto('console_audit')
-      .values({
-        tenant_id: actor.tenantId,
-        staff_email: actor.email,
-        at: new Date().toISOString(),
-        action,
-        target: targetOf ? targetOf(result) : target,
-        detail: detailText(detail),
-      })
-      .execute();
-    await contentChanged(trx);
+    await audit(trx, actor, action, targetOf ? targetOf(result) : target, detail);
     return result;
   });
 }

@@ -53,14 +53,16 @@ import { existsSync, statSync } from 'node:fs';
 import { join, normalize, relative, sep } from 'node:path';
 import { Type } from 'typebox';
 import { LIMITS } from '../auth/limits.js';
+import { addressBase } from '../content/media-url.js';
 import { enqueueMail } from '../mail/outbox.js';
 import { escapeHtml } from '../text.js';
 import { BadRequestError, ForbiddenError, NotFoundError, UnauthorizedError } from '../errors.js';
+import type { Db } from '../db/index.js';
 import type { RouteDeps } from '../routes/route-deps.js';
 import { audit, readAudit, type Actor } from './audit.js';
 import type { ConsoleSettings } from './console-settings.js';
 import * as content from './content-edit.js';
-import { listMedia, readPicture, storePicture, UPLOAD_PREFIX } from './media.js';
+import { listMedia, NotAPictureError, readPicture, storePicture, UPLOAD_PREFIX } from './media.js';
 import {
   addStaff,
   checkLogin,
@@ -124,8 +126,7 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = deps;
   const https = deps.settings.publicUrl?.startsWith('https:') ?? false;
-  const base = (request: FastifyRequest) =>
-    deps.settings.publicUrl ?? `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+  const base = (request: FastifyRequest) => addressBase(request, deps.settings);
 
   const setCookie = (reply: FastifyReply, value: string, maxAgeSeconds: number) => {
     reply.header(
@@ -232,18 +233,19 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
 
   // --- staff (admin) ---------------------------------------------------------------------------
 
-  const ownStaff = async (actor: Actor, staffId: number) => {
-    const staff = await findStaff(db, staffId);
+  const ownStaff = async (trx: Db, actor: Actor, staffId: number) => {
+    const staff = await findStaff(trx, staffId);
     if (!staff) throw new NotFoundError(`There is no staff member ${staffId}`);
     if (staff.tenant_id !== actor.tenantId) throw new ForbiddenError('This staff member is not of your tenant');
     return staff;
   };
 
-  const linkFor = async (request: FastifyRequest, staff: StaffRow, actor: Actor) => {
-    const { token, expiresAt } = await issueLink(db, staff.staff_id, deps.console.linkHours);
+  /** A new one-time link for the member, sent by mail: call it inside the change's transaction. */
+  const linkFor = async (trx: Db, request: FastifyRequest, staff: StaffRow, actor: Actor) => {
+    const { token, expiresAt } = await issueLink(trx, staff.staff_id, deps.console.linkHours);
     const url = linkUrl(base(request), token);
     await enqueueMail(
-      db,
+      trx,
       {
         kind: 'reset',
         to: staff.email,
@@ -253,7 +255,6 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
       },
       null,
     );
-    deps.mail.queued();
     return { staff: toStaffMember(staff), setPasswordUrl: url, expiresAt };
   };
 
@@ -273,9 +274,13 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
     },
     async (request) => {
       const actor = actorOf(request);
-      const staff = await addStaff(db, actor.tenantId, request.body.email, request.body.role);
-      await audit(db, actor, 'staff.add', `staff ${staff.email}`, { role: staff.role });
-      return linkFor(request, staff, actor);
+      const reply = await db.transaction().execute(async (trx) => {
+        const staff = await addStaff(trx, actor.tenantId, request.body.email, request.body.role);
+        await audit(trx, actor, 'staff.add', `staff ${staff.email}`, { role: staff.role });
+        return linkFor(trx, request, staff, actor);
+      });
+      deps.mail.queued();
+      return reply;
     },
   );
 
@@ -287,14 +292,18 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
     },
     async (request) => {
       const actor = actorOf(request);
-      const staff = await ownStaff(actor, asId(request.params.staffId));
-      await audit(db, actor, 'staff.link', `staff ${staff.email}`, {});
-      return linkFor(request, staff, actor);
+      const reply = await db.transaction().execute(async (trx) => {
+        const staff = await ownStaff(trx, actor, asId(request.params.staffId));
+        await audit(trx, actor, 'staff.link', `staff ${staff.email}`, {});
+        return linkFor(trx, request, staff, actor);
+      });
+      deps.mail.queued();
+      return reply;
     },
   );
 
-  const otherAdminsLeft = async (actor: Actor, staffId: number) =>
-    (await listStaff(db, actor.tenantId)).some((s) => s.role === 'admin' && s.staff_id !== staffId);
+  const otherAdminsLeft = async (trx: Db, actor: Actor, staffId: number) =>
+    (await listStaff(trx, actor.tenantId)).some((s) => s.role === 'admin' && s.staff_id !== staffId);
 
   app.patch(
     '/staff/:staffId',
@@ -308,17 +317,16 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
     },
     async (request) => {
       const actor = actorOf(request);
-      const staff = await ownStaff(actor, asId(request.params.staffId));
-      if (staff.role === 'admin' && request.body.role !== 'admin' && !(await otherAdminsLeft(actor, staff.staff_id))) {
-        throw new BadRequestError('The tenant must keep at least one admin');
-      }
-      await db
-        .updateTable('console_staff')
-        .set({ role: request.body.role })
-        .where('staff_id', '=', staff.staff_id)
-        .execute();
-      await audit(db, actor, 'staff.role', `staff ${staff.email}`, { role: request.body.role });
-      return toStaffMember({ ...staff, role: request.body.role });
+      const { role } = request.body;
+      return db.transaction().execute(async (trx) => {
+        const staff = await ownStaff(trx, actor, asId(request.params.staffId));
+        if (staff.role === 'admin' && role !== 'admin' && !(await otherAdminsLeft(trx, actor, staff.staff_id))) {
+          throw new BadRequestError('The tenant must keep at least one admin');
+        }
+        await trx.updateTable('console_staff').set({ role }).where('staff_id', '=', staff.staff_id).execute();
+        await audit(trx, actor, 'staff.role', `staff ${staff.email}`, { role });
+        return toStaffMember({ ...staff, role });
+      });
     },
   );
 
@@ -330,9 +338,9 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
     },
     async (request, reply) => {
       const actor = actorOf(request);
-      const staff = await ownStaff(actor, asId(request.params.staffId));
-      if (staff.staff_id === actor.staffId) throw new BadRequestError('You cannot remove yourself');
       await db.transaction().execute(async (trx) => {
+        const staff = await ownStaff(trx, actor, asId(request.params.staffId));
+        if (staff.staff_id === actor.staffId) throw new BadRequestError('You cannot remove yourself');
         await trx.deleteFrom('console_session').where('staff_id', '=', staff.staff_id).execute();
         await trx.deleteFrom('console_link').where('staff_id', '=', staff.staff_id).execute();
         await trx.deleteFrom('console_staff').where('staff_id', '=', staff.staff_id).execute();
@@ -502,7 +510,7 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
     '/views/preview',
     { schema: { body: ViewDraft, response: { 200: PreviewReply, ...e(400, 401, 403, 404) } } },
     async (request) => ({
-      view: await content.previewView(db, actorOf(request), request.body, deps.settings.publicUrl),
+      view: await content.previewView(db, actorOf(request), request.body, base(request)),
     }),
   );
   app.get(
@@ -572,6 +580,9 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
       { parseAs: 'buffer', bodyLimit: MEDIA_MAX_BYTES },
       (_req, body, done) => done(null, body),
     );
+    // Any other type (a text file the browser labels text/plain, a JSON body) is refused in the same words.
+    media.removeContentTypeParser(['application/json', 'text/plain']);
+    media.addContentTypeParser('*', (_req, _payload, done) => done(new NotAPictureError(), undefined));
     const typed = media.withTypeProvider<TypeBoxTypeProvider>();
     typed.get('/media', { schema: { response: { 200: MediaList, ...e(401) } } }, async (request) => ({
       media: await listMedia(db, actorOf(request).tenantId),
@@ -581,11 +592,8 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
       { bodyLimit: MEDIA_MAX_BYTES, schema: { response: { 200: MediaRecord, ...e(400, 401, 403, 413, 415) } } },
       async (request) => {
         if (!Buffer.isBuffer(request.body)) {
-          throw Object.assign(
-            new BadRequestError(
-              'Send the picture itself as the body, with Content-Type image/* or application/octet-stream',
-            ),
-            {},
+          throw new BadRequestError(
+            'Send the picture itself as the body, with Content-Type image/* or application/octet-stream',
           );
         }
         return storePicture(db, actorOf(request), request.body);

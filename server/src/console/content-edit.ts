@@ -24,8 +24,9 @@ import { themeContrast } from './contrast.js';
 
 /*
  * Every change goes through the content import (its schemas, its reference checks and its writes)
- * inside one transaction with its audit entry. Every record is first checked to be the actor's
- * tenant's: 404 when it does not exist, 403 when it is another tenant's.
+ * inside one transaction with its audit entry. Every record is first checked, inside that
+ * transaction, to be the actor's tenant's: 404 when it does not exist, 403 when it is another
+ * tenant's.
  */
 
 const EMPTY: Omit<ContentFile, 'format' | 'version'> = {
@@ -146,22 +147,22 @@ export async function listNamespaces(db: Db, tenantId: number): Promise<ConsoleN
 }
 
 export async function addNamespace(db: Db, actor: Actor, namespace: string, theme: Theme | undefined): Promise<void> {
-  const taken = await db
-    .selectFrom('namespace')
-    .select('tenant_id')
-    .where('namespace', '=', hex(namespace))
-    .executeTakeFirst();
-  if (taken) throw new ConflictError(`Namespace ${namespace} is taken`);
-  await recordChange(db, actor, 'namespace.create', `namespace ${hex(namespace)}`, { theme }, (trx) =>
-    importPart(trx, { namespaces: [{ namespace, tenantId: actor.tenantId, style: theme ?? null }] }),
-  );
+  await recordChange(db, actor, 'namespace.create', `namespace ${hex(namespace)}`, { theme }, async (trx) => {
+    const taken = await trx
+      .selectFrom('namespace')
+      .select('tenant_id')
+      .where('namespace', '=', hex(namespace))
+      .executeTakeFirst();
+    if (taken) throw new ConflictError(`Namespace ${namespace} is taken`);
+    await importPart(trx, { namespaces: [{ namespace, tenantId: actor.tenantId, style: theme ?? null }] });
+  });
 }
 
 export async function updateTheme(db: Db, actor: Actor, namespace: string, theme: Theme | null): Promise<void> {
-  await ownNamespace(db, actor, namespace);
-  await recordChange(db, actor, 'theme.update', `namespace ${hex(namespace)}`, { theme }, (trx) =>
-    importPart(trx, { namespaces: [{ namespace, tenantId: actor.tenantId, style: theme }] }),
-  );
+  await recordChange(db, actor, 'theme.update', `namespace ${hex(namespace)}`, { theme }, async (trx) => {
+    await ownNamespace(trx, actor, namespace);
+    await importPart(trx, { namespaces: [{ namespace, tenantId: actor.tenantId, style: theme }] });
+  });
 }
 
 // --- beacons ------------------------------------------------------------------------------------
@@ -217,20 +218,20 @@ export async function saveBeacon(
   beacon: { namespace: string; instanceId: string; name: string; place: string },
   creating: boolean,
 ): Promise<void> {
-  if (creating) {
-    await ownNamespace(db, actor, beacon.namespace);
-    const exists = await db
-      .selectFrom('beacon')
-      .select('name')
-      .where('namespace', '=', hex(beacon.namespace))
-      .where('instance_id', '=', hex(beacon.instanceId))
-      .executeTakeFirst();
-    if (exists) throw new ConflictError(`Beacon ${beacon.instanceId} exists already`);
-  } else {
-    await ownBeacon(db, actor, beacon.namespace, beacon.instanceId);
-  }
   const target = `beacon ${hex(beacon.namespace)}/${hex(beacon.instanceId)}`;
   await recordChange(db, actor, creating ? 'beacon.create' : 'beacon.update', target, beacon, async (trx) => {
+    if (creating) {
+      await ownNamespace(trx, actor, beacon.namespace);
+      const exists = await trx
+        .selectFrom('beacon')
+        .select('name')
+        .where('namespace', '=', hex(beacon.namespace))
+        .where('instance_id', '=', hex(beacon.instanceId))
+        .executeTakeFirst();
+      if (exists) throw new ConflictError(`Beacon ${beacon.instanceId} exists already`);
+    } else {
+      await ownBeacon(trx, actor, beacon.namespace, beacon.instanceId);
+    }
     const zoneId = await zoneFor(trx, actor.tenantId, beacon.place);
     await importPart(trx, {
       beacons: [{ namespace: beacon.namespace, instanceId: beacon.instanceId, zoneId, name: beacon.name }],
@@ -246,8 +247,8 @@ export async function saveBeacon(
 }
 
 export async function deleteBeacon(db: Db, actor: Actor, namespace: string, instanceId: string): Promise<void> {
-  await ownBeacon(db, actor, namespace, instanceId);
   await recordChange(db, actor, 'beacon.delete', `beacon ${hex(namespace)}/${hex(instanceId)}`, {}, async (trx) => {
+    await ownBeacon(trx, actor, namespace, instanceId);
     const ids = (
       await trx
         .selectFrom('view')
@@ -272,7 +273,6 @@ export async function orderViews(
   instanceId: string,
   viewIds: number[],
 ): Promise<void> {
-  await ownBeacon(db, actor, namespace, instanceId);
   await recordChange(
     db,
     actor,
@@ -280,6 +280,7 @@ export async function orderViews(
     `beacon ${hex(namespace)}/${hex(instanceId)}`,
     { viewIds },
     async (trx) => {
+      await ownBeacon(trx, actor, namespace, instanceId);
       const current = (
         await trx
           .selectFrom('view')
@@ -428,8 +429,6 @@ async function nextSortOrder(trx: Db, namespace: string, instanceId: string): Pr
 }
 
 export async function createView(db: Db, actor: Actor, draft: ViewDraft): Promise<ConsoleView> {
-  await ownBeacon(db, actor, draft.namespace, draft.instanceId);
-  await checkItems(db, draft, null);
   const viewId = await recordChange(
     db,
     actor,
@@ -437,6 +436,8 @@ export async function createView(db: Db, actor: Actor, draft: ViewDraft): Promis
     'view',
     draft,
     async (trx) => {
+      await ownBeacon(trx, actor, draft.namespace, draft.instanceId);
+      await checkItems(trx, draft, null);
       const id = await nextViewId(trx);
       await writeView(trx, actor.tenantId, id, draft, await nextSortOrder(trx, draft.namespace, draft.instanceId));
       return id;
@@ -447,11 +448,11 @@ export async function createView(db: Db, actor: Actor, draft: ViewDraft): Promis
 }
 
 export async function updateView(db: Db, actor: Actor, viewId: number, draft: ViewDraft): Promise<ConsoleView> {
-  const row = await ownView(db, actor, viewId);
-  await ownBeacon(db, actor, draft.namespace, draft.instanceId);
-  await checkItems(db, draft, viewId);
-  const moved = row.namespace !== hex(draft.namespace) || row.instance_id !== hex(draft.instanceId);
   await recordChange(db, actor, 'view.update', `view ${viewId}`, draft, async (trx) => {
+    const row = await ownView(trx, actor, viewId);
+    await ownBeacon(trx, actor, draft.namespace, draft.instanceId);
+    await checkItems(trx, draft, viewId);
+    const moved = row.namespace !== hex(draft.namespace) || row.instance_id !== hex(draft.instanceId);
     const sortOrder = moved ? await nextSortOrder(trx, draft.namespace, draft.instanceId) : row.sort_order;
     await writeView(trx, actor.tenantId, viewId, draft, sortOrder);
   });
@@ -459,8 +460,10 @@ export async function updateView(db: Db, actor: Actor, viewId: number, draft: Vi
 }
 
 export async function deleteView(db: Db, actor: Actor, viewId: number): Promise<void> {
-  await ownView(db, actor, viewId);
-  await recordChange(db, actor, 'view.delete', `view ${viewId}`, {}, (trx) => deleteViewRows(trx, [viewId]));
+  await recordChange(db, actor, 'view.delete', `view ${viewId}`, {}, async (trx) => {
+    await ownView(trx, actor, viewId);
+    await deleteViewRows(trx, [viewId]);
+  });
 }
 
 class Preview extends Error {
@@ -473,7 +476,7 @@ class Preview extends Error {
  * The record the app would receive for a draft: written in a transaction that is rolled back, so
  * the preview runs through exactly the code of the app's calls and nothing is kept.
  */
-export async function previewView(db: Db, actor: Actor, draft: ViewDraft, publicUrl: string | null): Promise<View> {
+export async function previewView(db: Db, actor: Actor, draft: ViewDraft, base: string): Promise<View> {
   await ownBeacon(db, actor, draft.namespace, draft.instanceId);
   try {
     await db.transaction().execute(async (trx) => {
@@ -485,7 +488,7 @@ export async function previewView(db: Db, actor: Actor, draft: ViewDraft, public
         { ...draft, items: (draft.items ?? []).map(({ itemId: _id, ...item }) => item) },
         0,
       );
-      throw new Preview(await findView(trx, viewId, { publicUrl }));
+      throw new Preview(await findView(trx, viewId, { publicUrl: base }));
     });
   } catch (error) {
     if (error instanceof Preview && error.view) return error.view;
@@ -509,19 +512,18 @@ export async function saveVariant(
   variantId: string,
   variant: Omit<Variant, 'VariantId'>,
 ): Promise<ConsoleVariant> {
-  const views = await db
-    .selectFrom('view')
-    .select(['tenant_id', 'custom_fields'])
-    .where('view_type_id', '=', 6)
-    .execute();
-  const usedElsewhere = views.some(
-    (v) =>
-      v.tenant_id !== actor.tenantId &&
-      parseJson<Record<string, string>>(v.custom_fields, {})['viewCustomField2'] === variantId,
-  );
-  if (usedElsewhere) throw new ForbiddenError(`Variant ${variantId} is used by another tenant's vehicles`);
-  await recordChange(db, actor, 'variant.save', `variant ${variantId}`, variant, (trx) =>
-    importPart(trx, { variants: [{ ...variant, VariantId: variantId }] }),
-  );
+  await recordChange(db, actor, 'variant.save', `variant ${variantId}`, variant, async (trx) => {
+    const views = await trx
+      .selectFrom('view')
+      .select(['tenant_id', 'custom_fields'])
+      .where('view_type_id', '=', 6)
+      .where('tenant_id', '<>', actor.tenantId)
+      .execute();
+    const usedElsewhere = views.some(
+      (v) => parseJson<Record<string, string>>(v.custom_fields, {})['viewCustomField2'] === variantId,
+    );
+    if (usedElsewhere) throw new ForbiddenError(`Variant ${variantId} is used by another tenant's vehicles`);
+    await importPart(trx, { variants: [{ ...variant, VariantId: variantId }] });
+  });
   return readVariant(db, variantId);
 }

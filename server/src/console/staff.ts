@@ -96,23 +96,26 @@ export async function usePasswordLink(db: Db, token: string, password: string): 
     throw new BadRequestError('This link is not valid any more: ask an admin of your tenant for a new one');
   }
   const passwordHash = await hashPassword(password);
-  const used = await db
-    .updateTable('console_link')
-    .set({ used_at: now })
-    .where('token_hash', '=', tokenHash(token))
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) throw new BadRequestError('This link has been used already');
-  await db
-    .updateTable('console_staff')
-    .set({ password_hash: passwordHash })
-    .where('staff_id', '=', link.staff_id)
-    .execute();
-  // A new password ends the member's other sessions.
-  await db.deleteFrom('console_session').where('staff_id', '=', link.staff_id).execute();
-  const staff = await findStaff(db, link.staff_id);
-  if (!staff) throw new BadRequestError('This link is not valid any more');
-  return staff;
+  // The link is spent only together with the new password: never one without the other.
+  return db.transaction().execute(async (trx) => {
+    const used = await trx
+      .updateTable('console_link')
+      .set({ used_at: now })
+      .where('token_hash', '=', tokenHash(token))
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1) throw new BadRequestError('This link has been used already');
+    await trx
+      .updateTable('console_staff')
+      .set({ password_hash: passwordHash })
+      .where('staff_id', '=', link.staff_id)
+      .execute();
+    // A new password ends the member's other sessions.
+    await trx.deleteFrom('console_session').where('staff_id', '=', link.staff_id).execute();
+    const staff = await findStaff(trx, link.staff_id);
+    if (!staff) throw new BadRequestError('This link is not valid any more');
+    return staff;
+  });
 }
 
 export async function checkLogin(db: Db, email: string, password: string): Promise<StaffRow | null> {

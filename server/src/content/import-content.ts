@@ -121,6 +121,9 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
   const shape = checkContentFile(value);
   if (shape.length > 0) throw new ContentError(shape);
   const file = value as ContentFile;
+  // First, so that its row lock holds other content changes off until this one commits: the new
+  // item ids below are worked out from what is there.
+  await bumpContentVersion(trx);
   const references = await checkReferences(trx, file);
   if (references.length > 0) throw new ContentError(references);
 
@@ -277,7 +280,6 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
         .onConflict((oc) => oc.column('variant_id').doUpdateSet({ data: json }))
         .execute();
     }
-    await bumpContentVersion(trx);
   }
 
   return {

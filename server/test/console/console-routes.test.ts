@@ -203,6 +203,16 @@ describe.each(DIALECTS)('console on %s', (dialect) => {
       message: expect.stringMatching(/not a picture.*JPEG, PNG, GIF or WebP/),
     });
 
+    // However the browser labels the file, what is not a picture is refused in the same words.
+    const notes = await editor1.call('POST', '/media', 'shopping list', { headers: { 'content-type': 'text/plain' } });
+    expect(notes.statusCode).toBe(415);
+    expect(notes.json().code).toBe('NOT_A_PICTURE');
+    const huge = await editor1.call('POST', '/media', Buffer.alloc(5 * 1024 * 1024 + 1), {
+      headers: { 'content-type': 'image/png' },
+    });
+    expect(huge.statusCode).toBe(413);
+    expect(huge.json()).toEqual({ code: 'PAYLOAD_TOO_LARGE', message: 'Request body is larger than 5 MiB' });
+
     const stored = await editor1.call('POST', '/media', PNG, {
       headers: { 'content-type': 'application/octet-stream' },
     });
@@ -237,6 +247,27 @@ describe.each(DIALECTS)('console on %s', (dialect) => {
       zoneDescription: 'Reception',
     });
     expect((await editor1.call('GET', '/views')).json().views.length).toBe(before);
+  });
+
+  it('keeps each tenant’s view when both tenants create views at the same moment', async () => {
+    const drafts = [editor1, editor2, editor1, editor2, editor1, editor2].map((client, i) => ({
+      client,
+      header: `Concurrent ${i}`,
+      draft:
+        client === editor1
+          ? { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2', viewHeader: `Concurrent ${i}` }
+          : { viewTypeId: 1, namespace: NS2, instanceId: 'c0ffee000001', viewHeader: `Concurrent ${i}` },
+    }));
+    const made = await Promise.all(drafts.map(({ client, draft }) => client.call('POST', '/views', draft)));
+    expect(made.map((r) => r.statusCode)).toEqual(made.map(() => 200));
+    const ids = made.map((r) => r.json().viewId as number);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const [i, { client, header }] of drafts.entries()) {
+      const read = await client.call('GET', `/views/${ids[i]}`);
+      expect(read.statusCode, read.body).toBe(200);
+      expect(read.json().viewHeader).toBe(header);
+    }
+    await Promise.all(ids.map((id, i) => drafts[i]!.client.call('DELETE', `/views/${id}`)));
   });
 
   it('reorders a beacon’s views for the app, and refuses an order that leaves one out', async () => {
