@@ -8,22 +8,23 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   styles: `
     :host {
       position: fixed;
-      left: 50%;
-      bottom: calc(12px + env(safe-area-inset-bottom, 0px));
-      transform: translateX(-50%);
+      left: 8px;
+      bottom: calc(8px + env(safe-area-inset-bottom, 0px));
       z-index: 100000;
       pointer-events: none;
     }
+    // Amber with dark ink reads on the light cards and on the black galleries alike.
     span {
       display: block;
-      padding: 4px 14px;
+      padding: 3px 10px;
       border-radius: 999px;
-      background: rgb(0 0 0 / 78%);
-      color: #fff;
+      background: #ffc83d;
+      color: #1a1a1a;
+      box-shadow: 0 1px 4px rgb(0 0 0 / 45%);
       font:
-        600 13px/1.4 system-ui,
+        700 12px/1.4 system-ui,
         sans-serif;
-      letter-spacing: 0.04em;
+      letter-spacing: 0.05em;
       text-transform: uppercase;
     }
   `,
