@@ -1,8 +1,6 @@
 import { parseArgs } from 'node:util';
-import { createDb } from '../db/index.js';
-import { migrateToLatest } from '../db/migrate.js';
-import { AppError } from '../errors.js';
-import { loadSettings, SettingsError } from '../settings/index.js';
+import { publicBase } from '../auth/account-links.js';
+import { runCommand, withServerDatabase } from '../db/command.js';
 import { addAdminLink } from './admin-link.js';
 import { loadConsoleSettings } from './console-settings.js';
 
@@ -35,11 +33,9 @@ async function run(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const settings = loadSettings();
+  const email = values.email;
   const consoleSettings = loadConsoleSettings();
-  const handle = createDb(settings);
-  try {
-    await migrateToLatest(handle);
+  return withServerDatabase(async (handle, settings) => {
     const tenant = await handle.db
       .selectFrom('tenant')
       .select('name')
@@ -49,27 +45,17 @@ async function run(args: string[]): Promise<number> {
       console.error(`There is no tenant ${tenantId}.`);
       return 1;
     }
-    const base = settings.publicUrl ?? `http://127.0.0.1:${settings.port}`;
     const { staff, url, expiresAt } = await addAdminLink(
       handle.db,
       tenantId,
-      values.email,
-      base,
+      email,
+      publicBase(settings),
       consoleSettings.linkHours,
     );
     console.error(`Console admin ${staff.email} of ${tenant.name}; the link works once, until ${expiresAt}.`);
     console.log(`Set the password: ${url}`);
     return 0;
-  } finally {
-    await handle.db.destroy();
-  }
+  });
 }
 
-run(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    if (error instanceof SettingsError || error instanceof AppError) console.error(error.message);
-    else console.error(error);
-    process.exit(1);
-  },
-);
+runCommand(run);

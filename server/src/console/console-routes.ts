@@ -52,6 +52,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { join, normalize, relative, sep } from 'node:path';
 import { Type } from 'typebox';
+import { publicBase } from '../auth/account-links.js';
 import { LIMITS } from '../auth/limits.js';
 import { addressBase } from '../content/media-url.js';
 import { enqueueMail } from '../mail/outbox.js';
@@ -126,7 +127,9 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = deps;
   const https = deps.settings.publicUrl?.startsWith('https:') ?? false;
+  // Addresses in replies follow the request's origin; links sent by mail never take it from a Host header.
   const base = (request: FastifyRequest) => addressBase(request, deps.settings);
+  const mailBase = publicBase(deps.settings);
 
   const setCookie = (reply: FastifyReply, value: string, maxAgeSeconds: number) => {
     reply.header(
@@ -241,9 +244,9 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
   };
 
   /** A new one-time link for the member, sent by mail: call it inside the change's transaction. */
-  const linkFor = async (trx: Db, request: FastifyRequest, staff: StaffRow, actor: Actor) => {
+  const linkFor = async (trx: Db, staff: StaffRow, actor: Actor) => {
     const { token, expiresAt } = await issueLink(trx, staff.staff_id, deps.console.linkHours);
-    const url = linkUrl(base(request), token);
+    const url = linkUrl(mailBase, token);
     await enqueueMail(
       trx,
       {
@@ -277,7 +280,7 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
       const reply = await db.transaction().execute(async (trx) => {
         const staff = await addStaff(trx, actor.tenantId, request.body.email, request.body.role);
         await audit(trx, actor, 'staff.add', `staff ${staff.email}`, { role: staff.role });
-        return linkFor(trx, request, staff, actor);
+        return linkFor(trx, staff, actor);
       });
       deps.mail.queued();
       return reply;
@@ -295,7 +298,7 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
       const reply = await db.transaction().execute(async (trx) => {
         const staff = await ownStaff(trx, actor, asId(request.params.staffId));
         await audit(trx, actor, 'staff.link', `staff ${staff.email}`, {});
-        return linkFor(trx, request, staff, actor);
+        return linkFor(trx, staff, actor);
       });
       deps.mail.queued();
       return reply;

@@ -1,8 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createDb } from '../db/index.js';
-import { migrateToLatest } from '../db/migrate.js';
-import { loadSettings, SettingsError } from '../settings/index.js';
+import { runCommand, withServerDatabase } from '../db/command.js';
 import { ContentError } from './content-error.js';
 import { exportContent } from './export-content.js';
 import { importContent } from './import-content.js';
@@ -19,10 +17,7 @@ async function run(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const settings = loadSettings();
-  const handle = createDb(settings);
-  try {
-    await migrateToLatest(handle);
+  return withServerDatabase(async (handle) => {
     if (command === 'import') {
       let parsed: unknown;
       try {
@@ -45,16 +40,7 @@ async function run(args: string[]): Promise<number> {
       }
     }
     return 0;
-  } finally {
-    await handle.db.destroy();
-  }
+  });
 }
 
-run(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    if (error instanceof ContentError || error instanceof SettingsError) console.error(error.message);
-    else console.error(error);
-    process.exit(1);
-  },
-);
+runCommand(run, ContentError);

@@ -278,3 +278,30 @@ describe.each(DIALECTS)('console on %s', (dialect) => {
     expect((await listing(NS1, '6e6f760000b2')).map((v) => v.viewId)).toEqual([302, 301]);
   });
 });
+
+describe('console addresses without a public URL', () => {
+  let t: TestApp;
+  let admin: StaffClient;
+  beforeAll(async () => {
+    t = await createTestApp({ env: { LUMORA_PUBLIC_URL: '' }, deps: { console: { visits: false } } });
+    admin = await loginAs(t.app, t.handle.db, 1, 'admin@example.com', 'admin');
+  });
+  afterAll(() => t.close());
+
+  it('sends set-password links to this server whatever Host the request names, and previews at the request’s origin', async () => {
+    const host = { host: 'evil.example' };
+    const added = await admin.call('POST', '/staff', { email: 'new@example.com', role: 'editor' }, { headers: host });
+    expect(added.statusCode).toBe(200);
+    expect(added.json().setPasswordUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/lumora\/console\/set-password\?token=/);
+    const relink = await admin.call('POST', `/staff/${added.json().staff.staffId}/link`, undefined, { headers: host });
+    expect(relink.json().setPasswordUrl).not.toContain('evil.example');
+
+    const preview = await admin.call(
+      'POST',
+      '/views/preview',
+      { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2', imageUrl: '/lumora/media/a.png' },
+      { headers: { host: 'console.example:8080' } },
+    );
+    expect(preview.json().view.imageUrl).toBe('http://console.example:8080/lumora/media/a.png');
+  });
+});
