@@ -1,5 +1,4 @@
 import {
-  CUSTOM_FIELDS,
   type ConsoleBeacon,
   type ConsoleNamespace,
   type ConsoleTenant,
@@ -15,6 +14,7 @@ import {
 import type { Db } from '../db/index.js';
 import { parseJson } from '../db/index.js';
 import { ContentError } from '../content/content-error.js';
+import { contentViewOf, defined } from '../content/content-records.js';
 import { CONTENT_FORMAT, type ContentFile, type ContentView } from '../content/content-file.js';
 import { importContentWithin } from '../content/import-content.js';
 import { findView } from '../content/views.js';
@@ -48,13 +48,6 @@ async function importPart(trx: Db, part: Partial<typeof EMPTY>): Promise<void> {
 }
 
 const hex = (id: string) => id.toLowerCase();
-
-function defined<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) {
-    if (record[key] === null || record[key] === undefined) delete record[key];
-  }
-  return record;
-}
 
 // --- ownership ----------------------------------------------------------------------------------
 
@@ -340,43 +333,8 @@ export async function listViews(
     .orderBy('sort_order')
     .execute();
   return views.map((v) => {
-    const custom = parseJson<Record<string, string>>(v.custom_fields, {});
-    const view = defined({
-      viewId: v.view_id,
-      sortOrder: v.sort_order,
-      viewTypeId: v.view_type_id,
-      namespace: v.namespace,
-      instanceId: v.instance_id,
-      viewHeader: v.view_header,
-      viewMessage: v.view_message,
-      imageUrl: v.image_url,
-      thumbnailUrl: v.thumbnail_url,
-      viewItemImageUrl: v.view_item_image_url,
-      viewReference: v.view_reference,
-      htmlUrl: v.html_url,
-      viewCustomerMessage: v.view_customer_message,
-    }) as ConsoleView;
-    for (const field of CUSTOM_FIELDS) if (typeof custom[field] === 'string') view[field] = custom[field];
-    view.items = items
-      .filter((i) => i.view_id === v.view_id)
-      .map(
-        (i) =>
-          defined({
-            itemId: i.item_id,
-            viewItemHeader: i.item_header,
-            viewItemPrice: i.item_price,
-            viewItemItemType: i.item_type,
-            viewItemImageUrl: i.item_url,
-            viewItemBody: i.item_body,
-            viewItemCode: i.item_code,
-            viewItemFooter: i.item_footer,
-            viewItemInfoUrl: i.item_info_url,
-          }) as NonNullable<ConsoleView['items']>[number],
-      );
-    view.additionalProperties = props
-      .filter((p) => p.view_id === v.view_id)
-      .map((p) => ({ Key: p.prop_key, Value: p.prop_value }));
-    return view;
+    const { tenantId: _tenant, zoneId: _zone, ...view } = contentViewOf(v, items, props);
+    return { ...view, sortOrder: v.sort_order } as ConsoleView;
   });
 }
 

@@ -1,14 +1,8 @@
-import { CUSTOM_FIELDS, type Variant } from '@lumora/contracts';
+import type { Variant } from '@lumora/contracts';
 import type { Db } from '../db/index.js';
 import { parseJson } from '../db/index.js';
-import { CONTENT_FORMAT, type ContentFile, type ContentView } from './content-file.js';
-
-function defined<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) {
-    if (record[key] === null || record[key] === undefined) delete record[key];
-  }
-  return record;
-}
+import { CONTENT_FORMAT, type ContentFile } from './content-file.js';
+import { contentViewOf, defined } from './content-records.js';
 
 /** Every content record of the database as one content file, which imports back to the same content. */
 export async function exportContent(db: Db): Promise<ContentFile> {
@@ -64,45 +58,7 @@ export async function exportContent(db: Db): Promise<ContentFile> {
       zoneId: b.zone_id,
       name: b.name,
     })),
-    views: views.map((v) => {
-      const custom = parseJson<Record<string, string>>(v.custom_fields, {});
-      const view = defined({
-        viewId: v.view_id,
-        viewTypeId: v.view_type_id,
-        namespace: v.namespace,
-        instanceId: v.instance_id,
-        tenantId: v.tenant_id,
-        zoneId: v.zone_id,
-        viewHeader: v.view_header,
-        viewMessage: v.view_message,
-        imageUrl: v.image_url,
-        thumbnailUrl: v.thumbnail_url,
-        viewItemImageUrl: v.view_item_image_url,
-        viewReference: v.view_reference,
-        htmlUrl: v.html_url,
-        viewCustomerMessage: v.view_customer_message,
-      }) as ContentView;
-      for (const field of CUSTOM_FIELDS) if (typeof custom[field] === 'string') view[field] = custom[field];
-      view.items = items
-        .filter((i) => i.view_id === v.view_id)
-        .map((i) =>
-          defined({
-            itemId: i.item_id,
-            viewItemHeader: i.item_header,
-            viewItemPrice: i.item_price,
-            viewItemItemType: i.item_type,
-            viewItemImageUrl: i.item_url,
-            viewItemBody: i.item_body,
-            viewItemCode: i.item_code,
-            viewItemFooter: i.item_footer,
-            viewItemInfoUrl: i.item_info_url,
-          }),
-        ) as ContentView['items'];
-      view.additionalProperties = props
-        .filter((p) => p.view_id === v.view_id)
-        .map((p) => ({ Key: p.prop_key, Value: p.prop_value }));
-      return view;
-    }),
+    views: views.map((v) => contentViewOf(v, items, props)),
     variants: variants.map((v) => ({ ...parseJson<Variant>(v.data, {}), VariantId: v.variant_id })),
   };
 }
