@@ -1,4 +1,4 @@
-import { ApiError, ConsoleApi } from './console-api';
+import { ApiError, ConsoleApi, SESSION_ENDED } from './console-api';
 
 interface Call {
   url: string;
@@ -49,7 +49,13 @@ describe('ConsoleApi', () => {
     ],
     [415, { code: 'NOT_A_PICTURE', message: 'This file is not a picture' }, 'This file is not a picture'],
     [500, '<html>proxy error</html>', 'The server refused the request (HTTP 500).'],
-    [403, {}, 'The server refused the request (HTTP 403).'],
+    [
+      403,
+      { code: 'FORBIDDEN', message: 'Only an admin of the tenant may do this' },
+      'Not allowed: Only an admin of the tenant may do this',
+    ],
+    [403, {}, 'Not allowed: your role may not do this.'],
+    [404, {}, 'The server refused the request (HTTP 404).'],
   ])('turns a %s reply into the server’s own words', async (status, body, message) => {
     const { api } = apiAnswering(status, body);
     const failure = await api.post('/views', {}).catch((e: unknown) => e);
@@ -65,7 +71,8 @@ describe('ConsoleApi', () => {
     api.csrfToken.set('tok-1');
     await expect(api.post('/session', { email: 'a@b.c', password: 'x' })).rejects.toThrow('Sign in first');
     expect([told, api.csrfToken()]).toEqual([0, 'tok-1']);
-    await expect(api.get('/beacons')).rejects.toThrow('Sign in first');
+    // A screen's call says why it failed in the person's terms, not the server's.
+    await expect(api.get('/beacons')).rejects.toThrow(SESSION_ENDED);
     expect([told, api.csrfToken()]).toEqual([1, null]);
   });
 

@@ -14,6 +14,9 @@ export class ApiError extends Error {
 
 export type Fetch = typeof fetch;
 
+/** What a screen says when a call finds the session gone (expired, or signed out elsewhere). */
+export const SESSION_ENDED = 'Your session has ended. Sign in again to go on.';
+
 /**
  * The console's calls to its server: the session cookie goes along (same origin only) and every
  * state-changing call carries the session's CSRF token.
@@ -80,15 +83,15 @@ export class ConsoleApi {
     }
     if (!response.ok) {
       const reply = (json ?? {}) as { code?: unknown; message?: unknown };
-      const message =
-        typeof reply.message === 'string' && reply.message
-          ? reply.message
-          : `The server refused the request (HTTP ${response.status}).`;
+      const code = typeof reply.code === 'string' ? reply.code : 'ERROR';
       if (response.status === 401 && path !== '/session' && path !== '/password') {
         this.csrfToken.set(null);
         this.onUnauthorized();
+        throw new ApiError(401, code, SESSION_ENDED);
       }
-      throw new ApiError(response.status, typeof reply.code === 'string' ? reply.code : 'ERROR', message);
+      let message = typeof reply.message === 'string' && reply.message ? reply.message : '';
+      if (response.status === 403) message = `Not allowed: ${message || 'your role may not do this.'}`;
+      throw new ApiError(response.status, code, message || `The server refused the request (HTTP ${response.status}).`);
     }
     return json as T;
   }

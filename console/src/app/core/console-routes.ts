@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { ConsoleShell } from './console-shell';
 import { adminOnly, signedIn } from './guards';
+import { keepUnsavedEdits } from './unsaved-edits';
 
 export const consoleRoutes: Routes = [
   {
@@ -22,26 +23,31 @@ export const consoleRoutes: Routes = [
       {
         path: 'beacons',
         title: 'Beacons · Lumora console',
+        canDeactivate: [keepUnsavedEdits],
         loadComponent: () => import('../screens/beacons-page').then((m) => m.BeaconsPage),
       },
       {
         path: 'beacons/:namespace/:instanceId',
         title: 'Beacon · Lumora console',
+        canDeactivate: [keepUnsavedEdits],
         loadComponent: () => import('../screens/beacon-page').then((m) => m.BeaconPage),
       },
       {
         path: 'views/new',
         title: 'New view · Lumora console',
+        canDeactivate: [keepUnsavedEdits],
         loadComponent: () => import('../screens/view-page').then((m) => m.ViewPage),
       },
       {
         path: 'views/:viewId',
         title: 'View · Lumora console',
+        canDeactivate: [keepUnsavedEdits],
         loadComponent: () => import('../screens/view-page').then((m) => m.ViewPage),
       },
       {
         path: 'themes',
         title: 'Themes · Lumora console',
+        canDeactivate: [keepUnsavedEdits],
         loadComponent: () => import('../screens/themes-page').then((m) => m.ThemesPage),
       },
       {
@@ -63,12 +69,14 @@ export const consoleRoutes: Routes = [
         path: 'tenant',
         title: 'Tenant · Lumora console',
         canActivate: [adminOnly],
+        canDeactivate: [keepUnsavedEdits],
         loadComponent: () => import('../screens/tenant-page').then((m) => m.TenantPage),
       },
       {
         path: 'staff',
         title: 'Staff · Lumora console',
         canActivate: [adminOnly],
+        canDeactivate: [keepUnsavedEdits],
         loadComponent: () => import('../screens/staff-page').then((m) => m.StaffPage),
       },
       {

@@ -1,12 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { REFUSED_STATE } from './guards';
 import { SessionService } from './session-service';
+import { holdsUnsavedEdits } from './unsaved-edits';
 
 /** The frame of every signed-in screen: who is signed in, the sections, sign-out. */
 @Component({
   selector: 'app-console-shell',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterOutlet, RouterLink, RouterLinkActive],
+  host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
     <a class="skip no-print" href="#main" (click)="skip($event)">Skip to content</a>
     <header class="top no-print">
@@ -29,7 +32,10 @@ import { SessionService } from './session-service';
         </ul>
       </nav>
       <main id="main" tabindex="-1">
-        <router-outlet />
+        @if (refused()) {
+          <p class="alert error" role="alert">{{ refused() }}</p>
+        }
+        <router-outlet (activate)="screen = $event" (deactivate)="screen = null" />
       </main>
     </div>
   `,
@@ -133,6 +139,11 @@ import { SessionService } from './session-service';
 export class ConsoleShell {
   protected readonly session = inject(SessionService);
   private readonly router = inject(Router);
+  /** Why a guard sent the person here instead of where they asked to go; gone with the next navigation. */
+  protected readonly refused = computed(() => {
+    const said = this.router.lastSuccessfulNavigation()?.extras.state?.[REFUSED_STATE];
+    return typeof said === 'string' ? said : '';
+  });
 
   protected links() {
     const all = [
@@ -148,13 +159,21 @@ export class ConsoleShell {
     return all.filter((l) => !l.admin || this.session.isAdmin());
   }
 
+  /** The routed screen, asked before the tab is closed or reloaded. */
+  protected screen: unknown = null;
+
+  protected beforeUnload(event: BeforeUnloadEvent): void {
+    if (holdsUnsavedEdits(this.screen)) event.preventDefault();
+  }
+
   protected skip(event: Event): void {
     event.preventDefault();
     document.getElementById('main')?.focus();
   }
 
+  /** Leaves the screen first, so that unsaved edits are asked about while the session still holds. */
   protected async signOut(): Promise<void> {
+    if (!(await this.router.navigateByUrl('/sign-in'))) return;
     await this.session.signOut().catch(() => undefined);
-    await this.router.navigateByUrl('/sign-in');
   }
 }

@@ -1,17 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AuditEntry, AuditList } from '@lumora/contracts';
-import { ConsoleApi, errorText } from '../core/console-api';
+import { CallState } from '../core/call-state';
+import { ConsoleApi } from '../core/console-api';
+import { CallStatus } from '../ui/call-status';
 
 const PAGE = 100;
 
 @Component({
   selector: 'app-audit',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CallStatus],
   template: `
     <h1>Audit log</h1>
-    @if (failure()) {
-      <p class="alert error" role="alert">{{ failure() }}</p>
-    }
+    <app-call-status [state]="calls" />
     <div class="table-wrap">
       <table>
         <caption class="sr-only">
@@ -38,15 +39,19 @@ const PAGE = 100;
               <td class="mono detail">{{ e.detail }}</td>
             </tr>
           } @empty {
-            <tr>
-              <td colspan="5" class="muted">Nothing has been changed yet.</td>
-            </tr>
+            @if (loaded()) {
+              <tr>
+                <td colspan="5" class="muted">Nothing has been changed yet.</td>
+              </tr>
+            }
           }
         </tbody>
       </table>
     </div>
     @if (more()) {
-      <div class="actions"><button type="button" class="secondary" (click)="load()">Older entries</button></div>
+      <div class="actions">
+        <button type="button" class="secondary" (click)="load()" [disabled]="calls.loading()">Older entries</button>
+      </div>
     }
   `,
   styles: `
@@ -59,22 +64,23 @@ export class AuditPage {
   private readonly api = inject(ConsoleApi);
   protected readonly entries = signal<AuditEntry[]>([]);
   protected readonly more = signal(false);
-  protected readonly failure = signal('');
+  protected readonly loaded = signal(false);
+  protected readonly calls = new CallState();
 
   constructor() {
     void this.load();
   }
 
-  protected async load(): Promise<void> {
+  protected load(): Promise<boolean> {
     const last = this.entries().at(-1);
     const query = `?limit=${PAGE}${last ? `&before=${encodeURIComponent(last.at)}` : ''}`;
-    try {
+    this.calls.clear();
+    return this.calls.load(async () => {
       const page = (await this.api.get<AuditList>(`/audit${query}`)).entries;
       this.entries.update((list) => [...list, ...page]);
       this.more.set(page.length === PAGE);
-    } catch (error) {
-      this.failure.set(errorText(error));
-    }
+      this.loaded.set(true);
+    });
   }
 
   protected when(at: string): string {

@@ -1,30 +1,31 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { BeaconList, ConsoleBeacon, ConsoleView, ConsoleViewList, UpdateBeaconRequest } from '@lumora/contracts';
-import { ConsoleApi, errorText } from '../core/console-api';
+import { CallState } from '../core/call-state';
+import { ConsoleApi } from '../core/console-api';
+import { HoldsEdits } from '../core/unsaved-edits';
 import { SessionService } from '../core/session-service';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
+import { Draft } from '../lib/draft';
 import { beaconQrText } from '../lib/qr-payload';
 import { moved, VIEW_TYPE_CHOICES, viewTypeLabel } from '../lib/view-types';
+import { CallStatus } from '../ui/call-status';
 import { QrImage } from '../ui/qr-image';
+import { TextField } from '../ui/text-field';
 
 /** One beacon: its name and place, its views in the order the app lists them, its QR code. */
 @Component({
   selector: 'app-beacon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, QrImage],
+  imports: [RouterLink, QrImage, CallStatus, TextField],
   template: `
     <p class="no-print"><a routerLink="/beacons">← All beacons</a></p>
+    <h1>
+      {{ beacon()?.name || 'Beacon' }}
+      <span class="muted mono">{{ namespace() }} / {{ instanceId() }}</span>
+    </h1>
+    <app-call-status [state]="calls" />
     @if (beacon(); as b) {
-      <h1>
-        {{ b.name || 'Beacon' }} <span class="muted mono">{{ b.namespace }} / {{ b.instanceId }}</span>
-      </h1>
-      @if (failure()) {
-        <p class="alert error" role="alert">{{ failure() }}</p>
-      }
-      @if (notice()) {
-        <p class="alert ok" role="status">{{ notice() }}</p>
-      }
       <div class="split">
         <section class="card grow" aria-labelledby="views-heading">
           <h2 id="views-heading">Views, in the order the app lists them</h2>
@@ -59,7 +60,7 @@ import { QrImage } from '../ui/qr-image';
             }
           </ol>
           @if (orderChanged()) {
-            <button type="button" (click)="saveOrder()" [disabled]="busy()">Save order</button>
+            <button type="button" (click)="saveOrder()" [disabled]="calls.busy()">Save order</button>
           }
           <h3>Add a view</h3>
           <div class="row">
@@ -95,42 +96,28 @@ import { QrImage } from '../ui/qr-image';
       <section class="card" aria-labelledby="edit-heading">
         <h2 id="edit-heading">Name and place</h2>
         <form class="row" novalidate (submit)="save($event)">
-          <div class="field grow">
-            <label for="e-name">Name</label>
-            <input
-              id="e-name"
-              [value]="edit().name"
-              (input)="setEdit('name', $event)"
-              [attr.aria-invalid]="!!errors().name"
-              [attr.aria-describedby]="errors().name ? 'e-name-error' : null"
-            />
-            @if (errors().name) {
-              <span id="e-name-error" class="error">{{ errors().name }}</span>
-            }
-          </div>
-          <div class="field grow">
-            <label for="e-place">Place</label>
-            <input
-              id="e-place"
-              [value]="edit().place"
-              (input)="setEdit('place', $event)"
-              [attr.aria-invalid]="!!errors().place"
-              [attr.aria-describedby]="errors().place ? 'e-place-error' : null"
-            />
-            @if (errors().place) {
-              <span id="e-place-error" class="error">{{ errors().place }}</span>
-            }
-          </div>
-          <div class="field"><button type="submit" [disabled]="busy()">Save</button></div>
+          <app-text-field
+            class="grow"
+            fieldId="e-name"
+            label="Name"
+            [value]="edit.value().name"
+            [error]="errors().name"
+            (changed)="edit.set('name', $event)"
+          />
+          <app-text-field
+            class="grow"
+            fieldId="e-place"
+            label="Place"
+            [value]="edit.value().place"
+            [error]="errors().place"
+            (changed)="edit.set('place', $event)"
+          />
+          <div class="field"><button type="submit" [disabled]="calls.busy()">Save</button></div>
           <div class="field">
-            <button type="button" class="danger" (click)="remove()" [disabled]="busy()">Remove beacon</button>
+            <button type="button" class="danger" (click)="remove()" [disabled]="calls.busy()">Remove beacon</button>
           </div>
         </form>
       </section>
-    } @else if (failure()) {
-      <p class="alert error" role="alert">{{ failure() }}</p>
-    } @else {
-      <p role="status">Loading…</p>
     }
   `,
   styles: `
@@ -165,7 +152,7 @@ import { QrImage } from '../ui/qr-image';
     }
   `,
 })
-export class BeaconPage implements OnInit {
+export class BeaconPage implements OnInit, HoldsEdits {
   private readonly api = inject(ConsoleApi);
   private readonly session = inject(SessionService);
   private readonly router = inject(Router);
@@ -175,11 +162,9 @@ export class BeaconPage implements OnInit {
   protected readonly beacon = signal<ConsoleBeacon | null>(null);
   protected readonly order = signal<ConsoleView[]>([]);
   private readonly savedOrder = signal<number[]>([]);
-  protected readonly edit = signal<UpdateBeaconRequest>({ name: '', place: '' });
+  protected readonly edit = new Draft<UpdateBeaconRequest>({ name: '', place: '' });
   protected readonly errors = signal<FieldErrors>({});
-  protected readonly failure = signal('');
-  protected readonly notice = signal('');
-  protected readonly busy = signal(false);
+  protected readonly calls = new CallState();
   protected readonly newType = signal(1);
   protected readonly orderChanged = computed(
     () =>
@@ -207,8 +192,12 @@ export class BeaconPage implements OnInit {
     return `/beacons/${encodeURIComponent(this.namespace())}/${encodeURIComponent(this.instanceId())}`;
   }
 
-  private async load(): Promise<void> {
-    try {
+  hasUnsavedEdits(): boolean {
+    return this.edit.dirty() || this.orderChanged();
+  }
+
+  private load(): Promise<boolean> {
+    return this.calls.load(async () => {
       const query = `?namespace=${encodeURIComponent(this.namespace())}&instanceId=${encodeURIComponent(this.instanceId())}`;
       const [beacons, views] = await Promise.all([
         this.api.get<BeaconList>('/beacons'),
@@ -218,18 +207,19 @@ export class BeaconPage implements OnInit {
         (b) => b.namespace === this.namespace() && b.instanceId === this.instanceId(),
       );
       if (!beacon) {
-        this.failure.set('This beacon was not found.');
+        this.calls.failure.set('This beacon was not found.');
         return;
       }
       const byId = new Map(views.views.map((v) => [v.viewId, v]));
       const ordered = beacon.viewIds.map((id) => byId.get(id)).filter((v): v is ConsoleView => !!v);
       this.beacon.set(beacon);
-      this.order.set(ordered);
-      this.savedOrder.set(ordered.map((v) => v.viewId));
-      this.edit.set({ name: beacon.name, place: beacon.place });
-    } catch (error) {
-      this.failure.set(errorText(error));
-    }
+      // A reload after one save keeps the edits of the other form.
+      if (!this.orderChanged()) {
+        this.order.set(ordered);
+        this.savedOrder.set(ordered.map((v) => v.viewId));
+      }
+      if (!this.edit.dirty()) this.edit.reset({ name: beacon.name, place: beacon.place });
+    });
   }
 
   protected typeLabel = viewTypeLabel;
@@ -239,54 +229,42 @@ export class BeaconPage implements OnInit {
   protected selected(event: Event): string {
     return (event.target as HTMLSelectElement).value;
   }
-  protected setEdit(field: keyof UpdateBeaconRequest, event: Event): void {
-    const value = (event.target as HTMLInputElement).value;
-    this.edit.update((e) => ({ ...e, [field]: value }));
-  }
 
   protected move(index: number, by: -1 | 1): void {
     this.order.set(moved(this.order(), index, by));
   }
 
   protected async saveOrder(): Promise<void> {
-    await this.run('The order was saved.', () =>
-      this.api.put(`${this.path()}/order`, { viewIds: this.order().map((v) => v.viewId) }),
-    );
+    const viewIds = this.order().map((v) => v.viewId);
+    await this.run('The order was saved.', async () => {
+      await this.api.put(`${this.path()}/order`, { viewIds });
+      this.savedOrder.set(viewIds);
+    });
   }
 
   protected async save(event: Event): Promise<void> {
     event.preventDefault();
-    const errors = fieldErrors(UpdateBeaconRequest, this.edit());
+    const errors = fieldErrors(UpdateBeaconRequest, this.edit.value());
     this.errors.set(errors);
     if (Object.keys(errors).length) return;
-    await this.run('The beacon was saved.', () => this.api.put(this.path(), this.edit()));
+    const body = this.edit.value();
+    await this.run('The beacon was saved.', async () => {
+      await this.api.put(this.path(), body);
+      this.edit.markSaved(body);
+    });
   }
 
   protected async remove(): Promise<void> {
     if (!confirm('Remove this beacon and all its views?')) return;
-    this.busy.set(true);
-    try {
-      await this.api.delete(this.path());
+    if (await this.calls.save(() => this.api.delete(this.path()))) {
+      // Gone with its views: nothing left here to keep.
+      this.edit.markSaved(this.edit.value());
+      this.savedOrder.set(this.order().map((v) => v.viewId));
       await this.router.navigateByUrl('/beacons');
-    } catch (error) {
-      this.failure.set(errorText(error));
-    } finally {
-      this.busy.set(false);
     }
   }
 
   private async run(done: string, work: () => Promise<unknown>): Promise<void> {
-    this.busy.set(true);
-    this.failure.set('');
-    this.notice.set('');
-    try {
-      await work();
-      this.notice.set(done);
-      await this.load();
-    } catch (error) {
-      this.failure.set(errorText(error));
-    } finally {
-      this.busy.set(false);
-    }
+    if (await this.calls.save(work, done)) await this.load();
   }
 }

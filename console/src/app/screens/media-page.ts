@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MediaList, MediaRecord } from '@lumora/contracts';
-import { ConsoleApi, errorText } from '../core/console-api';
+import { CallState } from '../core/call-state';
+import { ConsoleApi } from '../core/console-api';
+import { CallStatus } from '../ui/call-status';
 import { PictureField } from '../ui/picture-field';
 
 @Component({
   selector: 'app-media',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PictureField],
+  imports: [PictureField, CallStatus],
   template: `
     <h1>Pictures</h1>
     <section class="card">
@@ -17,9 +19,7 @@ import { PictureField } from '../ui/picture-field';
         (changed)="uploaded($event)"
       />
     </section>
-    @if (failure()) {
-      <p class="alert error" role="alert">{{ failure() }}</p>
-    }
+    <app-call-status [state]="calls" />
     <ul class="gallery">
       @for (m of media(); track m.url) {
         <li class="card">
@@ -33,7 +33,9 @@ import { PictureField } from '../ui/picture-field';
           </span>
         </li>
       } @empty {
-        <li class="muted">No pictures yet.</li>
+        @if (loaded()) {
+          <li class="muted">No pictures yet.</li>
+        }
       }
     </ul>
   `,
@@ -63,18 +65,18 @@ export class MediaPage {
   private readonly api = inject(ConsoleApi);
   protected readonly media = signal<MediaRecord[]>([]);
   protected readonly last = signal('');
-  protected readonly failure = signal('');
+  protected readonly loaded = signal(false);
+  protected readonly calls = new CallState();
 
   constructor() {
     void this.load();
   }
 
-  private async load(): Promise<void> {
-    try {
+  private load(): Promise<boolean> {
+    return this.calls.load(async () => {
       this.media.set((await this.api.get<MediaList>('/media')).media);
-    } catch (error) {
-      this.failure.set(errorText(error));
-    }
+      this.loaded.set(true);
+    });
   }
 
   protected uploaded(url: string): void {

@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { BeaconList, ConsoleBeacon, ConsoleView, ConsoleViewList } from '@lumora/contracts';
-import { ConsoleApi, errorText } from '../core/console-api';
+import { CallState } from '../core/call-state';
+import { ConsoleApi } from '../core/console-api';
 import { SessionService } from '../core/session-service';
 import { beaconQrText, viewQrText } from '../lib/qr-payload';
+import { CallStatus } from '../ui/call-status';
 import { QrImage } from '../ui/qr-image';
 
 interface Sheet {
@@ -14,16 +16,14 @@ interface Sheet {
 @Component({
   selector: 'app-qr',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [QrImage],
+  imports: [QrImage, CallStatus],
   template: `
     <h1>QR codes</h1>
     <p class="no-print muted">
       Scanning a beacon code in the app lists the beacon's views; a view code opens that view.
     </p>
     <div class="actions no-print"><button type="button" (click)="print()">Print</button></div>
-    @if (failure()) {
-      <p class="alert error" role="alert">{{ failure() }}</p>
-    }
+    <app-call-status [state]="calls" />
     @for (s of sheets(); track s.beacon.namespace + s.beacon.instanceId) {
       <section class="card" [attr.aria-label]="'QR codes of ' + (s.beacon.name || s.beacon.instanceId)">
         <div class="codes">
@@ -71,7 +71,7 @@ export class QrPage implements OnInit {
   readonly namespace = input<string>();
   readonly instanceId = input<string>();
   private readonly all = signal<Sheet[]>([]);
-  protected readonly failure = signal('');
+  protected readonly calls = new CallState();
   protected readonly sheets = computed(() =>
     this.all().filter(
       (s) =>
@@ -83,8 +83,8 @@ export class QrPage implements OnInit {
     void this.load();
   }
 
-  private async load(): Promise<void> {
-    try {
+  private load(): Promise<boolean> {
+    return this.calls.load(async () => {
       const [beacons, views] = await Promise.all([
         this.api.get<BeaconList>('/beacons'),
         this.api.get<ConsoleViewList>('/views'),
@@ -96,9 +96,7 @@ export class QrPage implements OnInit {
           views: beacon.viewIds.map((id) => byId.get(id)).filter((v): v is ConsoleView => !!v),
         })),
       );
-    } catch (error) {
-      this.failure.set(errorText(error));
-    }
+    });
   }
 
   private tenantId(): number {

@@ -1,66 +1,48 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { SetPasswordRequest } from '@lumora/contracts';
-import { errorText } from '../core/console-api';
+import { CallState } from '../core/call-state';
 import { SessionService } from '../core/session-service';
 import { fieldErrors } from '../lib/field-errors';
+import { AuthFrame } from '../ui/auth-frame';
+import { CallStatus } from '../ui/call-status';
+import { TextField } from '../ui/text-field';
 
 /** Where a new staff member lands from the one-time link. */
 @Component({
   selector: 'app-set-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AuthFrame, CallStatus, TextField],
   template: `
-    <main class="narrow">
-      <h1>Choose your password</h1>
+    <app-auth-frame heading="Choose your password">
       @if (!token()) {
         <p class="alert error" role="alert">This link has no token. Ask an admin for a new one.</p>
       } @else {
         <form class="card" novalidate (submit)="submit($event)">
-          <div class="field">
-            <label for="new-password">New password</label>
-            <input
-              id="new-password"
-              type="password"
-              autocomplete="new-password"
-              [value]="password()"
-              (input)="password.set(value($event))"
-              aria-describedby="new-password-hint new-password-error"
-              [attr.aria-invalid]="!!shown().password"
-            />
-            <span id="new-password-hint" class="hint">At least 10 characters.</span>
-            @if (shown().password) {
-              <span id="new-password-error" class="error">{{ shown().password }}</span>
-            }
-          </div>
-          <div class="field">
-            <label for="repeat-password">Repeat the password</label>
-            <input
-              id="repeat-password"
-              type="password"
-              autocomplete="new-password"
-              [value]="repeat()"
-              (input)="repeat.set(value($event))"
-              [attr.aria-invalid]="!!shown().repeat"
-              [attr.aria-describedby]="shown().repeat ? 'repeat-error' : null"
-            />
-            @if (shown().repeat) {
-              <span id="repeat-error" class="error">{{ shown().repeat }}</span>
-            }
-          </div>
-          @if (failure()) {
-            <p class="alert error" role="alert">{{ failure() }}</p>
-          }
-          <button type="submit" [disabled]="busy()">Set password and sign in</button>
+          <app-text-field
+            fieldId="new-password"
+            label="New password"
+            type="password"
+            autocomplete="new-password"
+            hint="At least 10 characters."
+            [value]="password()"
+            [error]="shown().password"
+            (changed)="password.set($event)"
+          />
+          <app-text-field
+            fieldId="repeat-password"
+            label="Repeat the password"
+            type="password"
+            autocomplete="new-password"
+            [value]="repeat()"
+            [error]="shown().repeat"
+            (changed)="repeat.set($event)"
+          />
+          <app-call-status [state]="calls" busyText="Setting the password…" />
+          <button type="submit" [disabled]="calls.busy()">Set password and sign in</button>
         </form>
       }
-    </main>
-  `,
-  styles: `
-    .narrow {
-      max-width: 26rem;
-      margin: 4rem auto;
-      padding: 0 1rem;
-    }
+    </app-auth-frame>
   `,
 })
 export class SetPasswordPage {
@@ -70,8 +52,7 @@ export class SetPasswordPage {
   protected readonly password = signal('');
   protected readonly repeat = signal('');
   protected readonly submitted = signal(false);
-  protected readonly failure = signal('');
-  protected readonly busy = signal(false);
+  protected readonly calls = new CallState();
 
   private readonly errors = computed(() => {
     const errors: Record<string, string> = {};
@@ -83,24 +64,15 @@ export class SetPasswordPage {
   });
   protected readonly shown = computed(() => (this.submitted() ? this.errors() : {}));
 
-  protected value(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
-
   protected async submit(event: Event): Promise<void> {
     event.preventDefault();
     this.submitted.set(true);
-    this.failure.set('');
+    this.calls.clear();
     if (Object.keys(this.errors()).length) return;
-    this.busy.set(true);
-    try {
-      await this.sessions.setPassword({ token: this.token() ?? '', password: this.password() });
+    const request = { token: this.token() ?? '', password: this.password() };
+    if (await this.calls.save(() => this.sessions.setPassword(request))) {
       // The one-time link leaves the history once it is spent.
       await this.router.navigateByUrl('/beacons', { replaceUrl: true });
-    } catch (error) {
-      this.failure.set(errorText(error));
-    } finally {
-      this.busy.set(false);
     }
   }
 }

@@ -1,92 +1,70 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ConsoleLoginRequest } from '@lumora/contracts';
-import { errorText } from '../core/console-api';
+import { CallState } from '../core/call-state';
 import { SessionService } from '../core/session-service';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
+import { AuthFrame } from '../ui/auth-frame';
+import { CallStatus } from '../ui/call-status';
+import { TextField } from '../ui/text-field';
+
+/** Only a path of this console; anything else could send the person to another site. */
+export function safeNext(next: string | undefined): string {
+  return next && next.startsWith('/') && !next.startsWith('//') && !next.startsWith('/\\') ? next : '/beacons';
+}
 
 @Component({
   selector: 'app-sign-in',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AuthFrame, CallStatus, TextField],
   template: `
-    <main class="narrow">
-      <h1>Sign in to the Lumora console</h1>
+    <app-auth-frame heading="Sign in to the Lumora console">
+      @if (sessions.ended()) {
+        <p class="alert warn" role="alert">{{ sessions.ended() }}</p>
+      }
       <form class="card" novalidate (submit)="submit($event)">
-        <div class="field">
-          <label for="email">E-mail</label>
-          <input
-            id="email"
-            type="email"
-            autocomplete="username"
-            [value]="email()"
-            (input)="email.set(value($event))"
-            [attr.aria-invalid]="!!errors().email"
-            [attr.aria-describedby]="errors().email ? 'email-error' : null"
-          />
-          @if (errors().email) {
-            <span id="email-error" class="error">{{ errors().email }}</span>
-          }
-        </div>
-        <div class="field">
-          <label for="password">Password</label>
-          <input
-            id="password"
-            type="password"
-            autocomplete="current-password"
-            [value]="password()"
-            (input)="password.set(value($event))"
-            [attr.aria-invalid]="!!errors().password"
-            [attr.aria-describedby]="errors().password ? 'password-error' : null"
-          />
-          @if (errors().password) {
-            <span id="password-error" class="error">{{ errors().password }}</span>
-          }
-        </div>
-        @if (failure()) {
-          <p class="alert error" role="alert">{{ failure() }}</p>
-        }
-        <button type="submit" [disabled]="busy()">Sign in</button>
+        <app-text-field
+          fieldId="email"
+          label="E-mail"
+          type="email"
+          autocomplete="username"
+          [value]="email()"
+          [error]="errors().email"
+          (changed)="email.set($event)"
+        />
+        <app-text-field
+          fieldId="password"
+          label="Password"
+          type="password"
+          autocomplete="current-password"
+          [value]="password()"
+          [error]="errors().password"
+          (changed)="password.set($event)"
+        />
+        <app-call-status [state]="calls" busyText="Signing in…" />
+        <button type="submit" [disabled]="calls.busy()">Sign in</button>
       </form>
-    </main>
-  `,
-  styles: `
-    .narrow {
-      max-width: 26rem;
-      margin: 4rem auto;
-      padding: 0 1rem;
-    }
+    </app-auth-frame>
   `,
 })
 export class SignInPage {
-  private readonly sessions = inject(SessionService);
+  protected readonly sessions = inject(SessionService);
   private readonly router = inject(Router);
   readonly next = input<string>();
   protected readonly email = signal('');
   protected readonly password = signal('');
   protected readonly errors = signal<FieldErrors>({});
-  protected readonly failure = signal('');
-  protected readonly busy = signal(false);
-
-  protected value(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
+  protected readonly calls = new CallState();
 
   protected async submit(event: Event): Promise<void> {
     event.preventDefault();
     const body = { email: this.email().trim(), password: this.password() };
     const errors = fieldErrors(ConsoleLoginRequest, body);
     this.errors.set(errors);
-    this.failure.set('');
+    this.calls.clear();
     if (Object.keys(errors).length) return;
-    this.busy.set(true);
-    try {
-      await this.sessions.signIn(body);
-      const next = this.next();
-      await this.router.navigateByUrl(next && next.startsWith('/') && !next.startsWith('//') ? next : '/beacons');
-    } catch (error) {
-      this.failure.set(errorText(error));
-    } finally {
-      this.busy.set(false);
+    if (await this.calls.save(() => this.sessions.signIn(body))) {
+      await this.router.navigateByUrl(safeNext(this.next()));
     }
   }
 }

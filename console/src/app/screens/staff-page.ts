@@ -1,31 +1,32 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AddStaffRequest, StaffLinkReply, StaffList, StaffMember, StaffRole } from '@lumora/contracts';
-import { ConsoleApi, errorText } from '../core/console-api';
+import { CallState } from '../core/call-state';
+import { ConsoleApi } from '../core/console-api';
 import { SessionService } from '../core/session-service';
+import { HoldsEdits } from '../core/unsaved-edits';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
+import { CallStatus } from '../ui/call-status';
+import { TextField } from '../ui/text-field';
 
 @Component({
   selector: 'app-staff',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CallStatus, TextField],
   template: `
     <h1>Staff</h1>
     <section class="card" aria-labelledby="add-heading">
       <h2 id="add-heading">Add a staff member</h2>
       <form class="row" novalidate (submit)="add($event)">
-        <div class="field grow">
-          <label for="staff-email">E-mail</label>
-          <input
-            id="staff-email"
-            type="email"
-            [value]="email()"
-            (input)="email.set(value($event))"
-            [attr.aria-invalid]="!!errors().email"
-            [attr.aria-describedby]="errors().email ? 'staff-email-error' : null"
-          />
-          @if (errors().email) {
-            <span id="staff-email-error" class="error">{{ errors().email }}</span>
-          }
-        </div>
+        <app-text-field
+          class="grow"
+          fieldId="staff-email"
+          label="E-mail"
+          type="email"
+          autocomplete="off"
+          [value]="email()"
+          [error]="errors().email"
+          (changed)="email.set($event)"
+        />
         <div class="field">
           <label for="staff-role">Role</label>
           <select id="staff-role" [value]="role()" (change)="role.set(roleOf($event))">
@@ -33,7 +34,7 @@ import { FieldErrors, fieldErrors } from '../lib/field-errors';
             <option value="admin">Admin (everything)</option>
           </select>
         </div>
-        <div class="field"><button type="submit" [disabled]="busy()">Add</button></div>
+        <div class="field"><button type="submit" [disabled]="calls.busy()">Add</button></div>
       </form>
       @if (link(); as l) {
         <div class="alert ok" role="status">
@@ -45,9 +46,7 @@ import { FieldErrors, fieldErrors } from '../lib/field-errors';
         </div>
       }
     </section>
-    @if (failure()) {
-      <p class="alert error" role="alert">{{ failure() }}</p>
-    }
+    <app-call-status [state]="calls" />
     <div class="table-wrap">
       <table>
         <caption class="sr-only">
@@ -70,7 +69,7 @@ import { FieldErrors, fieldErrors } from '../lib/field-errors';
                 <select
                   [id]="'role-' + member.staffId"
                   [value]="member.role"
-                  [disabled]="isMe(member)"
+                  [disabled]="isMe(member) || calls.busy()"
                   (change)="changeRole(member, roleOf($event))"
                 >
                   <option value="editor">Editor</option>
@@ -81,13 +80,22 @@ import { FieldErrors, fieldErrors } from '../lib/field-errors';
               <td>
                 <div class="cell-actions">
                   @if (!member.active) {
-                    <button type="button" class="secondary" (click)="newLink(member)">New link</button>
+                    <button
+                      type="button"
+                      class="secondary"
+                      (click)="newLink(member)"
+                      [disabled]="calls.busy()"
+                      [attr.aria-label]="'New link for ' + member.email"
+                    >
+                      New link
+                    </button>
                   }
                   @if (!isMe(member)) {
                     <button
                       type="button"
                       class="danger"
                       (click)="remove(member)"
+                      [disabled]="calls.busy()"
                       [attr.aria-label]="'Remove ' + member.email"
                     >
                       Remove
@@ -109,23 +117,22 @@ import { FieldErrors, fieldErrors } from '../lib/field-errors';
     }
   `,
 })
-export class StaffPage {
+export class StaffPage implements HoldsEdits {
   private readonly api = inject(ConsoleApi);
   private readonly session = inject(SessionService);
   protected readonly staff = signal<StaffMember[]>([]);
   protected readonly email = signal('');
   protected readonly role = signal<StaffRole>('editor');
   protected readonly errors = signal<FieldErrors>({});
-  protected readonly failure = signal('');
-  protected readonly busy = signal(false);
+  protected readonly calls = new CallState();
   protected readonly link = signal<StaffLinkReply | null>(null);
 
   constructor() {
     void this.load();
   }
 
-  protected value(event: Event): string {
-    return (event.target as HTMLInputElement).value;
+  hasUnsavedEdits(): boolean {
+    return this.email().trim() !== '';
   }
   protected roleOf(event: Event): StaffRole {
     return (event.target as HTMLSelectElement).value === 'admin' ? 'admin' : 'editor';
@@ -134,12 +141,8 @@ export class StaffPage {
     return member.staffId === this.session.session()?.staff.staffId;
   }
 
-  private async load(): Promise<void> {
-    try {
-      this.staff.set((await this.api.get<StaffList>('/staff')).staff);
-    } catch (error) {
-      this.failure.set(errorText(error));
-    }
+  private load(): Promise<boolean> {
+    return this.calls.load(async () => this.staff.set((await this.api.get<StaffList>('/staff')).staff));
   }
 
   protected async add(event: Event): Promise<void> {
@@ -148,7 +151,7 @@ export class StaffPage {
     const errors = fieldErrors(AddStaffRequest, body);
     if (errors['email']) errors['email'] = 'Enter an e-mail address such as name@example.com';
     this.errors.set(errors);
-    this.failure.set('');
+    this.calls.clear();
     if (Object.keys(errors).length) return;
     await this.run(async () => {
       this.link.set(await this.api.post<StaffLinkReply>('/staff', body));
@@ -169,17 +172,9 @@ export class StaffPage {
     return this.run(() => this.api.delete(`/staff/${member.staffId}`));
   }
 
+  /** Reloads the list whatever the answer: a refusal may come from a change someone else made. */
   private async run(work: () => Promise<unknown>): Promise<void> {
-    this.busy.set(true);
-    this.failure.set('');
-    try {
-      await work();
-      await this.load();
-    } catch (error) {
-      this.failure.set(errorText(error));
-      await this.load();
-    } finally {
-      this.busy.set(false);
-    }
+    await this.calls.save(work);
+    await this.load();
   }
 }

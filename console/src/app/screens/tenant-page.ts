@@ -6,9 +6,14 @@ import {
   UpdateParametersRequest,
   UpdateTenantRequest,
 } from '@lumora/contracts';
-import { ConsoleApi, errorText } from '../core/console-api';
+import { CallState } from '../core/call-state';
+import { ConsoleApi } from '../core/console-api';
+import { HoldsEdits } from '../core/unsaved-edits';
+import { Draft } from '../lib/draft';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
+import { CallStatus } from '../ui/call-status';
 import { PictureField } from '../ui/picture-field';
+import { TextField } from '../ui/text-field';
 
 const KNOWN: Record<string, string> = {
   DRIVANA_CALC_MONTHLYFEE: 'Vehicle finance: monthly fee',
@@ -21,58 +26,41 @@ const KNOWN: Record<string, string> = {
 @Component({
   selector: 'app-tenant',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PictureField],
+  imports: [PictureField, CallStatus, TextField],
   template: `
     <h1>Tenant</h1>
-    @if (failure()) {
-      <p class="alert error" role="alert">{{ failure() }}</p>
-    }
-    @if (notice()) {
-      <p class="alert ok" role="status">{{ notice() }}</p>
-    }
+    <app-call-status [state]="calls" />
     <form class="card" novalidate (submit)="saveTenant($event)" aria-labelledby="contact-heading">
       <h2 id="contact-heading">Name and contact address</h2>
-      <div class="field">
-        <label for="t-name">Name</label>
-        <input
-          id="t-name"
-          [value]="tenant().name"
-          (input)="setTenant('name', text($event))"
-          [attr.aria-invalid]="!!errors().name"
-          [attr.aria-describedby]="errors().name ? 't-name-error' : null"
-        />
-        @if (errors().name) {
-          <span id="t-name-error" class="error">{{ errors().name }}</span>
-        }
-      </div>
-      <div class="field">
-        <label for="t-email">E-mail for quote, test-drive, viewing and call-back requests</label>
-        <input
-          id="t-email"
-          type="email"
-          [value]="tenant().email"
-          (input)="setTenant('email', text($event))"
-          [attr.aria-invalid]="!!errors().email"
-          [attr.aria-describedby]="errors().email ? 't-email-error' : null"
-        />
-        @if (errors().email) {
-          <span id="t-email-error" class="error">{{ errors().email }}</span>
-        }
-      </div>
+      <app-text-field
+        fieldId="t-name"
+        label="Name"
+        [value]="tenant.value().name"
+        [error]="errors().name"
+        (changed)="tenant.set('name', $event)"
+      />
+      <app-text-field
+        fieldId="t-email"
+        label="E-mail for quote, test-drive, viewing and call-back requests"
+        type="email"
+        [value]="tenant.value().email"
+        [error]="errors().email"
+        (changed)="tenant.set('email', $event)"
+      />
       <app-picture-field
         fieldId="t-icon"
         label="Icon"
-        [value]="tenant().iconUrl ?? ''"
+        [value]="tenant.value().iconUrl ?? ''"
         [error]="errors().iconUrl"
-        (changed)="setTenant('iconUrl', $event)"
+        (changed)="tenant.set('iconUrl', $event)"
       />
-      <button type="submit" [disabled]="busy()">Save</button>
+      <button type="submit" [disabled]="calls.busy()">Save</button>
     </form>
 
     <form class="card" novalidate (submit)="saveParameters($event)" aria-labelledby="params-heading">
       <h2 id="params-heading">Parameters</h2>
       <p class="muted">Fees and rates the calculators read; amounts are decimal numbers such as 69.00.</p>
-      @for (p of parameters(); track $index; let i = $index) {
+      @for (p of parameters.value().list; track $index; let i = $index) {
         <div class="row param">
           <div class="field grow">
             <label [for]="'p-key-' + i">Key</label>
@@ -117,7 +105,7 @@ const KNOWN: Record<string, string> = {
       }
       <div class="actions">
         <button type="button" class="secondary" (click)="addParameter()">Add a parameter</button>
-        <button type="submit" [disabled]="busy()">Save parameters</button>
+        <button type="submit" [disabled]="calls.busy()">Save parameters</button>
       </div>
     </form>
   `,
@@ -130,33 +118,37 @@ const KNOWN: Record<string, string> = {
     }
   `,
 })
-export class TenantPage {
+export class TenantPage implements HoldsEdits {
   private readonly api = inject(ConsoleApi);
-  protected readonly tenant = signal<UpdateTenantRequest>({ name: '', email: '' });
-  protected readonly parameters = signal<ConsoleParameter[]>([]);
+  protected readonly tenant = new Draft<UpdateTenantRequest>({ name: '', email: '' });
+  protected readonly parameters = new Draft<{ list: ConsoleParameter[] }>({ list: [] });
   protected readonly errors = signal<FieldErrors>({});
   protected readonly paramErrors = signal<FieldErrors>({});
-  protected readonly failure = signal('');
-  protected readonly notice = signal('');
-  protected readonly busy = signal(false);
+  protected readonly calls = new CallState();
 
   constructor() {
     void this.load();
   }
 
-  private async load(): Promise<void> {
-    try {
+  hasUnsavedEdits(): boolean {
+    return this.tenant.dirty() || this.parameters.dirty();
+  }
+
+  /** Fills in each form the person has not changed, so a save of one keeps the edits of the other. */
+  private load(): Promise<boolean> {
+    return this.calls.load(async () => {
       const t = await this.api.get<ConsoleTenant>('/tenant');
-      this.tenant.set({ name: t.name, email: t.email, ...(t.iconUrl ? { iconUrl: t.iconUrl } : {}) });
+      if (!this.tenant.dirty()) {
+        this.tenant.reset({ name: t.name, email: t.email, ...(t.iconUrl ? { iconUrl: t.iconUrl } : {}) });
+      }
       const present = new Set(t.parameters.map((p) => p.key));
       // The calculators' keys are offered even when unset, so a tenant sees what it can fill in.
-      this.parameters.set([
-        ...t.parameters,
-        ...PARAMETER_KEYS.filter((k) => !present.has(k)).map((key) => ({ key, value: '' })),
-      ]);
-    } catch (error) {
-      this.failure.set(errorText(error));
-    }
+      if (!this.parameters.dirty()) {
+        this.parameters.reset({
+          list: [...t.parameters, ...PARAMETER_KEYS.filter((k) => !present.has(k)).map((key) => ({ key, value: '' }))],
+        });
+      }
+    });
   }
 
   protected text(event: Event): string {
@@ -165,22 +157,22 @@ export class TenantPage {
   protected known(key: string): string {
     return KNOWN[key] ?? 'Custom parameter';
   }
-  protected setTenant(key: keyof UpdateTenantRequest, value: string): void {
-    this.tenant.update((t) => ({ ...t, [key]: value }));
+  private setList(change: (list: ConsoleParameter[]) => ConsoleParameter[]): void {
+    this.parameters.set('list', change(this.parameters.value().list));
   }
   protected setParameter(index: number, key: 'key' | 'value', value: string): void {
-    this.parameters.update((list) => list.map((p, i) => (i === index ? { ...p, [key]: value } : p)));
+    this.setList((list) => list.map((p, i) => (i === index ? { ...p, [key]: value } : p)));
   }
   protected addParameter(): void {
-    this.parameters.update((list) => [...list, { key: '', value: '' }]);
+    this.setList((list) => [...list, { key: '', value: '' }]);
   }
   protected removeParameter(index: number): void {
-    this.parameters.update((list) => list.filter((_, i) => i !== index));
+    this.setList((list) => list.filter((_, i) => i !== index));
   }
 
   protected async saveTenant(event: Event): Promise<void> {
     event.preventDefault();
-    const t = this.tenant();
+    const t = this.tenant.value();
     const body: UpdateTenantRequest = {
       name: t.name.trim(),
       email: t.email.trim(),
@@ -191,13 +183,17 @@ export class TenantPage {
       errors['email'] = 'Enter an e-mail address such as sales@example.com';
     this.errors.set(errors);
     if (Object.keys(errors).length) return;
-    await this.run('The tenant was saved.', () => this.api.put('/tenant', body));
+    if (await this.calls.save(() => this.api.put('/tenant', body), 'The tenant was saved.')) {
+      this.tenant.markSaved(t);
+      await this.load();
+    }
   }
 
   protected async saveParameters(event: Event): Promise<void> {
     event.preventDefault();
+    const sent = this.parameters.value();
     // An offered key left empty is not a parameter.
-    const parameters = this.parameters().filter((p) => p.key.trim() !== '' || p.value !== '');
+    const parameters = sent.list.filter((p) => p.key.trim() !== '' || p.value !== '');
     const body = { parameters: parameters.map((p) => ({ key: p.key.trim(), value: p.value.trim() })) };
     const errors = fieldErrors(UpdateParametersRequest, body);
     for (const [i, p] of body.parameters.entries()) {
@@ -205,24 +201,13 @@ export class TenantPage {
         errors[`parameters/${i}/value`] ??= 'Must be a decimal number such as 69.00';
       }
     }
-    this.parameters.set(parameters);
+    // Error keys count the rows sent, so the empty offered rows leave the form with them.
+    this.parameters.set('list', parameters);
     this.paramErrors.set(errors);
     if (Object.keys(errors).length) return;
-    await this.run('The parameters were saved.', () => this.api.put('/tenant/parameters', body));
-  }
-
-  private async run(done: string, work: () => Promise<unknown>): Promise<void> {
-    this.busy.set(true);
-    this.failure.set('');
-    this.notice.set('');
-    try {
-      await work();
-      this.notice.set(done);
+    if (await this.calls.save(() => this.api.put('/tenant/parameters', body), 'The parameters were saved.')) {
+      this.parameters.markSaved({ list: parameters });
       await this.load();
-    } catch (error) {
-      this.failure.set(errorText(error));
-    } finally {
-      this.busy.set(false);
     }
   }
 }

@@ -1,30 +1,25 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, effect, inject, signal } from '@angular/core';
 import { AddNamespaceRequest, ConsoleNamespace, NamespaceList, Theme, UpdateThemeRequest } from '@lumora/contracts';
-import { ConsoleApi, errorText } from '../core/console-api';
+import { CallState } from '../core/call-state';
+import { ConsoleApi } from '../core/console-api';
+import { HoldsEdits, LEAVE_QUESTION } from '../core/unsaved-edits';
 import { MIN_TEXT_CONTRAST, parseColour, worstContrastOnPixels } from '../lib/contrast';
 import { colourWarnings } from '../lib/theme-warnings';
+import { Draft } from '../lib/draft';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { picturePixels } from '../lib/picture-pixels';
+import { CallStatus } from '../ui/call-status';
 import { PictureField } from '../ui/picture-field';
-
-interface Editing {
-  namespace: string;
-  theme: Theme;
-}
+import { TextField } from '../ui/text-field';
 
 @Component({
   selector: 'app-themes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PictureField],
+  imports: [PictureField, CallStatus, TextField],
   template: `
     <h1>Themes</h1>
     <p class="muted">Each namespace has one theme: the colours and pictures the app shows around its views.</p>
-    @if (failure()) {
-      <p class="alert error" role="alert">{{ failure() }}</p>
-    }
-    @if (notice()) {
-      <p class="alert ok" role="status">{{ notice() }}</p>
-    }
+    <app-call-status [state]="calls" />
     @for (n of namespaces(); track n.namespace) {
       <section class="card" [attr.aria-labelledby]="'ns-' + n.namespace">
         <h2 [id]="'ns-' + n.namespace">
@@ -47,24 +42,18 @@ interface Editing {
       </section>
     }
 
-    @if (editing(); as e) {
+    @if (editing(); as namespace) {
       <form class="card" novalidate (submit)="save($event)" aria-labelledby="edit-theme">
-        <h2 id="edit-theme">
-          Theme of <span class="mono">{{ e.namespace }}</span>
+        <h2 id="edit-theme" tabindex="-1">
+          Theme of <span class="mono">{{ namespace }}</span>
         </h2>
-        <div class="field">
-          <label for="t-name">Name</label>
-          <input
-            id="t-name"
-            [value]="e.theme.name ?? ''"
-            (input)="set('name', text($event))"
-            [attr.aria-invalid]="!!errors().name"
-            [attr.aria-describedby]="errors().name ? 't-name-error' : null"
-          />
-          @if (errors().name) {
-            <span id="t-name-error" class="error">{{ errors().name }}</span>
-          }
-        </div>
+        <app-text-field
+          fieldId="t-name"
+          label="Name"
+          [value]="theme.value().name ?? ''"
+          [error]="errors().name"
+          (changed)="theme.set('name', $event)"
+        />
         <div class="row">
           @for (c of colourFields; track c.key) {
             <div class="field grow">
@@ -73,16 +62,16 @@ interface Editing {
                 <input
                   [id]="'t-' + c.key"
                   class="grow"
-                  [value]="e.theme[c.key] ?? ''"
-                  (input)="set(c.key, text($event))"
+                  [value]="theme.value()[c.key] ?? ''"
+                  (input)="theme.set(c.key, text($event))"
                   placeholder="#rrggbb"
                   [attr.aria-invalid]="!!errors()[c.key]"
                 />
                 <input
                   type="color"
                   [attr.aria-label]="'Pick the ' + c.label.toLowerCase()"
-                  [value]="hex(e.theme[c.key])"
-                  (input)="set(c.key, text($event))"
+                  [value]="hex(theme.value()[c.key])"
+                  (input)="theme.set(c.key, text($event))"
                 />
               </div>
               @if (errors()[c.key]) {
@@ -94,33 +83,33 @@ interface Editing {
         <div
           aria-hidden="true"
           class="swatch"
-          [style.background-color]="e.theme.colour1 || '#022b41'"
-          [style.color]="e.theme.colour2 || '#fff'"
-          [style.background-image]="e.theme.imgUrl ? 'url(' + e.theme.imgUrl + ')' : null"
+          [style.background-color]="theme.value().colour1 || '#022b41'"
+          [style.color]="theme.value().colour2 || '#fff'"
+          [style.background-image]="theme.value().imgUrl ? 'url(' + theme.value().imgUrl + ')' : null"
         >
           Header text as the app shows it
         </div>
         <div
           aria-hidden="true"
           class="swatch light"
-          [style.background-color]="e.theme.colour2 || '#fff'"
-          [style.color]="e.theme.colour1 || '#022b41'"
+          [style.background-color]="theme.value().colour2 || '#fff'"
+          [style.color]="theme.value().colour1 || '#022b41'"
         >
           Card text as the app shows it
         </div>
         <app-picture-field
           fieldId="t-imgUrl"
           label="Header picture"
-          [value]="e.theme.imgUrl ?? ''"
+          [value]="theme.value().imgUrl ?? ''"
           [error]="errors().imgUrl"
-          (changed)="set('imgUrl', $event)"
+          (changed)="theme.set('imgUrl', $event)"
         />
         <app-picture-field
           fieldId="t-bgImgUrl"
           label="Background picture"
-          [value]="e.theme.bgImgUrl ?? ''"
+          [value]="theme.value().bgImgUrl ?? ''"
           [error]="errors().bgImgUrl"
-          (changed)="set('bgImgUrl', $event)"
+          (changed)="theme.set('bgImgUrl', $event)"
         />
         <div aria-live="polite">
           @for (w of warnings(); track w) {
@@ -128,8 +117,8 @@ interface Editing {
           }
         </div>
         <div class="actions">
-          <button type="submit" [disabled]="busy()">Save theme</button>
-          <button type="button" class="secondary" (click)="editing.set(null)">Cancel</button>
+          <button type="submit" [disabled]="calls.busy()">Save theme</button>
+          <button type="button" class="secondary" (click)="stopEditing()">Cancel</button>
         </div>
       </form>
     }
@@ -137,21 +126,16 @@ interface Editing {
     <form class="card" novalidate (submit)="addNamespace($event)" aria-labelledby="add-ns">
       <h2 id="add-ns">Add a namespace</h2>
       <div class="row">
-        <div class="field grow">
-          <label for="new-ns">Namespace id</label>
-          <input
-            id="new-ns"
-            [value]="newNamespace()"
-            (input)="newNamespace.set(text($event))"
-            autocomplete="off"
-            [attr.aria-invalid]="!!nsErrors().namespace"
-            [attr.aria-describedby]="nsErrors().namespace ? 'new-ns-error' : null"
-          />
-          @if (nsErrors().namespace) {
-            <span id="new-ns-error" class="error">{{ nsErrors().namespace }}</span>
-          }
-        </div>
-        <div class="field"><button type="submit" [disabled]="busy()">Add namespace</button></div>
+        <app-text-field
+          class="grow"
+          fieldId="new-ns"
+          label="Namespace id"
+          autocomplete="off"
+          [value]="newNamespace()"
+          [error]="nsErrors().namespace"
+          (changed)="newNamespace.set($event)"
+        />
+        <div class="field"><button type="submit" [disabled]="calls.busy()">Add namespace</button></div>
       </div>
     </form>
   `,
@@ -170,19 +154,20 @@ interface Editing {
     }
   `,
 })
-export class ThemesPage {
+export class ThemesPage implements HoldsEdits {
   private readonly api = inject(ConsoleApi);
+  private readonly injector = inject(Injector);
   protected readonly colourFields = [
     { key: 'colour1', label: 'Header colour (dark)' },
     { key: 'colour2', label: 'Background colour (light)' },
   ] as const;
   protected readonly namespaces = signal<ConsoleNamespace[]>([]);
-  protected readonly editing = signal<Editing | null>(null);
+  /** The namespace whose theme is open in the editor. */
+  protected readonly editing = signal<string | null>(null);
+  protected readonly theme = new Draft<Theme>({});
   protected readonly errors = signal<FieldErrors>({});
   protected readonly warnings = signal<string[]>([]);
-  protected readonly failure = signal('');
-  protected readonly notice = signal('');
-  protected readonly busy = signal(false);
+  protected readonly calls = new CallState();
   protected readonly newNamespace = signal('');
   protected readonly nsErrors = signal<FieldErrors>({});
 
@@ -190,13 +175,16 @@ export class ThemesPage {
     void this.load();
     // Pictures are judged once they are loaded; a later edit makes an earlier answer stale.
     effect(() => {
-      const e = this.editing();
-      if (!e) return;
-      const theme = { ...e.theme };
-      void this.judge(theme).then((warnings) => {
-        if (this.editing()?.theme === e.theme) this.warnings.set(warnings);
+      if (!this.editing()) return;
+      const theme = this.theme.value();
+      void this.judge({ ...theme }).then((warnings) => {
+        if (this.theme.value() === theme) this.warnings.set(warnings);
       });
     });
+  }
+
+  hasUnsavedEdits(): boolean {
+    return this.theme.dirty() || this.newNamespace().trim() !== '';
   }
 
   private async judge(theme: Theme): Promise<string[]> {
@@ -219,12 +207,10 @@ export class ThemesPage {
     return warnings;
   }
 
-  private async load(): Promise<void> {
-    try {
-      this.namespaces.set((await this.api.get<NamespaceList>('/namespaces')).namespaces);
-    } catch (error) {
-      this.failure.set(errorText(error));
-    }
+  private load(): Promise<boolean> {
+    return this.calls.load(async () =>
+      this.namespaces.set((await this.api.get<NamespaceList>('/namespaces')).namespaces),
+    );
   }
 
   protected text(event: Event): string {
@@ -235,26 +221,33 @@ export class ThemesPage {
     return c ? '#' + [c.r, c.g, c.b].map((x) => x.toString(16).padStart(2, '0')).join('') : '#000000';
   }
   protected edit(n: ConsoleNamespace): void {
+    if (this.theme.dirty() && !confirm(LEAVE_QUESTION)) return;
     this.errors.set({});
-    this.notice.set('');
-    this.editing.set({ namespace: n.namespace, theme: { ...(n.theme ?? {}) } });
+    this.calls.clear();
+    this.editing.set(n.namespace);
+    this.theme.reset({ ...(n.theme ?? {}) });
+    // The editor opens below the list: take the person there.
+    afterNextRender(() => document.getElementById('edit-theme')?.focus(), { injector: this.injector });
   }
-  protected set(key: keyof Theme, value: string): void {
-    this.editing.update((e) => (e ? { ...e, theme: { ...e.theme, [key]: value } } : e));
+  protected stopEditing(): void {
+    this.editing.set(null);
+    this.theme.reset({});
   }
 
   protected async save(event: Event): Promise<void> {
     event.preventDefault();
-    const e = this.editing();
-    if (!e) return;
-    const theme = Object.fromEntries(Object.entries(e.theme).filter(([, v]) => v !== '' && v !== undefined)) as Theme;
+    const namespace = this.editing();
+    if (!namespace) return;
+    const theme = Object.fromEntries(
+      Object.entries(this.theme.value()).filter(([, v]) => v !== '' && v !== undefined),
+    ) as Theme;
     const body: UpdateThemeRequest = { theme };
     const errors = fieldErrors(UpdateThemeRequest, body);
     this.errors.set(Object.fromEntries(Object.entries(errors).map(([k, v]) => [k.replace(/^theme\//, ''), v])));
     if (Object.keys(errors).length) return;
     await this.run('The theme was saved.', async () => {
-      await this.api.put(`/namespaces/${encodeURIComponent(e.namespace)}/theme`, body);
-      this.editing.set(null);
+      await this.api.put(`/namespaces/${encodeURIComponent(namespace)}/theme`, body);
+      this.stopEditing();
     });
   }
 
@@ -271,17 +264,6 @@ export class ThemesPage {
   }
 
   private async run(done: string, work: () => Promise<unknown>): Promise<void> {
-    this.busy.set(true);
-    this.failure.set('');
-    this.notice.set('');
-    try {
-      await work();
-      this.notice.set(done);
-      await this.load();
-    } catch (error) {
-      this.failure.set(errorText(error));
-    } finally {
-      this.busy.set(false);
-    }
+    if (await this.calls.save(work, done)) await this.load();
   }
 }

@@ -1,15 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { StatsReply } from '@lumora/contracts';
-import { ConsoleApi, errorText } from '../core/console-api';
+import { CallState } from '../core/call-state';
+import { ConsoleApi } from '../core/console-api';
 import { daysBefore, fillDays } from '../lib/chart-scale';
 import { toCsv } from '../lib/csv';
 import { viewTypeLabel } from '../lib/view-types';
 import { BarChart, ChartBar } from '../ui/bar-chart';
+import { CallStatus } from '../ui/call-status';
 
 @Component({
   selector: 'app-visits',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BarChart],
+  imports: [BarChart, CallStatus],
   template: `
     <h1>Visits</h1>
     <form class="card row no-print" (submit)="apply($event)" aria-label="Period">
@@ -21,7 +23,7 @@ import { BarChart, ChartBar } from '../ui/bar-chart';
         <label for="to">To</label>
         <input id="to" type="date" [value]="to()" (change)="to.set(text($event))" />
       </div>
-      <div class="field"><button type="submit">Show</button></div>
+      <div class="field"><button type="submit" [disabled]="calls.loading()">Show</button></div>
       <div class="field">
         <button type="button" class="secondary" (click)="exportBeacons()" [disabled]="!stats()">
           Export visits (CSV)
@@ -33,9 +35,7 @@ import { BarChart, ChartBar } from '../ui/bar-chart';
         </button>
       </div>
     </form>
-    @if (failure()) {
-      <p class="alert error" role="alert">{{ failure() }}</p>
-    }
+    <app-call-status [state]="calls" />
     @if (stats(); as s) {
       <p class="muted">
         {{ s.from }} to {{ s.to }} (UTC). Visit counts are kept for {{ s.retentionDays }} days; devices are counted
@@ -112,8 +112,6 @@ import { BarChart, ChartBar } from '../ui/bar-chart';
           </table>
         </div>
       </section>
-    } @else if (!failure()) {
-      <p role="status">Loading…</p>
     }
   `,
   styles: `
@@ -134,7 +132,7 @@ export class VisitsPage {
   protected readonly to = signal(this.today);
   protected readonly from = signal(daysBefore(this.today, 30));
   protected readonly stats = signal<StatsReply | null>(null);
-  protected readonly failure = signal('');
+  protected readonly calls = new CallState();
   protected readonly typeLabel = viewTypeLabel;
 
   protected readonly beaconCharts = computed(() => {
@@ -187,16 +185,17 @@ export class VisitsPage {
 
   protected apply(event: Event): void {
     event.preventDefault();
+    if (this.from() && this.to() && this.from() > this.to()) {
+      this.calls.failure.set('The first day comes after the last: pick a From day on or before the To day.');
+      return;
+    }
     void this.load();
   }
 
-  private async load(): Promise<void> {
-    this.failure.set('');
-    try {
-      this.stats.set(await this.api.get<StatsReply>(`/stats?from=${this.from()}&to=${this.to()}`));
-    } catch (error) {
-      this.failure.set(errorText(error));
-    }
+  private load(): Promise<boolean> {
+    const query = `?from=${encodeURIComponent(this.from())}&to=${encodeURIComponent(this.to())}`;
+    this.calls.clear();
+    return this.calls.load(async () => this.stats.set(await this.api.get<StatsReply>(`/stats${query}`)));
   }
 
   protected exportBeacons(): void {

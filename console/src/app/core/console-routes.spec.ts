@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { button, fakeServer, sessionOf, typeInto } from '../../testing/fake-server';
+import { ConsoleRoot } from './console-root';
+import { consoleRoutes } from './console-routes';
+
+const NO_BEACONS = { status: 200, body: { beacons: [] } };
+const NO_NAMESPACES = { status: 200, body: { namespaces: [] } };
+
+/** The whole console against a fake server, drawn in the page so that focus can be checked. */
+async function consoleAs(role: 'admin' | 'editor', replies: Parameters<typeof fakeServer>[0] = {}) {
+  const server = fakeServer(
+    {
+      'GET /session': { status: 200, body: sessionOf(role) },
+      'GET /beacons': NO_BEACONS,
+      'GET /namespaces': NO_NAMESPACES,
+      ...replies,
+    },
+    consoleRoutes,
+  );
+  const fixture = TestBed.createComponent(ConsoleRoot);
+  const router = TestBed.inject(Router);
+  const root = fixture.nativeElement as HTMLElement;
+  const settle = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const go = async (url: string) => {
+    await router.navigateByUrl(url);
+    await settle();
+  };
+  const text = (selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+  return { ...server, root, router, go, settle, text };
+}
+
+describe('the console’s routes', () => {
+  it('moves focus to the heading of each screen reached after the first', async () => {
+    const page = await consoleAs('admin');
+    await page.go('/beacons');
+    const first = document.activeElement;
+    await page.go('/themes');
+    expect(document.activeElement?.tagName).toBe('H1');
+    expect(document.activeElement?.textContent?.trim()).toBe('Themes');
+    expect(first?.textContent?.trim()).not.toBe('Beacons');
+  });
+
+  it('sends an editor who opens an admin screen to the beacons, saying what is not allowed', async () => {
+    const page = await consoleAs('editor');
+    await page.go('/staff');
+    expect(page.router.url).toBe('/beacons');
+    expect(page.text('[role="alert"]')).toEqual([expect.stringMatching(/^Not allowed: only an admin/)]);
+    expect(page.sent.map((s) => s.path)).not.toContain('/staff');
+    // The words belong to that refusal only.
+    await page.go('/themes');
+    expect(page.text('[role="alert"]')).toEqual([]);
+  });
+
+  it('takes the person to sign in when the session ends, and back to the screen after signing in', async () => {
+    let signedIn = true;
+    const page = await consoleAs('editor', {
+      'GET /namespaces': () =>
+        signedIn ? NO_NAMESPACES : { status: 401, body: { code: 'UNAUTHORIZED', message: 'Log in first' } },
+      'POST /session': () => {
+        signedIn = true;
+        return { status: 200, body: sessionOf('editor') };
+      },
+    });
+    await page.go('/beacons');
+    signedIn = false;
+    await page.go('/themes');
+    await page.settle();
+    expect(page.router.url).toBe('/sign-in?next=%2Fthemes');
+    expect(page.text('[role="alert"]')).toEqual(['Your session has ended. Sign in again to go on.']);
+
+    typeInto(page.root, 'email', 'editor@example.com');
+    typeInto(page.root, 'password', 'secret password');
+    button(page.root, 'Sign in').click();
+    await page.settle();
+    await page.settle();
+    expect(page.router.url).toBe('/themes');
+    expect(page.text('h1')).toEqual(['Themes']);
+  });
+});

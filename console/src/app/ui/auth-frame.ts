@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+/** The narrow page of the screens a person sees before being signed in. */
+@Component({
+  selector: 'app-auth-frame',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <main class="narrow">
+      <h1>{{ heading() }}</h1>
+      <ng-content />
+    </main>
+  `,
+  styles: `
+    .narrow {
+      max-width: 26rem;
+      margin: 4rem auto;
+      padding: 0 1rem;
+    }
+  `,
+})
+export class AuthFrame {
+  readonly heading = input.required<string>();
+}
