@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, defer, from, switchMap } from 'rxjs';
+import { loadAlertController } from '../ui/alert-service';
+import { loadToastController } from '../ui/toast-service';
 
 /** Resolves once the browser is idle after the next frame has been drawn. */
 export function afterFirstPaintWhenIdle(): Promise<void> {
@@ -17,13 +19,24 @@ export function afterFirstPaintWhenIdle(): Promise<void> {
 
 /**
  * Every other route is fetched in the background, but only once the first tab has been drawn and the
- * browser is idle, so that its chunks never compete with the first screen's.
+ * browser is idle, so that its chunks never compete with the first screen's. The alerts' and toasts'
+ * code comes then too: an alert that says the server cannot be reached must not need the server.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   private idle: Promise<void> | null = null;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return defer(() => from((this.idle ??= afterFirstPaintWhenIdle()))).pipe(switchMap(() => load()));
+    return defer(() => from(this.whenIdle())).pipe(switchMap(() => load()));
+  }
+
+  private whenIdle(): Promise<void> {
+    if (!this.idle) {
+      this.idle = afterFirstPaintWhenIdle();
+      void this.idle
+        .then(() => Promise.all([loadAlertController(), loadToastController()]))
+        .catch((error: unknown) => console.error('Dialogs not preloaded', error));
+    }
+    return this.idle;
   }
 }

@@ -1,5 +1,14 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
+let controller: Promise<typeof import('@ionic/angular/alert-controller')> | null = null;
+
+/** The alert's code: loaded at the first alert, or earlier when the app is idle (see IdlePreloading). */
+export function loadAlertController(): Promise<typeof import('@ionic/angular/alert-controller')> {
+  controller ??= import('@ionic/angular/alert-controller');
+  controller.catch(() => (controller = null));
+  return controller;
+}
+
 export type AlertButton = string | { text: string; handler?: () => void | boolean | Promise<unknown>; role?: string };
 
 @Injectable({ providedIn: 'root' })
@@ -16,8 +25,7 @@ export class AlertService {
     cssClass?: string | null,
   ): Promise<void> {
     const header = title && title.trim() !== '' ? title : 'Alert';
-    // Loaded at the first alert: the first screen shows none.
-    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const { AlertController } = await loadAlertController();
     const alert = await this.injector.get(AlertController).create({
       header,
       subHeader: subtitle ?? undefined,
