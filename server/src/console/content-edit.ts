@@ -239,17 +239,20 @@ export async function saveBeacon(
   });
 }
 
+async function viewIdsOf(trx: Db, namespace: string, instanceId: string): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('view')
+    .select('view_id')
+    .where('namespace', '=', hex(namespace))
+    .where('instance_id', '=', hex(instanceId))
+    .execute();
+  return rows.map((v) => v.view_id);
+}
+
 export async function deleteBeacon(db: Db, actor: Actor, namespace: string, instanceId: string): Promise<void> {
   await recordChange(db, actor, 'beacon.delete', `beacon ${hex(namespace)}/${hex(instanceId)}`, {}, async (trx) => {
     await ownBeacon(trx, actor, namespace, instanceId);
-    const ids = (
-      await trx
-        .selectFrom('view')
-        .select('view_id')
-        .where('namespace', '=', hex(namespace))
-        .where('instance_id', '=', hex(instanceId))
-        .execute()
-    ).map((v) => v.view_id);
+    const ids = await viewIdsOf(trx, namespace, instanceId);
     if (ids.length > 0) await deleteViewRows(trx, ids);
     await trx
       .deleteFrom('beacon')
@@ -274,14 +277,7 @@ export async function orderViews(
     { viewIds },
     async (trx) => {
       await ownBeacon(trx, actor, namespace, instanceId);
-      const current = (
-        await trx
-          .selectFrom('view')
-          .select('view_id')
-          .where('namespace', '=', hex(namespace))
-          .where('instance_id', '=', hex(instanceId))
-          .execute()
-      ).map((v) => v.view_id);
+      const current = await viewIdsOf(trx, namespace, instanceId);
       const same =
         current.length === viewIds.length &&
         new Set(viewIds).size === viewIds.length &&
