@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { ApiError, ConsoleApi, SESSION_ENDED } from './console-api';
 
 interface Call {
@@ -6,7 +7,7 @@ interface Call {
 }
 
 function apiAnswering(status: number, body: unknown = {}) {
-  const api = new ConsoleApi();
+  const api = TestBed.inject(ConsoleApi);
   const calls: Call[] = [];
   api.fetcher = async (url, init) => {
     calls.push({ url: String(url), init: init ?? {} });

@@ -1,4 +1,4 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, PendingTasks, inject, signal } from '@angular/core';
 import { CONSOLE_API_PREFIX, CSRF_HEADER } from '@lumora/contracts';
 
 /** A refusal of the server, with its own words for people. */
@@ -28,6 +28,8 @@ export class ConsoleApi {
   /** Told when any call answers 401, so the shell can send the person to sign in. */
   onUnauthorized: () => void = () => undefined;
   fetcher: Fetch = (input, init) => fetch(input, init);
+  /** A call in flight keeps the application unstable, so that tests and tools wait for its answer. */
+  private readonly tasks = inject(PendingTasks);
 
   get<T>(path: string): Promise<T> {
     return this.send<T>('GET', path);
@@ -51,6 +53,15 @@ export class ConsoleApi {
   }
 
   private async send<T>(method: string, path: string, body?: unknown, contentType?: string): Promise<T> {
+    const done = this.tasks.add();
+    try {
+      return await this.exchange<T>(method, path, body, contentType);
+    } finally {
+      done();
+    }
+  }
+
+  private async exchange<T>(method: string, path: string, body?: unknown, contentType?: string): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' };
     const token = this.csrfToken();
     if (method !== 'GET' && token) headers[CSRF_HEADER] = token;
