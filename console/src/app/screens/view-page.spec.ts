@@ -35,7 +35,14 @@ async function editor(reply: { status: number; body: unknown }) {
     [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!.click();
     await fixture.whenStable();
   };
-  return { root, sent, type, click, posts: () => sent.filter((s) => s.method !== 'GET') };
+  return {
+    root,
+    sent,
+    type,
+    click,
+    posts: () => sent.filter((s) => s.method !== 'GET'),
+    screen: fixture.componentInstance,
+  };
 }
 
 describe('ViewPage', () => {
@@ -79,5 +86,18 @@ describe('ViewPage', () => {
       },
     ]);
     expect(page.root.querySelector('[role="alert"]')?.textContent?.trim()).toBe('The beacon has no such namespace');
+  });
+
+  it.each([
+    ['taken', 200, false],
+    ['refused', 409, true],
+  ])('counts a draft the server has %s as saved or still to save', async (_case, status, unsaved) => {
+    const page = await editor({ status, body: { viewId: 5, message: 'Taken by another view' } });
+    expect(page.screen.hasUnsavedEdits()).toBe(false);
+    await page.type('v-viewHeader', '990000');
+    expect(page.screen.hasUnsavedEdits()).toBe(true);
+    await page.click('Save view');
+    expect(page.posts()).toHaveLength(1);
+    expect(page.screen.hasUnsavedEdits()).toBe(unsaved);
   });
 });

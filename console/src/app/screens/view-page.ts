@@ -20,12 +20,16 @@ import {
   View,
   ViewDraft,
 } from '@lumora/contracts';
+import { CallState } from '../core/call-state';
 import { ApiError, ConsoleApi, errorText } from '../core/console-api';
 import { SessionService } from '../core/session-service';
+import { HoldsEdits } from '../core/unsaved-edits';
+import { canonical } from '../lib/draft';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { viewQrText } from '../lib/qr-payload';
 import { cleanDraft, fieldsOf, itemsLabel, TextKey } from '../lib/view-fields';
 import { VIEW_TYPE_CHOICES } from '../lib/view-types';
+import { CallStatus } from '../ui/call-status';
 import { PhonePreview } from '../ui/phone-preview';
 import { PictureField } from '../ui/picture-field';
 import { QrImage } from '../ui/qr-image';
@@ -49,18 +53,13 @@ const VARIANT_FIELDS: ReadonlyArray<{ key: keyof VariantDraft; label: string; nu
 @Component({
   selector: 'app-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, PictureField, PhonePreview, QrImage],
+  imports: [RouterLink, PictureField, PhonePreview, QrImage, CallStatus],
   template: `
     <p class="no-print">
       <a [routerLink]="['/beacons', draft().namespace, draft().instanceId]">← Back to the beacon</a>
     </p>
     <h1>{{ viewId() ? 'Edit view #' + viewId() : 'New view' }}</h1>
-    @if (failure()) {
-      <p class="alert error" role="alert">{{ failure() }}</p>
-    }
-    @if (notice()) {
-      <p class="alert ok" role="status">{{ notice() }}</p>
-    }
+    <app-call-status [state]="calls" />
     @if (hasErrors()) {
       <p class="alert error" role="alert">Some fields need attention before the view can be saved.</p>
     }
@@ -349,7 +348,7 @@ const VARIANT_FIELDS: ReadonlyArray<{ key: keyof VariantDraft; label: string; nu
     }
   `,
 })
-export class ViewPage implements OnInit {
+export class ViewPage implements OnInit, HoldsEdits {
   private readonly api = inject(ConsoleApi);
   private readonly session = inject(SessionService);
   private readonly router = inject(Router);
@@ -364,9 +363,13 @@ export class ViewPage implements OnInit {
   protected readonly viewType = signal<number>(VIEW_TYPES.message);
   protected readonly draft = signal<ViewDraft>({ viewTypeId: 1, namespace: '', instanceId: '' });
   protected readonly submitted = signal(false);
-  protected readonly failure = signal('');
-  protected readonly notice = signal('');
-  protected readonly busy = signal(false);
+  protected readonly calls = new CallState();
+  protected readonly failure = this.calls.failure;
+  protected readonly notice = this.calls.notice;
+  protected readonly busy = this.calls.busy;
+  /** What the server holds of the view and of its bureau data, to tell edits apart. */
+  private readonly savedBody = signal('');
+  private readonly savedVariant = signal(canonical({}));
   protected readonly previewed = signal<View | null>(null);
   private readonly zoneId = signal<number | null>(null);
   protected readonly variant = signal<VariantDraft>({});
@@ -416,7 +419,22 @@ export class ViewPage implements OnInit {
     void this.load();
   }
 
+  hasUnsavedEdits(): boolean {
+    return (
+      (this.savedBody() !== '' && canonical(this.body()) !== this.savedBody()) ||
+      canonical(this.variant()) !== this.savedVariant()
+    );
+  }
+
   private async load(): Promise<void> {
+    // A new view's first save brings the person here from its own screen.
+    const state = history.state as Record<string, unknown> | null;
+    if (state?.['saved'] === true) {
+      this.notice.set('The view was saved.');
+      // Said once: not again when the page is reloaded.
+      history.replaceState({ ...state, saved: false }, '');
+    }
+    this.calls.loading.set(true);
     try {
       const id = this.viewId();
       if (id) {
@@ -429,9 +447,12 @@ export class ViewPage implements OnInit {
         this.viewType.set(type);
         this.draft.set({ viewTypeId: type, namespace: this.namespace() ?? '', instanceId: this.instanceId() ?? '' });
       }
+      this.savedBody.set(canonical(this.body()));
       if (this.viewType() === VIEW_TYPES.vehicle) await this.loadVariant();
     } catch (error) {
       this.failure.set(errorText(error));
+    } finally {
+      this.calls.loading.set(false);
     }
   }
 
@@ -516,11 +537,14 @@ export class ViewPage implements OnInit {
     if (!this.ready()) return;
     await this.run(async () => {
       const id = this.viewId();
+      const body = this.body();
       if (id) {
-        await this.api.put(`/views/${encodeURIComponent(id)}`, this.body());
+        await this.api.put(`/views/${encodeURIComponent(id)}`, body);
+        this.savedBody.set(canonical(body));
         this.notice.set('The view was saved.');
       } else {
-        const saved = await this.api.post<ConsoleView>('/views', this.body());
+        const saved = await this.api.post<ConsoleView>('/views', body);
+        this.savedBody.set(canonical(body));
         await this.router.navigate(['/views', saved.viewId], { state: { saved: true } });
       }
     });
@@ -530,6 +554,9 @@ export class ViewPage implements OnInit {
     if (!confirm('Delete this view?')) return;
     await this.run(async () => {
       await this.api.delete(`/views/${encodeURIComponent(this.viewId() ?? '')}`);
+      // Deleted: there is nothing left to keep.
+      this.savedBody.set('');
+      this.savedVariant.set(canonical(this.variant()));
       await this.router.navigate(['/beacons', this.draft().namespace, this.draft().instanceId]);
     });
   }
@@ -540,9 +567,11 @@ export class ViewPage implements OnInit {
     try {
       const { VariantId: _id, ...variant } = await this.api.get<ConsoleVariant>(`/variants/${encodeURIComponent(id)}`);
       this.variant.set(variant);
+      this.savedVariant.set(canonical(variant));
     } catch (error) {
       if (!(error instanceof ApiError) || error.status !== 404) throw error;
       this.variant.set({});
+      this.savedVariant.set(canonical({}));
     }
   }
 
@@ -565,8 +594,10 @@ export class ViewPage implements OnInit {
     for (const f of VARIANT_FIELDS) if (f.number && errors[f.key]) errors[f.key] = 'Must be a number';
     this.variantErrors.set(errors);
     if (Object.keys(errors).length) return;
+    const variant = this.variant();
     await this.run(async () => {
-      await this.api.put(`/variants/${encodeURIComponent(this.variantId())}`, this.variant());
+      await this.api.put(`/variants/${encodeURIComponent(this.variantId())}`, variant);
+      this.savedVariant.set(canonical(variant));
       this.notice.set('The bureau data was saved.');
     });
   }
