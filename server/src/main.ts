@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { DEMO_USERNAME } from './auth/seed-accounts.js';
 import { seedDemoIfEmpty } from './content/seed-demo.js';
+import { loadConsoleSettings } from './console/console-settings.js';
 import { DEMO_ADMINS } from './console/demo-admins.js';
 import { createDb, type DbHandle } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -80,6 +81,8 @@ async function serve(settings: Settings, handle: DbHandle): Promise<number> {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  // Checked here too, before any worker starts: a worker that stops on a bad setting would be started again and again.
+  loadConsoleSettings();
   if (cluster.isPrimary) {
     const { handle, seeded } = await prepare(settings);
     if (settings.workers <= 1) {

@@ -106,4 +106,14 @@ describe('the server process over real HTTP', () => {
     expect(output).toContain('PORT must be a whole number');
     expect(output).toContain('LUMORA_SIMULATOR must be android or ios');
   });
+
+  it('refuses a bad console setting before it starts any worker', async () => {
+    const failure = await start({ LUMORA_DATA_DIR: freshDir(), LUMORA_WORKERS: '2', LUMORA_VISITS: 'maybe' }).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toMatchObject({ code: 1 });
+    const output = (failure as { output: string }).output;
+    expect(output).toContain('LUMORA_VISITS must be one of');
+    expect(output).not.toContain('starting another');
+  });
 });
