@@ -98,7 +98,13 @@ export interface ConsoleDeps extends RouteDeps {
 function cookieOf(request: FastifyRequest, name: string): string | null {
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const [key, ...rest] = part.trim().split('=');
-    if (key === name) return decodeURIComponent(rest.join('='));
+    if (key !== name) continue;
+    try {
+      return decodeURIComponent(rest.join('='));
+    } catch {
+      // A malformed escape is no session, not a failure.
+      return null;
+    }
   }
   return null;
 }

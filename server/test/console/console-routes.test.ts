@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CSRF_HEADER } from '@lumora/contracts';
+import { CONSOLE_SESSION_COOKIE, CSRF_HEADER } from '@lumora/contracts';
 import { addAdminLink } from '../../src/console/admin-link.js';
 import { createTestApp, DIALECTS, GUEST, type TestApp } from '../support/test-server.js';
 import { CONSOLE_API, loginAs, PASSWORD, PNG, type StaffClient } from './console-support.js';
@@ -191,6 +191,13 @@ describe.each(DIALECTS)('console on %s', (dialect) => {
       .beacons.find((b: { instanceId: string }) => b.instanceId === '6e6f760000b2');
     expect(beacon.name).not.toBe('Renamed');
     expect((await t.app.inject({ method: 'GET', url: `${CONSOLE_API}/beacons` })).statusCode).toBe(401);
+    const mangled = await t.app.inject({
+      method: 'GET',
+      url: `${CONSOLE_API}/session`,
+      headers: { cookie: `${CONSOLE_SESSION_COOKIE}=%E0%A4%A` },
+    });
+    expect(mangled.statusCode).toBe(401);
+    expect(Object.keys(mangled.json()).sort()).toEqual(['code', 'message']);
   });
 
   it('takes pictures by their content and serves them under hashed names for a year', async () => {
