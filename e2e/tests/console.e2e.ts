@@ -173,6 +173,16 @@ describe('Tenant console', () => {
     await page.getByText('Text in the two colours is hard to read').waitFor();
     // The samples show the tenant's colours as they are, unreadable ones included: that is their point.
     await expectNoSeriousAxeViolations(page, { exclude: ['.swatch'] });
+    // Signing out with the theme edited asks first; staying keeps the edit, leaving signs out.
+    const asked: string[] = [];
+    page.once('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect.poll(() => asked).toEqual([expect.stringContaining('not saved')]);
+    await expect(page.getByLabel('Background colour (light)', { exact: true }).inputValue()).resolves.toBe('#1a5f7c');
+    page.once('dialog', (dialog) => void dialog.accept());
     // Signing out takes the session away.
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('heading', { name: 'Sign in to the Lumora console' }).waitFor();
