@@ -110,7 +110,39 @@ export class VisitRecorder {
     this.views = new Map();
     this.pendingDevices = 0;
     const today = dayOf(this.now());
+    try {
+      await this.writeCounts(hours, devices, views);
+    } catch (error) {
+      // Nothing of it was written (one transaction): keep it for the next write, so that a database
+      // that is away for a while loses no visit.
+      this.restore(hours, devices, views);
+      throw error;
+    }
+    if (this.purgedDay !== today) {
+      await this.purge(today);
+      this.purgedDay = today;
+    }
+  }
 
+  private restore(hours: Map<string, number>, devices: Map<string, Set<string>>, views: Map<string, number>): void {
+    for (const [key, n] of hours) this.hours.set(key, (this.hours.get(key) ?? 0) + n);
+    for (const [key, n] of views) this.views.set(key, (this.views.get(key) ?? 0) + n);
+    for (const [key, ids] of devices) {
+      let set = this.devices.get(key);
+      if (!set) this.devices.set(key, (set = new Set()));
+      for (const id of ids) {
+        if (set.has(id) || this.pendingDevices >= this.maxPending) continue;
+        set.add(id);
+        this.pendingDevices++;
+      }
+    }
+  }
+
+  private async writeCounts(
+    hours: Map<string, number>,
+    devices: Map<string, Set<string>>,
+    views: Map<string, number>,
+  ): Promise<void> {
     const beacons = new Set([...hours.keys(), ...devices.keys()].map((k) => k.split(SEP).slice(0, 2).join(SEP)));
     const known = await this.knownBeacons([...beacons]);
     const keys = new Map<string, Buffer>();
@@ -169,10 +201,6 @@ export class VisitRecorder {
           .execute();
       }
     });
-    if (this.purgedDay !== today) {
-      await this.purge(today);
-      this.purgedDay = today;
-    }
   }
 
   private async knownBeacons(beacons: string[]): Promise<Set<string>> {

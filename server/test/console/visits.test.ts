@@ -91,6 +91,57 @@ describe.each(DIALECTS)('visits on %s', (dialect) => {
     expect(web.days.at(-1)).toMatchObject({ visits: 1 });
   });
 
+  it('keeps what it counted when a write fails, and writes it once the database answers again', async () => {
+    let failing = true;
+    // The database as the recorder sees it: its next transaction fails as a dropped connection would.
+    const db = new Proxy(t.handle.db, {
+      get(target, prop) {
+        if (prop === 'transaction' && failing) {
+          failing = false;
+          return () => ({
+            execute: async () => {
+              throw new Error('Connection terminated unexpectedly');
+            },
+          });
+        }
+        const value = Reflect.get(target, prop) as unknown;
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const clock = Date.parse('2026-04-01T12:00:00Z');
+    const recorder = new VisitRecorder(db, { retentionDays: 400, now: () => clock });
+    for (const device of [DEVICES[0]!, DEVICES[1]!, DEVICES[0]!]) {
+      recorder.sighting({ namespace: NS, uuid: 'aaaaaa000180', mobileDevice: { deviceUuid: device } });
+    }
+    recorder.view(201, 'opened');
+    await expect(recorder.flush()).rejects.toThrow(/Connection terminated/);
+    recorder.sighting({ namespace: NS, uuid: 'aaaaaa000180', mobileDevice: { deviceUuid: DEVICES[2]! } });
+    await recorder.flush();
+
+    const hour = await t.handle.db
+      .selectFrom('visit_hour')
+      .select('sightings')
+      .where('instance_id', '=', 'aaaaaa000180')
+      .where('hour', '=', '2026-04-01T12')
+      .executeTakeFirstOrThrow();
+    expect(Number(hour.sightings)).toBe(4);
+    const devices = await t.handle.db
+      .selectFrom('visit_device')
+      .select('device_hash')
+      .where('instance_id', '=', 'aaaaaa000180')
+      .where('day', '=', '2026-04-01')
+      .execute();
+    expect(devices).toHaveLength(3);
+    const opened = await t.handle.db
+      .selectFrom('visit_view')
+      .select('count')
+      .where('view_id', '=', 201)
+      .where('day', '=', '2026-04-01')
+      .where('kind', '=', 'opened')
+      .executeTakeFirstOrThrow();
+    expect(Number(opened.count)).toBe(1);
+  });
+
   it('purges rows older than the retention period', async () => {
     await t.handle.db
       .insertInto('visit_hour')
