@@ -53,7 +53,7 @@ import { TextField } from '../ui/text-field';
     <section class="card" aria-labelledby="new-beacon">
       <h2 id="new-beacon">Add a beacon</h2>
       <form novalidate (submit)="create($event)">
-        <div class="row">
+        <div class="row top">
           <app-text-field
             class="grow"
             fieldId="b-namespace"
@@ -81,7 +81,7 @@ import { TextField } from '../ui/text-field';
             (changed)="draft.set('instanceId', $event)"
           />
         </div>
-        <div class="row">
+        <div class="row top">
           <app-text-field
             class="grow"
             fieldId="b-name"
