@@ -57,7 +57,7 @@ import { LIMITS } from '../auth/limits.js';
 import { addressBase } from '../content/media-url.js';
 import { enqueueMail } from '../mail/outbox.js';
 import { escapeHtml } from '../text.js';
-import { BadRequestError, ForbiddenError, NotFoundError, UnauthorizedError } from '../errors.js';
+import { AppError, BadRequestError, ForbiddenError, NotFoundError, UnauthorizedError } from '../errors.js';
 import type { Db } from '../db/index.js';
 import type { RouteDeps } from '../routes/route-deps.js';
 import { audit, readAudit, type Actor } from './audit.js';
@@ -117,6 +117,18 @@ function sameText(a: string, b: string): boolean {
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+class CsrfError extends AppError {
+  constructor() {
+    super(403, 'CSRF', 'The form is missing its security token: reload the page and try again');
+  }
+}
+
+/** A state-changing call must carry its session's CSRF token, which another site cannot read. */
+function checkCsrf(request: FastifyRequest, csrfToken: string): void {
+  const sent = request.headers[CSRF_HEADER];
+  if (typeof sent !== 'string' || !sameText(sent, csrfToken)) throw new CsrfError();
+}
+
 function actorOf(request: FastifyRequest): Actor {
   const session = request.consoleSession;
   if (!session) throw new UnauthorizedError('Log in to the console first');
@@ -152,18 +164,7 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
     if (found && token) request.consoleSession = { ...found, token };
     if (access === 'none') return;
     if (!request.consoleSession) throw new UnauthorizedError('Log in to the console first');
-    if (STATE_CHANGING.has(request.method)) {
-      const sent = request.headers[CSRF_HEADER];
-      if (typeof sent !== 'string' || !sameText(sent, request.consoleSession.csrfToken)) {
-        reply.code(403);
-        throw Object.assign(
-          new ForbiddenError('The form is missing its security token: reload the page and try again'),
-          {
-            code: 'CSRF',
-          },
-        );
-      }
-    }
+    if (STATE_CHANGING.has(request.method)) checkCsrf(request, request.consoleSession.csrfToken);
     if (access === 'admin' && request.consoleSession.staff.role !== 'admin') {
       throw new ForbiddenError('Only an admin of the tenant may do this');
     }
@@ -218,9 +219,7 @@ async function consoleApi(fastify: FastifyInstance, deps: ConsoleDeps): Promise<
     async (request, reply) => {
       const s = request.consoleSession;
       if (s) {
-        const sent = request.headers[CSRF_HEADER];
-        if (typeof sent !== 'string' || !sameText(sent, s.csrfToken))
-          throw new ForbiddenError('The security token is missing');
+        checkCsrf(request, s.csrfToken);
         await closeSession(db, s.token);
       }
       setCookie(reply, '', 0);

@@ -191,6 +191,10 @@ describe.each(DIALECTS)('console on %s', (dialect) => {
       .beacons.find((b: { instanceId: string }) => b.instanceId === '6e6f760000b2');
     expect(beacon.name).not.toBe('Renamed');
     expect((await t.app.inject({ method: 'GET', url: `${CONSOLE_API}/beacons` })).statusCode).toBe(401);
+    // Logging out is state-changing too: a page of another site cannot end the session.
+    const logout = await editor1.call('DELETE', '/session', undefined, { csrf: false });
+    expect(logout.json().code).toBe('CSRF');
+    expect((await editor1.call('GET', '/session')).statusCode).toBe(200);
     const mangled = await t.app.inject({
       method: 'GET',
       url: `${CONSOLE_API}/session`,
