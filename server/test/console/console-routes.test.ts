@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_SESSION_COOKIE, CSRF_HEADER } from '@lumora/contracts';
 import { addAdminLink } from '../../src/console/admin-link.js';
-import { createTestApp, DIALECTS, GUEST, type TestApp } from '../support/test-server.js';
+import { createTestApp, describeDialects, GUEST, type TestApp } from '../support/test-server.js';
 import { CONSOLE_API, loginAs, PASSWORD, PNG, type StaffClient } from './console-support.js';
 
 const NS1 = '6e6f76000000006e6f76';
 const NS2 = '6e6f76000000000000aa';
 const API = '/lumora/api/v1';
 
-describe.each(DIALECTS)('console on %s', (dialect) => {
+describeDialects('console on %s', (dialect) => {
   let t: TestApp;
   let admin1: StaffClient;
   let editor1: StaffClient;

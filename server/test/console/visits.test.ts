@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { VisitRecorder } from '../../src/console/visits.js';
-import { createTestApp, DIALECTS, GUEST, type TestApp } from '../support/test-server.js';
+import { createTestApp, describeDialects, GUEST, type TestApp } from '../support/test-server.js';
 import { loginAs, type StaffClient } from './console-support.js';
 
 const NS = '6e6f76000000006e6f76';
 const API = '/lumora/api/v1';
 const DEVICES = ['3f2c9a1e-0b7d-4c55-9e21-7a5a1d0c4e11', '8d6e2b44-91aa-4f0b-b7c3-2e6f0a9d5c22', 'SERIAL-77812-XQ'];
 
-describe.each(DIALECTS)('visits on %s', (dialect) => {
+describeDialects('visits on %s', (dialect) => {
   let t: TestApp;
   let editor: StaffClient;
   beforeAll(async () => {
