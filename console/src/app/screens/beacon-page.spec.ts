@@ -51,7 +51,8 @@ async function beaconPage() {
   };
   const order = () => [...root.querySelectorAll('ol.views a')].map((a) => a.textContent?.trim());
   const leave = () => keepUnsavedEdits(fixture.componentInstance, null!, null!, null!);
-  return { ...server, root, click, type, order, leave, page: fixture.componentInstance };
+  const settle = () => fixture.whenStable();
+  return { ...server, root, click, type, order, leave, settle, page: fixture.componentInstance };
 }
 
 describe('BeaconPage', () => {
@@ -76,6 +77,15 @@ describe('BeaconPage', () => {
 
     await p.click('Save');
     expect(p.page.hasUnsavedEdits()).toBe(false);
+  });
+
+  it('keeps the focus on a moved view’s buttons and says where it went', async () => {
+    const p = await beaconPage();
+    p.root.querySelector<HTMLButtonElement>('[aria-label="Move Sale down"]')!.click();
+    await p.settle();
+    // Last now, so the focus falls back on the way it can still go.
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Move Sale up');
+    expect(p.root.querySelector('[aria-live="polite"]')?.textContent?.trim()).toBe('Sale: now 2 of 2.');
   });
 
   it.each([

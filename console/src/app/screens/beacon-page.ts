@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { BeaconList, ConsoleBeacon, ConsoleView, ConsoleViewList, UpdateBeaconRequest } from '@lumora/contracts';
 import { CallState } from '../core/call-state';
@@ -36,29 +46,24 @@ import { TextField } from '../ui/text-field';
                   <a [routerLink]="['/views', v.viewId]">{{ plain(v.viewHeader) || '(no headline)' }}</a>
                   <span class="muted"> · {{ typeLabel(v.viewTypeId) }} · #{{ v.viewId }}</span>
                 </span>
-                <button
-                  type="button"
-                  class="secondary"
-                  [disabled]="i === 0"
-                  (click)="move(i, -1)"
-                  [attr.aria-label]="'Move ' + (plain(v.viewHeader) || 'view ' + v.viewId) + ' up'"
-                >
-                  ↑
-                </button>
-                <button
-                  type="button"
-                  class="secondary"
-                  [disabled]="last"
-                  (click)="move(i, 1)"
-                  [attr.aria-label]="'Move ' + (plain(v.viewHeader) || 'view ' + v.viewId) + ' down'"
-                >
-                  ↓
-                </button>
+                @for (step of steps; track step.by) {
+                  <button
+                    type="button"
+                    class="secondary"
+                    [attr.data-move]="v.viewId + ':' + step.by"
+                    [disabled]="step.by < 0 ? i === 0 : last"
+                    (click)="move(i, step.by)"
+                    [attr.aria-label]="'Move ' + (plain(v.viewHeader) || 'view ' + v.viewId) + ' ' + step.word"
+                  >
+                    {{ step.arrow }}
+                  </button>
+                }
               </li>
             } @empty {
               <li class="muted">No views yet.</li>
             }
           </ol>
+          <p class="sr-only" aria-live="polite">{{ moveSaid() }}</p>
           @if (orderChanged()) {
             <button type="button" (click)="saveOrder()" [disabled]="calls.busy()">Save order</button>
           }
@@ -156,9 +161,16 @@ export class BeaconPage implements OnInit, HoldsEdits {
   private readonly api = inject(ConsoleApi);
   private readonly session = inject(SessionService);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
   readonly namespace = input.required<string>();
   readonly instanceId = input.required<string>();
   protected readonly types = VIEW_TYPE_CHOICES;
+  protected readonly steps = [
+    { by: -1, word: 'up', arrow: '↑' },
+    { by: 1, word: 'down', arrow: '↓' },
+  ] as const;
+  /** Where a moved view now is, for screen readers. */
+  protected readonly moveSaid = signal('');
   protected readonly beacon = signal<ConsoleBeacon | null>(null);
   protected readonly order = signal<ConsoleView[]>([]);
   private readonly savedOrder = signal<number[]>([]);
@@ -231,7 +243,21 @@ export class BeaconPage implements OnInit, HoldsEdits {
   }
 
   protected move(index: number, by: -1 | 1): void {
-    this.order.set(moved(this.order(), index, by));
+    const view = this.order()[index];
+    const order = moved(this.order(), index, by);
+    this.order.set(order);
+    if (!view) return;
+    const at = order.indexOf(view);
+    this.moveSaid.set(`${this.plain(view.viewHeader) || 'View ' + view.viewId}: now ${at + 1} of ${order.length}.`);
+    // The list is redrawn in its new order: keep the focus on the view's buttons, on one still usable.
+    afterNextRender(
+      () => {
+        const button = (step: number) =>
+          document.querySelector<HTMLButtonElement>(`[data-move="${view.viewId}:${step}"]:not(:disabled)`);
+        (button(by) ?? button(-by))?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   protected async saveOrder(): Promise<void> {
