@@ -282,6 +282,31 @@ describe('AuthService', () => {
       expect([store.get('Authorization'), users.getUser()?.userInfo.username]).toEqual([null, 'ann@x.example']);
     });
 
+    it.each([
+      ['the start-up check', 'check first'],
+      ['the refused request', 'request first'],
+    ])('shares one log-in with the start-up check when %s finds the token refused first', async (_who, order) => {
+      const { auth, http, store, listing } = await expired({ password: 'secret-1' });
+      const checked = auth.checkAuthentication();
+      const reply = listing('a');
+      const check = await expectOne(http, 'GET', API + '/user');
+      const refused = await expectOne(http, 'POST', API + '/view');
+      const [first, second] = order === 'check first' ? [check, refused] : [refused, check];
+      first.flush({ message: 'expired' }, UNAUTHORIZED);
+      const login = await expectOne(http, 'POST', API + '/auth');
+      second.flush({ message: 'expired' }, UNAUTHORIZED);
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+      // No second log-in, and the request waits for the first one's token instead of going as a guest.
+      http.expectNone((r) => r.url === API + '/auth' || r.url === API + '/view');
+      login.flush(session('ann@x.example', 'Bearer new-token'));
+      const again = await expectOne(http, 'POST', API + '/view');
+      expect(again.request.headers.get('Authorization')).toBe('Bearer new-token');
+      again.flush({ views: ['v1'] });
+      expect(await reply).toEqual({ views: ['v1'] });
+      await checked;
+      expect(store.get('Authorization')).toBe('Bearer new-token');
+    });
+
     it('passes a second refusal on instead of trying again, and leaves other failures alone', async () => {
       const { http, listing } = await expired({ password: 'secret-1' });
       const refusedTwice = listing('a');

@@ -36,8 +36,11 @@ export class AuthService implements RejectedTokenRecovery {
   private readonly users = inject(UserService);
   private readonly vault = inject(SecretVault);
   private readonly tabs = inject(TabsService);
-  /** The one recovery under way: every request refused meanwhile waits for it. */
-  private recovering: Promise<void> | null = null;
+  /**
+   * The one re-login under way, the start-up check's or a refused request's: every request refused
+   * meanwhile waits for it, and neither starts a second log-in of the same user.
+   */
+  private relogin: Promise<void> | null = null;
 
   async login(credentials: Credentials): Promise<UserSession | null> {
     const body = { username: credentials.username, password: credentials.password };
@@ -114,6 +117,14 @@ export class AuthService implements RejectedTokenRecovery {
     }
     // A log-in or log-out while the check waited stands: its token is not dropped, nobody is logged back in.
     if (this.users.getUser() !== record) return;
+    // A refused request is logging the user in again already: its answer is the check's too.
+    if (this.relogin) return this.relogin;
+    const attempt = this.logInAtStart(record);
+    this.hold(attempt);
+    await attempt;
+  }
+
+  private async logInAtStart(record: UserSession): Promise<void> {
     this.store.remove(AUTHORIZATION);
     let credentials: Credentials;
     if (record.userInfo.username !== 'guest') {
@@ -129,16 +140,30 @@ export class AuthService implements RejectedTokenRecovery {
     }
   }
 
+  /** Makes `attempt` the re-login that others wait for, until it settles; the wait itself never fails. */
+  private hold(attempt: Promise<unknown>): Promise<void> {
+    const held: Promise<void> = attempt
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        if (this.relogin === held) this.relogin = null;
+      });
+    this.relogin = held;
+    return held;
+  }
+
   /**
    * The server refused the stored token on a request a guest could make: log in again with the stored
    * user name and password (or provider marker), else log out. Without an answer from the server the
    * record stays and requests go as guest until the next check, as after a failed start-up check.
    */
   recoverFromRejectedToken(token: string): Promise<void> {
-    // Already replaced or removed (another request's recovery, a log-in or a log-out): nothing to do.
-    if (this.store.get(AUTHORIZATION) !== token) return this.recovering ?? Promise.resolve();
-    this.recovering ??= this.logInAgain().finally(() => (this.recovering = null));
-    return this.recovering;
+    // Already replaced or removed (a re-login under way or done, a log-in or a log-out): wait for the
+    // re-login if there is one, so the request is made again with its token rather than as a guest.
+    if (this.store.get(AUTHORIZATION) !== token) return this.relogin ?? Promise.resolve();
+    return this.relogin ?? this.hold(this.logInAgain());
   }
 
   private async logInAgain(): Promise<void> {
