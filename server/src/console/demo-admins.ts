@@ -7,16 +7,24 @@ export const DEMO_ADMINS = [
   { tenantId: 2, email: 'admin@harbourlights.example' },
 ] as const;
 
-/** Seeds the demo admins of the demo tenants that exist; accounts already there are left as they are. */
-export async function seedDemoAdmins(db: Db, password: string): Promise<void> {
+/**
+ * Seeds the demo admins of the demo tenants; accounts already there are left as they are. A tenant
+ * with a demo tenant's id but another name is someone's own: it never gets an admin with a known
+ * password.
+ */
+export async function seedDemoAdmins(
+  db: Db,
+  password: string,
+  demoTenants: ReadonlyMap<number, string>,
+): Promise<void> {
   const passwordHash = await hashPassword(password);
   for (const admin of DEMO_ADMINS) {
     const tenant = await db
       .selectFrom('tenant')
-      .select('tenant_id')
+      .select('name')
       .where('tenant_id', '=', admin.tenantId)
       .executeTakeFirst();
-    if (!tenant) continue;
+    if (!tenant || tenant.name !== demoTenants.get(admin.tenantId)) continue;
     await db
       .insertInto('console_staff')
       .values({

@@ -20,8 +20,9 @@ export function readDemoContent(): unknown {
  */
 export async function seedDemoIfEmpty(db: Db, settings: Settings): Promise<boolean> {
   const any = await db.selectFrom('tenant').select('tenant_id').limit(1).executeTakeFirst();
-  if (!any) await importContent(db, readDemoContent());
+  const demo = readDemoContent() as { tenants: { tenantId: number; name: string }[] };
+  if (!any) await importContent(db, demo);
   await seedAccounts(db, settings);
-  await seedDemoAdmins(db, settings.demoPassword);
+  await seedDemoAdmins(db, settings.demoPassword, new Map(demo.tenants.map((t) => [t.tenantId, t.name])));
   return !any;
 }

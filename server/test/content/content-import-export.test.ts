@@ -153,6 +153,19 @@ describeDialects('content files on %s', (dialect) => {
     expect((await exportContent(other.handle.db)).views.map((v) => v.viewId)).toEqual([700]);
   });
 
+  it('gives console admins with the demo password to the demo tenants only, never to a tenant of its own', async () => {
+    const t = await database(false);
+    // Someone's own tenant 1 beside the demo's tenant 2.
+    const demo = readDemoContent() as { tenants: { tenantId: number; name: string }[] };
+    await importContent(t.handle.db, {
+      ...(demo as object),
+      tenants: demo.tenants.map((tenant) => (tenant.tenantId === 1 ? { ...tenant, name: 'Our Own Motors' } : tenant)),
+    });
+    await seedDemoIfEmpty(t.handle.db, t.settings);
+    const admins = await t.handle.db.selectFrom('console_staff').select(['tenant_id', 'email']).execute();
+    expect(admins).toEqual([{ tenant_id: 2, email: 'admin@harbourlights.example' }]);
+  });
+
   it('makes the demo account on a later start when an earlier one stopped after the content', async () => {
     const t = await database(false);
     await importContent(t.handle.db, readDemoContent());
