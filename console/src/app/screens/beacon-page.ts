@@ -22,12 +22,13 @@ import { moved, VIEW_TYPE_CHOICES, viewTypeLabel } from '../lib/view-types';
 import { CallStatus } from '../ui/call-status';
 import { QrImage } from '../ui/qr-image';
 import { TextField } from '../ui/text-field';
+import { FocusFirstError } from '../ui/focus-first-error';
 
 /** One beacon: its name and place, its views in the order the app lists them, its QR code. */
 @Component({
   selector: 'app-beacon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, QrImage, CallStatus, TextField],
+  imports: [RouterLink, QrImage, CallStatus, TextField, FocusFirstError],
   template: `
     <p class="no-print"><a routerLink="/beacons">← All beacons</a></p>
     <h1>
@@ -100,7 +101,7 @@ import { TextField } from '../ui/text-field';
 
       <section class="card" aria-labelledby="edit-heading">
         <h2 id="edit-heading">Name and place</h2>
-        <form class="row" novalidate (submit)="save($event)">
+        <form class="row" novalidate appFocusFirstError (submit)="save($event)">
           <app-text-field
             class="grow"
             fieldId="e-name"

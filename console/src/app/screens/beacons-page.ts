@@ -8,11 +8,12 @@ import { Draft } from '../lib/draft';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { CallStatus } from '../ui/call-status';
 import { TextField } from '../ui/text-field';
+import { FocusFirstError } from '../ui/focus-first-error';
 
 @Component({
   selector: 'app-beacons',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, CallStatus, TextField],
+  imports: [RouterLink, CallStatus, TextField, FocusFirstError],
   template: `
     <h1>Beacons</h1>
     <app-call-status [state]="calls" />
@@ -52,7 +53,7 @@ import { TextField } from '../ui/text-field';
 
     <section class="card" aria-labelledby="new-beacon">
       <h2 id="new-beacon">Add a beacon</h2>
-      <form novalidate (submit)="create($event)">
+      <form novalidate appFocusFirstError (submit)="create($event)">
         <div class="row top">
           <app-text-field
             class="grow"

@@ -7,18 +7,19 @@ import { fieldErrors } from '../lib/field-errors';
 import { AuthFrame } from '../ui/auth-frame';
 import { CallStatus } from '../ui/call-status';
 import { TextField } from '../ui/text-field';
+import { FocusFirstError } from '../ui/focus-first-error';
 
 /** Where a new staff member lands from the one-time link. */
 @Component({
   selector: 'app-set-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AuthFrame, CallStatus, TextField],
+  imports: [AuthFrame, CallStatus, TextField, FocusFirstError],
   template: `
     <app-auth-frame heading="Choose your password">
       @if (!token()) {
         <p class="alert error" role="alert">This link has no token. Ask an admin for a new one.</p>
       } @else {
-        <form class="card" novalidate (submit)="submit($event)">
+        <form class="card" novalidate appFocusFirstError (submit)="submit($event)">
           <app-text-field
             fieldId="new-password"
             label="New password"

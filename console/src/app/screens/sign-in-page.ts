@@ -7,6 +7,7 @@ import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { AuthFrame } from '../ui/auth-frame';
 import { CallStatus } from '../ui/call-status';
 import { TextField } from '../ui/text-field';
+import { FocusFirstError } from '../ui/focus-first-error';
 
 /** Only a path of this console; anything else could send the person to another site. */
 export function safeNext(next: string | undefined): string {
@@ -16,13 +17,13 @@ export function safeNext(next: string | undefined): string {
 @Component({
   selector: 'app-sign-in',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AuthFrame, CallStatus, TextField],
+  imports: [AuthFrame, CallStatus, TextField, FocusFirstError],
   template: `
     <app-auth-frame heading="Sign in to the Lumora console">
       @if (sessions.ended()) {
         <p class="alert warn" role="alert">{{ sessions.ended() }}</p>
       }
-      <form class="card" novalidate (submit)="submit($event)">
+      <form class="card" novalidate appFocusFirstError (submit)="submit($event)">
         <app-text-field
           fieldId="email"
           label="E-mail"

@@ -7,16 +7,17 @@ import { HoldsEdits } from '../core/unsaved-edits';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { CallStatus } from '../ui/call-status';
 import { TextField } from '../ui/text-field';
+import { FocusFirstError } from '../ui/focus-first-error';
 
 @Component({
   selector: 'app-staff',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CallStatus, TextField],
+  imports: [CallStatus, TextField, FocusFirstError],
   template: `
     <h1>Staff</h1>
     <section class="card" aria-labelledby="add-heading">
       <h2 id="add-heading">Add a staff member</h2>
-      <form class="row" novalidate (submit)="add($event)">
+      <form class="row" novalidate appFocusFirstError (submit)="add($event)">
         <app-text-field
           class="grow"
           fieldId="staff-email"
@@ -70,7 +71,7 @@ import { TextField } from '../ui/text-field';
                   [id]="'role-' + member.staffId"
                   [value]="member.role"
                   [disabled]="isMe(member) || calls.busy()"
-                  (change)="changeRole(member, roleOf($event))"
+                  (change)="changeRole(member, $event)"
                 >
                   <option value="editor">Editor</option>
                   <option value="admin">Admin</option>
@@ -159,8 +160,12 @@ export class StaffPage implements HoldsEdits {
     });
   }
 
-  protected changeRole(member: StaffMember, role: StaffRole): Promise<void> {
-    return this.run(() => this.api.patch(`/staff/${member.staffId}`, { role }));
+  protected async changeRole(member: StaffMember, event: Event): Promise<void> {
+    const select = event.target as HTMLSelectElement;
+    const taken = await this.calls.save(() => this.api.patch(`/staff/${member.staffId}`, { role: this.roleOf(event) }));
+    // A refused change must not stay on show: the list would keep the old role under a changed menu.
+    if (!taken) select.value = member.role;
+    await this.load();
   }
 
   protected newLink(member: StaffMember): Promise<void> {

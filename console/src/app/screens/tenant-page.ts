@@ -14,6 +14,7 @@ import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { CallStatus } from '../ui/call-status';
 import { PictureField } from '../ui/picture-field';
 import { TextField } from '../ui/text-field';
+import { FocusFirstError } from '../ui/focus-first-error';
 
 const KNOWN: Record<string, string> = {
   DRIVANA_CALC_MONTHLYFEE: 'Vehicle finance: monthly fee',
@@ -26,11 +27,11 @@ const KNOWN: Record<string, string> = {
 @Component({
   selector: 'app-tenant',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PictureField, CallStatus, TextField],
+  imports: [PictureField, CallStatus, TextField, FocusFirstError],
   template: `
     <h1>Tenant</h1>
     <app-call-status [state]="calls" />
-    <form class="card" novalidate (submit)="saveTenant($event)" aria-labelledby="contact-heading">
+    <form class="card" novalidate appFocusFirstError (submit)="saveTenant($event)" aria-labelledby="contact-heading">
       <h2 id="contact-heading">Name and contact address</h2>
       <app-text-field
         fieldId="t-name"
@@ -57,7 +58,7 @@ const KNOWN: Record<string, string> = {
       <button type="submit" [disabled]="calls.busy()">Save</button>
     </form>
 
-    <form class="card" novalidate (submit)="saveParameters($event)" aria-labelledby="params-heading">
+    <form class="card" novalidate appFocusFirstError (submit)="saveParameters($event)" aria-labelledby="params-heading">
       <h2 id="params-heading">Parameters</h2>
       <p class="muted">Fees and rates the calculators read; amounts are decimal numbers such as 69.00.</p>
       @for (p of parameters.value().list; track $index; let i = $index) {

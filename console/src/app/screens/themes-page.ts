@@ -11,11 +11,12 @@ import { picturePixels } from '../lib/picture-pixels';
 import { CallStatus } from '../ui/call-status';
 import { PictureField } from '../ui/picture-field';
 import { TextField } from '../ui/text-field';
+import { FocusFirstError } from '../ui/focus-first-error';
 
 @Component({
   selector: 'app-themes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PictureField, CallStatus, TextField],
+  imports: [PictureField, CallStatus, TextField, FocusFirstError],
   template: `
     <h1>Themes</h1>
     <p class="muted">Each namespace has one theme: the colours and pictures the app shows around its views.</p>
@@ -43,7 +44,7 @@ import { TextField } from '../ui/text-field';
     }
 
     @if (editing(); as namespace) {
-      <form class="card" novalidate (submit)="save($event)" aria-labelledby="edit-theme">
+      <form class="card" novalidate appFocusFirstError (submit)="save($event)" aria-labelledby="edit-theme">
         <h2 id="edit-theme" tabindex="-1">
           Theme of <span class="mono">{{ namespace }}</span>
         </h2>
@@ -123,7 +124,7 @@ import { TextField } from '../ui/text-field';
       </form>
     }
 
-    <form class="card" novalidate (submit)="addNamespace($event)" aria-labelledby="add-ns">
+    <form class="card" novalidate appFocusFirstError (submit)="addNamespace($event)" aria-labelledby="add-ns">
       <h2 id="add-ns">Add a namespace</h2>
       <div class="row">
         <app-text-field
