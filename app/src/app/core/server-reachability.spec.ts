@@ -2,6 +2,8 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
+import { PlatformEvents } from '../platform/platform-events';
+import type { FakePlatformEvents } from '../platform/platform-events.fake';
 import { HttpClientService } from './http-client-service';
 import { PROBE_MS, ServerReachability, reachabilityInterceptor } from './server-reachability';
 
@@ -43,6 +45,33 @@ describe('ServerReachability', () => {
     expect(reachability().unreachable()).toBe(false);
     vi.advanceTimersByTime(PROBE_MS * 3);
     server().expectNone('http://server.test/lumora/api/health');
+  });
+
+  const HEALTH = 'http://server.test/lumora/api/health';
+
+  it('asks nothing while the app is paused, and asks at once when it is back', () => {
+    const events = TestBed.inject(PlatformEvents) as FakePlatformEvents;
+    reachability().lost();
+    events.pause.emit();
+    vi.advanceTimersByTime(PROBE_MS * 3);
+    server().expectNone(HEALTH);
+
+    events.resume.emit();
+    server().expectOne(HEALTH).flush('ok');
+    expect(reachability().unreachable()).toBe(false);
+    vi.advanceTimersByTime(PROBE_MS * 3);
+    server().expectNone(HEALTH);
+  });
+
+  it('keeps a single health request out while the network is slow to answer it', () => {
+    reachability().lost();
+    vi.advanceTimersByTime(PROBE_MS * 3);
+    const out = server().match(HEALTH);
+    expect(out.length).toBe(1);
+    out[0].error(new ProgressEvent('error'), { status: 0 });
+    vi.advanceTimersByTime(PROBE_MS);
+    server().expectOne(HEALTH).flush('ok');
+    expect(reachability().unreachable()).toBe(false);
   });
 
   it.each([

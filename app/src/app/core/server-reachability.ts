@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
-import { tap } from 'rxjs';
+import { finalize, tap } from 'rxjs';
+import { PlatformEvents, type Unsubscribe } from '../platform/platform-events';
 import { ConfigService } from './config-service';
 import { API_REQUEST } from './http-client-service';
 
@@ -18,13 +19,35 @@ export class ServerReachability implements OnDestroy {
   private readonly config = inject(ConfigService);
   private readonly lostSignal = signal(false);
   private probe: ReturnType<typeof setInterval> | null = null;
+  /** A health request is out: a slow network must not pile up one per period. */
+  private asking = false;
+  private paused = false;
+  private readonly unsubscribe: Unsubscribe[];
 
   readonly unreachable = this.lostSignal.asReadonly();
+
+  constructor() {
+    const events = inject(PlatformEvents);
+    // A paused app asks nothing (a phone in the background would poll for nobody); back in front, it
+    // asks at once, so the banner does not tell of an outage that ended meanwhile.
+    this.unsubscribe = [
+      events.onPause(() => {
+        this.paused = true;
+        this.stopProbe();
+      }),
+      events.onResume(() => {
+        this.paused = false;
+        if (!this.lostSignal()) return;
+        this.ask();
+        this.startProbe();
+      }),
+    ];
+  }
 
   lost(): void {
     if (this.lostSignal()) return;
     this.lostSignal.set(true);
-    this.probe = setInterval(() => this.ask(), PROBE_MS);
+    this.startProbe();
   }
 
   answered(): void {
@@ -34,18 +57,29 @@ export class ServerReachability implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    for (const off of this.unsubscribe) off();
     this.stopProbe();
   }
 
   private ask(): void {
+    if (this.asking) return;
+    this.asking = true;
     // The API address ends in its version; the health address sits beside it.
     const health = this.config.getApiUrl().replace(/\/v\d+$/, '/health');
-    this.http.get(health, { responseType: 'text' }).subscribe({
-      next: () => this.answered(),
-      error: (error: unknown) => {
-        if (error instanceof HttpErrorResponse && error.status !== 0) this.answered();
-      },
-    });
+    this.http
+      .get(health, { responseType: 'text' })
+      .pipe(finalize(() => (this.asking = false)))
+      .subscribe({
+        next: () => this.answered(),
+        error: (error: unknown) => {
+          if (error instanceof HttpErrorResponse && error.status !== 0) this.answered();
+        },
+      });
+  }
+
+  private startProbe(): void {
+    if (this.paused || this.probe !== null) return;
+    this.probe = setInterval(() => this.ask(), PROBE_MS);
   }
 
   private stopProbe(): void {
