@@ -120,7 +120,7 @@ export class AuthService implements RejectedTokenRecovery {
     // A refused request is logging the user in again already: its answer is the check's too.
     if (this.relogin) return this.relogin;
     const attempt = this.logInAtStart(record);
-    this.hold(attempt);
+    void this.hold(attempt);
     await attempt;
   }
 

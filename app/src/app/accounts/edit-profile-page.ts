@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,7 +29,7 @@ import { AlertService } from '../ui/alert-service';
 import { AuthService } from './auth-service';
 import { formatBirthDate, latestBirthDate } from './birth-date';
 import { serverMessage } from './alert-text';
-import { FIELD_LIMITS, limitNotes, overLimit, withinLimit } from './field-limits';
+import { FIELD_LIMITS, limitNotes, overLimit, passwordControl, withinLimit } from './field-limits';
 import { isFieldEnter } from './field-enter';
 import { formState } from './form-state';
 import { ProfileBand } from './profile-band';
@@ -92,14 +92,8 @@ export class EditProfilePage {
   });
 
   readonly password = new FormGroup({
-    new: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6), withinLimit('password')],
-    }),
-    affirm: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6), withinLimit('password')],
-    }),
+    new: passwordControl(),
+    affirm: passwordControl(),
   });
 
   protected readonly limits = FIELD_LIMITS;

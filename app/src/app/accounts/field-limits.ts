@@ -1,6 +1,6 @@
 import type { Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Validators, type AbstractControl, type FormGroup, type ValidatorFn } from '@angular/forms';
+import { FormControl, Validators, type AbstractControl, type FormGroup, type ValidatorFn } from '@angular/forms';
 import { map } from 'rxjs';
 
 /** The server's longest accepted value per account field; the forms stop there instead of being refused. */
@@ -16,6 +16,14 @@ export type LimitedField = keyof typeof FIELD_LIMITS;
 
 export function withinLimit(field: LimitedField): ValidatorFn {
   return Validators.maxLength(FIELD_LIMITS[field]);
+}
+
+/** A password field, wherever one is typed or chosen: required, six characters at least, the server's most. */
+export function passwordControl(): FormControl<string> {
+  return new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.minLength(6), withinLimit('password')],
+  });
 }
 
 /** The note under a field that has reached its limit (a paste is cut there), else the empty text. */

@@ -29,7 +29,7 @@ import { LoadingService } from '../ui/loading-service';
 import { ToastService } from '../ui/toast-service';
 import { escapeHtml } from '../ui/escape-html';
 import { jsonText, serverMessage } from './alert-text';
-import { FIELD_LIMITS, limitNotes, overLimit, withinLimit } from './field-limits';
+import { FIELD_LIMITS, limitNotes, overLimit, passwordControl, withinLimit } from './field-limits';
 import { appVersionFromPlatform } from './app-version-from-platform';
 import { AuthService } from './auth-service';
 import { isFieldEnter } from './field-enter';
@@ -111,10 +111,7 @@ export class LoginPage {
 
   readonly credentials = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: [Validators.required, withinLimit('email')] }),
-    password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6), withinLimit('password')],
-    }),
+    password: passwordControl(),
   });
 
   readonly user = new FormGroup({
@@ -124,14 +121,8 @@ export class LoginPage {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern(EMAIL_PATTERN), withinLimit('email')],
     }),
-    password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6), withinLimit('password')],
-    }),
-    confirmPassword: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6), withinLimit('password')],
-    }),
+    password: passwordControl(),
+    confirmPassword: passwordControl(),
   });
 
   protected readonly limits = FIELD_LIMITS;
