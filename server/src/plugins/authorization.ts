@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AuthUser } from '../auth/auth-user.js';
-import { resolveUserToken } from '../auth/resolve-user-token.js';
+import { findSessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
 import { UnauthorizedError } from '../errors.js';
 
@@ -82,9 +82,10 @@ export function authorizationHook(options: AuthorizationOptions): onRequestAsync
       if (mode === 'user') throw new UnauthorizedError('This request needs a logged-in user');
       return;
     }
-    const user = await resolveUserToken(options.db, header);
-    if (user) {
-      request.auth = { kind: 'user', user };
+    const found = await findSessionUser(options.db, header);
+    if (found) {
+      const { userId, username, sessionId } = found;
+      request.auth = { kind: 'user', user: { userId, username, sessionId } };
       return;
     }
     if (mode === 'none') return;

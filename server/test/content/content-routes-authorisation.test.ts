@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { passwordLogin } from '../../src/auth/login.js';
-import { resolveUserToken } from '../../src/auth/resolve-user-token.js';
 import { DEMO_USERNAME } from '../../src/auth/seed-accounts.js';
-import { endSession } from '../../src/auth/sessions.js';
+import { endSession, findSessionUser } from '../../src/auth/sessions.js';
 import { createTestApp, describeDialects, GUEST, type TestApp } from '../support/test-server.js';
 
 const API = '/lumora/api/v1';
@@ -26,7 +25,7 @@ describeDialects('authorisation of the content calls on %s', (dialect) => {
     t = await createTestApp({ dialect });
     live = (await passwordLogin(t.handle.db, t.settings, DEMO_USERNAME, t.settings.demoPassword)).authToken;
     ended = (await passwordLogin(t.handle.db, t.settings, DEMO_USERNAME, t.settings.demoPassword)).authToken;
-    const session = await resolveUserToken(t.handle.db, ended);
+    const session = await findSessionUser(t.handle.db, ended);
     await endSession(t.handle.db, String(session?.sessionId));
   });
   afterAll(() => t.close());
