@@ -29,14 +29,15 @@ export async function requestPasswordReset(db: Db, settings: Settings, username:
       .where('created_at', '>', new Date(Date.now() - HOUR).toISOString())
       .executeTakeFirst();
     if (Number(recent?.n ?? 0) >= RESET_MAILS_PER_HOUR) return;
+    const issuedAt = Date.now();
     await trx
       .insertInto('account_token')
       .values({
         token_hash: digest(token),
         user_id: user.user_id,
         purpose: 'reset',
-        created_at: nowIso(),
-        expires_at: isoAfter(RESET_LINK_HOURS * HOUR),
+        created_at: isoAfter(0, issuedAt),
+        expires_at: isoAfter(RESET_LINK_HOURS * HOUR, issuedAt),
         used_at: null,
       })
       .execute();

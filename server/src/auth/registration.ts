@@ -90,14 +90,15 @@ export async function register(db: Db, settings: Settings, body: RegisterRequest
         passwordHash,
         confirmed: false,
       });
+      const issuedAt = Date.now();
       await trx
         .insertInto('account_token')
         .values({
           token_hash: digest(token),
           user_id: user.user_id,
           purpose: 'confirm',
-          created_at: nowIso(),
-          expires_at: isoAfter(CONFIRM_LINK_HOURS * HOUR),
+          created_at: isoAfter(0, issuedAt),
+          expires_at: isoAfter(CONFIRM_LINK_HOURS * HOUR, issuedAt),
           used_at: null,
         })
         .execute();

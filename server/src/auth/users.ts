@@ -22,8 +22,9 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-export function isoAfter(ms: number): string {
-  return new Date(Date.now() + ms).toISOString();
+/** `ms` after `from` (now by default); a record's start and end share one `from`, so its lifetime is exact. */
+export function isoAfter(ms: number, from = Date.now()): string {
+  return new Date(from + ms).toISOString();
 }
 
 /** Empty or blank texts are kept as null so that "no value" has one form. */
