@@ -8,6 +8,8 @@ export interface Sent {
   method: string;
   path: string;
   body: unknown;
+  /** The CSRF token the call carried. */
+  token?: string;
 }
 
 type Reply = { status: number; body?: unknown } | ((sent: Sent) => { status: number; body?: unknown });
@@ -25,7 +27,12 @@ export function fakeServer(replies: Record<string, Reply>, routes: Routes = []) 
   api.fetcher = async (url, init) => {
     const path = String(url).replace(/^\/lumora\/console\/api/, '');
     const method = init?.method ?? 'GET';
-    const call = { method, path, body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined };
+    const call: Sent = {
+      method,
+      path,
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+      token: (init?.headers as Record<string, string> | undefined)?.['x-csrf-token'],
+    };
     sent.push(call);
     const entry = replies[`${method} ${path}`];
     const reply =

@@ -81,4 +81,40 @@ describe('the console’s routes', () => {
     expect(page.router.url).toBe('/themes');
     expect(page.text('h1')).toEqual(['Themes']);
   });
+
+  it('keeps a screen’s edits when the session ends: the person signs in again over it and saves', async () => {
+    let signedIn = true;
+    const page = await consoleAs('editor', {
+      'POST /beacons': () =>
+        signedIn ? { status: 200, body: {} } : { status: 401, body: { code: 'UNAUTHORIZED', message: 'Log in first' } },
+      'POST /session': () => {
+        signedIn = true;
+        return { status: 200, body: { ...sessionOf('editor'), csrfToken: 'tok-2' } };
+      },
+    });
+    await page.go('/beacons');
+    typeInto(page.root, 'b-namespace', '6e6f76000000006e6f76');
+    typeInto(page.root, 'b-instance', 'c0501e000042');
+    typeInto(page.root, 'b-place', 'Hall');
+    signedIn = false;
+    button(page.root, 'Add beacon').click();
+    await page.settle();
+
+    expect(page.router.url).toBe('/beacons');
+    const dialog = page.root.querySelector('dialog')!;
+    expect(dialog.textContent).toContain('Your changes on this page are kept');
+    expect(page.root.querySelector<HTMLInputElement>('#again-email')!.value).toBe('editor@example.com');
+    typeInto(page.root, 'again-password', 'secret password');
+    button(dialog as HTMLElement, 'Sign in').click();
+    await page.settle();
+    expect(page.root.querySelector('dialog')).toBeNull();
+    expect(page.root.querySelector<HTMLInputElement>('#b-place')!.value).toBe('Hall');
+
+    button(page.root, 'Add beacon').click();
+    await page.settle();
+    const posts = page.changes().filter((c) => c.path === '/beacons');
+    // Refused while the session was gone; sent again with the new session's token.
+    expect(posts.map((p) => p.token)).toEqual(['tok', 'tok-2']);
+    expect(page.router.url).toBe('/beacons/6e6f76000000006e6f76/c0501e000042');
+  });
 });

@@ -3,12 +3,13 @@ import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/rou
 import { REFUSED_STATE } from './guards';
 import { SessionService } from './session-service';
 import { holdsUnsavedEdits } from './unsaved-edits';
+import { SignInAgain } from '../ui/sign-in-again';
 
 /** The frame of every signed-in screen: who is signed in, the sections, sign-out. */
 @Component({
   selector: 'app-console-shell',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet, RouterLink, RouterLinkActive],
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, SignInAgain],
   host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
     <a class="skip no-print" href="#main" (click)="skip($event)">Skip to content</a>
@@ -38,6 +39,9 @@ import { holdsUnsavedEdits } from './unsaved-edits';
         <router-outlet (activate)="screen = $event" (deactivate)="screen = null" />
       </main>
     </div>
+    @if (session.signInOver()) {
+      <app-sign-in-again />
+    }
   `,
   styles: `
     .skip {
@@ -159,8 +163,12 @@ export class ConsoleShell {
     return all.filter((l) => !l.admin || this.session.isAdmin());
   }
 
-  /** The routed screen, asked before the tab is closed or reloaded. */
+  /** The routed screen, asked before the tab is closed or reloaded, or the session ends. */
   protected screen: unknown = null;
+
+  constructor() {
+    this.session.screenHoldsEdits = () => holdsUnsavedEdits(this.screen);
+  }
 
   protected beforeUnload(event: BeforeUnloadEvent): void {
     if (holdsUnsavedEdits(this.screen)) event.preventDefault();

@@ -12,6 +12,10 @@ export class SessionService {
   readonly isAdmin = computed(() => this.session()?.staff.role === 'admin');
   /** Why the person is asked to sign in again; shown on the sign-in screen, gone once signed in. */
   readonly ended = signal('');
+  /** Set when the session ended on a screen holding edits: the person signs in again over it. */
+  readonly signInOver = signal(false);
+  /** The shell says whether the screen on show holds edits that leaving it would lose. */
+  screenHoldsEdits: () => boolean = () => false;
   private loaded = false;
 
   constructor() {
@@ -21,11 +25,25 @@ export class SessionService {
   /** The server no longer knows the session: back to sign-in, and then back to this page. */
   private async sessionEnded(): Promise<void> {
     const wasSignedIn = this.session() !== null;
-    this.session.set(null);
     this.loaded = true;
-    if (!wasSignedIn || this.router.url.startsWith('/sign-in')) return;
+    if (!wasSignedIn || this.router.url.startsWith('/sign-in')) {
+      this.session.set(null);
+      return;
+    }
     this.ended.set(SESSION_ENDED);
+    // Who was signed in stays on show (and in the menu) until the person signs in again or leaves.
+    if (this.screenHoldsEdits()) {
+      this.signInOver.set(true);
+      return;
+    }
+    this.session.set(null);
     await this.router.navigate(['/sign-in'], { queryParams: { next: this.router.url } });
+  }
+
+  /** The person gave up signing in over the screen and went to the sign-in page. */
+  forget(): void {
+    this.signInOver.set(false);
+    this.session.set(null);
   }
 
   /** The current session, asked once per page load (null when signed out). */
@@ -61,6 +79,7 @@ export class SessionService {
   private accept(session: ConsoleSession): void {
     this.loaded = true;
     this.ended.set('');
+    this.signInOver.set(false);
     this.api.csrfToken.set(session.csrfToken);
     this.session.set(session);
   }
