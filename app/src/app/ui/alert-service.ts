@@ -1,13 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
-
-let controller: Promise<typeof import('@ionic/angular/alert-controller')> | null = null;
+import { importOnce } from './import-once';
 
 /** The alert's code: loaded at the first alert, or earlier when the app is idle (see IdlePreloading). */
-export function loadAlertController(): Promise<typeof import('@ionic/angular/alert-controller')> {
-  controller ??= import('@ionic/angular/alert-controller');
-  controller.catch(() => (controller = null));
-  return controller;
-}
+export const loadAlertController = importOnce(() => import('@ionic/angular/alert-controller'));
 
 export type AlertButton = string | { text: string; handler?: () => void | boolean | Promise<unknown>; role?: string };
 

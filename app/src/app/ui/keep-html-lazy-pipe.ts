@@ -1,11 +1,12 @@
 import { Pipe, PipeTransform, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { escapeHtml } from './escape-html';
+import { importOnce } from './import-once';
 
 type Cleaner = (content: unknown) => string;
 
 const cleaner = signal<Cleaner | null>(null);
-let loading: Promise<Cleaner> | null = null;
+const importCleaner = importOnce(() => import('./sanitize-html'));
 
 export function markupCleanerLoaded(): boolean {
   return cleaner() !== null;
@@ -13,11 +14,10 @@ export function markupCleanerLoaded(): boolean {
 
 /** Loads the markup cleaner (DOMPurify) once; the first screen does without it until a text has markup. */
 export function loadMarkupCleaner(): Promise<Cleaner> {
-  loading ??= import('./sanitize-html').then(({ sanitizeHtml }) => {
+  return importCleaner().then(({ sanitizeHtml }) => {
     cleaner.set(sanitizeHtml);
     return sanitizeHtml;
   });
-  return loading;
 }
 
 /** The text a piece of markup reads as, taken from an inert template: nothing in it runs or loads. */

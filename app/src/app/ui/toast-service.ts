@@ -1,13 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
-
-let controller: Promise<typeof import('@ionic/angular/toast-controller')> | null = null;
+import { importOnce } from './import-once';
 
 /** The toast's code: loaded at the first toast, or earlier when the app is idle (see IdlePreloading). */
-export function loadToastController(): Promise<typeof import('@ionic/angular/toast-controller')> {
-  controller ??= import('@ionic/angular/toast-controller');
-  controller.catch(() => (controller = null));
-  return controller;
-}
+export const loadToastController = importOnce(() => import('@ionic/angular/toast-controller'));
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {
