@@ -661,6 +661,11 @@ async function consoleWeb(app: FastifyInstance, deps: ConsoleDeps): Promise<void
   const root = deps.console.webDir;
   await app.register(fastifyStatic, { root, serve: false });
   const send = async (request: FastifyRequest<{ Params: { '*'?: string } }>, reply: FastifyReply) => {
+    // The API's unknown calls fall through to this wildcard: they answer as the API does, not with the page.
+    const path = request.url.split('?')[0] ?? '';
+    if (path === CONSOLE_API_PREFIX || path.startsWith(`${CONSOLE_API_PREFIX}/`)) {
+      throw new NotFoundError(`No such console call: ${request.method} ${path}`);
+    }
     const wanted = normalize(request.params['*'] ?? '');
     const inside =
       !wanted.startsWith('..') && !wanted.includes(`${sep}..`) && !wanted.split(sep).some((p) => p.startsWith('.'));

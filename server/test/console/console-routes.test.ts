@@ -151,6 +151,15 @@ describeDialects('console on %s', (dialect) => {
     expect((await admin1.call('GET', '/staff')).json().staff).toHaveLength(2);
   });
 
+  it.each(['/nothing', '/', '/views/301/nothing'])(
+    'answers an unknown console call %s as the API does',
+    async (path) => {
+      const reply = await editor1.call('GET', path);
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ code: 'NOT_FOUND', message: expect.stringContaining('No such console call') });
+    },
+  );
+
   it('lists only the tenant’s own records', async () => {
     const beacons = (await editor2.call('GET', '/beacons')).json().beacons as { namespace: string }[];
     expect(beacons.length).toBeGreaterThan(0);
