@@ -47,6 +47,10 @@ interface Sheet {
           }
         </div>
       </section>
+    } @empty {
+      @if (loaded()) {
+        <p class="muted">No beacons yet: add one under Beacons, and its codes appear here.</p>
+      }
     }
   `,
   styles: `
@@ -72,6 +76,7 @@ export class QrPage implements OnInit {
   readonly instanceId = input<string>();
   private readonly all = signal<Sheet[]>([]);
   protected readonly calls = new CallState();
+  protected readonly loaded = signal(false);
   protected readonly sheets = computed(() =>
     this.all().filter(
       (s) =>
@@ -96,6 +101,7 @@ export class QrPage implements OnInit {
           views: beacon.viewIds.map((id) => byId.get(id)).filter((v): v is ConsoleView => !!v),
         })),
       );
+      this.loaded.set(true);
     });
   }
 

@@ -41,6 +41,10 @@ import { FocusFirstError } from '../ui/focus-first-error';
           Edit theme
         </button>
       </section>
+    } @empty {
+      @if (loaded()) {
+        <p class="muted">No namespaces yet: add the one your beacons send below.</p>
+      }
     }
 
     @if (editing(); as namespace) {
@@ -169,6 +173,7 @@ export class ThemesPage implements HoldsEdits {
   protected readonly errors = signal<FieldErrors>({});
   protected readonly warnings = signal<string[]>([]);
   protected readonly calls = new CallState();
+  protected readonly loaded = signal(false);
   protected readonly newNamespace = signal('');
   protected readonly nsErrors = signal<FieldErrors>({});
 
@@ -209,9 +214,10 @@ export class ThemesPage implements HoldsEdits {
   }
 
   private load(): Promise<boolean> {
-    return this.calls.load(async () =>
-      this.namespaces.set((await this.api.get<NamespaceList>('/namespaces')).namespaces),
-    );
+    return this.calls.load(async () => {
+      this.namespaces.set((await this.api.get<NamespaceList>('/namespaces')).namespaces);
+      this.loaded.set(true);
+    });
   }
 
   protected text(event: Event): string {

@@ -64,7 +64,15 @@ const VARIANT_FIELDS: ReadonlyArray<{ key: keyof VariantDraft; label: string; nu
       <p class="alert error" role="alert">Some fields need attention before the view can be saved.</p>
     }
     <div class="split">
-      <form class="card grow" novalidate (submit)="save($event)" aria-label="View">
+      <!-- Nothing can be typed into the form until the view is there: the load would overwrite it. -->
+      <form
+        class="card grow"
+        novalidate
+        (submit)="save($event)"
+        aria-label="View"
+        [attr.inert]="calls.loading() ? '' : null"
+        [attr.aria-busy]="calls.loading()"
+      >
         <div class="row">
           <div class="field">
             <label for="v-type">Type</label>
