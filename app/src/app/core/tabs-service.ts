@@ -1,5 +1,9 @@
-import { DEFAULT_HEADER } from './theme';
 import { Injectable, signal, type WritableSignal } from '@angular/core';
+import { readsOn } from './readable-colour';
+import { DEFAULT_HEADER } from './theme';
+
+/** The tab bar's own colour, under the labels and beside the badges. */
+export const TAB_BAR_BACKGROUND = '#ffffff';
 
 /** One button of the tab bar; the bar redraws when a screen sets one of its signals. */
 export interface TabRecord {
@@ -32,8 +36,12 @@ export class TabsService {
     tabRecord('User', 'login', 'person-outline', false),
   ];
 
-  /** Every list screen colours all four tabs with its theme's dark background. */
+  /**
+   * Every list screen colours all four tabs with its theme's dark background. The bar stays white (in
+   * dark mode too), so a tenant colour too pale to read on it gives way to the default one.
+   */
   setColor(color: string): void {
-    for (const tab of this.tabs) tab.color.set(color);
+    const shown = readsOn(TAB_BAR_BACKGROUND, color) ? color : DEFAULT_HEADER.backgroundColor;
+    for (const tab of this.tabs) tab.color.set(shown);
   }
 }

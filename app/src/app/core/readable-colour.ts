@@ -29,6 +29,13 @@ export function contrastRatio(a: [number, number, number], b: [number, number, n
   return (light + 0.05) / (dark + 0.05);
 }
 
+/** Whether `text` reads on `background` (both plain sRGB colours); a colour that cannot be read counts as reading. */
+export function readsOn(background: string, text: string): boolean {
+  const bg = parseColour(background);
+  const fg = parseColour(text);
+  return !bg || !fg || contrastRatio(bg, fg) >= MIN_CONTRAST;
+}
+
 /**
  * The tenant's text colour when it reads on its background, else white or black, whichever reads better.
  * Colours that cannot be read as sRGB are kept as given.
