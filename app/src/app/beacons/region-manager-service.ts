@@ -46,7 +46,8 @@ export class RegionManagerService {
   update(advert: BeaconAdvert): BeaconEvent | undefined {
     const event = this.dataCache.get(advert?.address);
     if (!event) return undefined;
-    this.lastSeen.set(advert.address, Date.now());
+    const now = Date.now();
+    this.lastSeen.set(advert.address, now);
     if (!event.isValid) return undefined;
     const estimate = this.beacons.calculateDistance(advert);
     event.distances.push(estimate);
@@ -54,7 +55,8 @@ export class RegionManagerService {
     event.distance = this.getAverage(event.distances);
     event.proximity = this.beacons.calculateProximity(event.distance);
     event.rssi = typeof advert.rssi === 'number' && Number.isFinite(advert.rssi) ? advert.rssi : 0;
-    event.timestamp = new Date();
+    // Moved rather than replaced: a new Date per sighting costs more than the rest of the update.
+    event.timestamp.setTime(now);
     return event;
   }
 

@@ -213,6 +213,29 @@ describe('ViewManager cache', () => {
     expect(manager.namespaceCache[0].timestamp.getTime() - manager.namespaceCache[1].timestamp.getTime()).toBe(1000);
   });
 
+  it('gives each known sighting its own time: the beacon keeps its latest, the namespace the latest of any', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const { manager } = setUp();
+    const a = advert();
+    const b = advert({ address: 'AA:00:00:00:00:02', bid: [176, 0, 0, 0, 0, 34] });
+    await manager.setEvent(a);
+    await manager.setEvent(b);
+    const times = () => [
+      ...[...manager.getEvents().values()].map((e) => e.timestamp.getTime() - 1_000_000),
+      manager.namespaceCache[0].timestamp.getTime() - 1_000_000,
+    ];
+    const sightings: Array<[BeaconAdvert, number[]]> = [
+      [a, [1000, 0, 1000]],
+      [b, [1000, 2000, 2000]],
+      [a, [3000, 2000, 3000]],
+    ];
+    for (const [sighted, expected] of sightings) {
+      vi.advanceTimersByTime(1000);
+      expect(await manager.setEvent(sighted)).toBe('processed cached event');
+      expect(times()).toEqual(expected);
+    }
+  });
+
   it('lets a beacon leave after three drop-offs without a sighting, keeping it in the history', async () => {
     vi.useFakeTimers();
     const { manager, history, left, getList, scanner } = setUp();

@@ -12,6 +12,7 @@ import { ViewService, hasViews } from './view-service';
 import type { ViewState } from '../core/view-state';
 import { viewRoute } from './view-route';
 import { DebugLog } from '../core/debug-log';
+import { RUNTIME_CONFIG } from '../platform/runtime-config';
 
 export interface NamespaceEntry {
   address: string;
@@ -28,10 +29,15 @@ export const EXIT_GRACE_DROPOFFS = 3;
 /** The tenant every theme lookup by namespace id is made for. */
 const NAMESPACE_TENANT = 1;
 
+/** Every known sighting answers the same; one settled promise serves them all. */
+const PROCESSED_CACHED = Promise.resolve('processed cached event');
+
 /** From a sighting to a cached beacon event with its views, theme and history entry. */
 @Injectable({ providedIn: 'root' })
 export class ViewManager implements OnDestroy {
   private readonly log = inject(DebugLog);
+  /** Checked before the debug lines of the hot path, which would otherwise build their arguments per sighting. */
+  private readonly debugging = inject(RUNTIME_CONFIG).debug;
   private readonly regions = inject(RegionManagerService);
   private readonly views = inject(ViewService);
   private readonly themes = inject(ThemeService);
@@ -73,7 +79,10 @@ export class ViewManager implements OnDestroy {
     if (isNew) return this.newSighting(advert);
     // The hot path: a known beacon is answered without an async function's extra turns.
     try {
-      return Promise.resolve(this.knownSighting(advert));
+      const event = this.regions.update(advert);
+      if (!event) return Promise.reject('data is invalid : ' + advert.address);
+      this.knownSighting(event);
+      return PROCESSED_CACHED;
     } catch (failure) {
       return Promise.reject(failure as Error);
     }
@@ -99,14 +108,13 @@ export class ViewManager implements OnDestroy {
     }
   }
 
-  private knownSighting(advert: BeaconAdvert): string {
-    const event = this.regions.update(advert);
-    if (!event) throw 'data is invalid : ' + advert.address;
-    this.addNamespace(event.namespace);
-    this.log.debug('------ cached event ------', event);
-    this.log.debug('event distance update', event.distance);
+  private knownSighting(event: BeaconEvent): void {
+    this.addNamespace(event.namespace, event.timestamp);
+    if (this.debugging) {
+      this.log.debug('------ cached event ------', event);
+      this.log.debug('event distance update', event.distance);
+    }
     if (event.hasViews) this.putInCache(event);
-    return 'processed cached event';
   }
 
   /** Answers "processed event" or "No Views Found". */
@@ -151,11 +159,11 @@ export class ViewManager implements OnDestroy {
     return this.namespaceCache.map((entry) => entry.address);
   }
 
-  addNamespace(namespace: string): void {
-    const entry = { address: namespace, timestamp: new Date() };
+  /** `at`: when the namespace was heard; a sighting passes its own time rather than reading the clock again. */
+  addNamespace(namespace: string, at: Date = new Date()): void {
     const i = this.namespaceIndex.get(namespace);
-    if (i !== undefined) this.namespaceCache[i] = entry;
-    else this.namespaceIndex.set(namespace, this.namespaceCache.push(entry) - 1);
+    if (i !== undefined) this.namespaceCache[i].timestamp = at;
+    else this.namespaceIndex.set(namespace, this.namespaceCache.push({ address: namespace, timestamp: at }) - 1);
   }
 
   resetViews(): void {
@@ -217,9 +225,10 @@ export class ViewManager implements OnDestroy {
   }
 
   private putInCache(event: BeaconEvent): void {
-    const had = this.eventCache.get(event.uuid) === event;
+    // Setting a key that holds this very event again would change nothing, not even the order.
+    if (this.eventCache.get(event.uuid) === event) return;
     this.eventCache.set(event.uuid, event);
-    if (!had) this.changes.update((n) => n + 1);
+    this.changes.update((n) => n + 1);
   }
 
   /** Runs only while some beacon is known, so an idle app has no timer. */
