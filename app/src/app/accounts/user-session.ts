@@ -61,16 +61,6 @@ export interface AcceptanceRecord extends CreateAcceptanceRequest {
 
 export type LoyaltyAnswer = Partial<LoyaltyReply>;
 
-/** A failed server call as the API client hands it on. */
-export interface RequestFailure {
-  status: number;
-  error: unknown;
-}
-
-export function isRequestFailure(value: unknown): value is RequestFailure {
-  return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number';
-}
-
 /** The record without its secret members, and the secrets apart. */
 export function splitSecrets(session: UserSession): { record: UserSession; secrets: Secrets } {
   const userInfo: UserInfo = { ...session.userInfo };
