@@ -1,4 +1,5 @@
 import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import { importOnce } from './import-once';
 import {
   FacebookLoginResult,
   SignInResult,
@@ -39,7 +40,13 @@ export function socialLoginOptions(ids: SocialSignInIds, onIos: boolean): Initia
 
 /** The sign-in plugin: the phone's own dialogs, or on the web the providers' web flows. */
 export class PluginSocialSignIn extends SocialSignIn {
-  private initialized: Promise<SocialLoginPlugin> | null = null;
+  /** The plugin, loaded on the first sign-in: most starts never sign in, and it is large. */
+  private readonly init = importOnce(() =>
+    import('@capgo/capacitor-social-login').then(async ({ SocialLogin }): Promise<SocialLoginPlugin> => {
+      await SocialLogin.initialize(socialLoginOptions(this.ids, this.onIos));
+      return SocialLogin;
+    }),
+  );
 
   constructor(
     protected readonly ids: SocialSignInIds,
@@ -70,17 +77,5 @@ export class PluginSocialSignIn extends SocialSignIn {
     const plugin = await this.init();
     const { result } = await plugin.login({ provider: 'apple', options: { scopes } });
     return toAppleResult(result);
-  }
-
-  /** The plugin, loaded on the first sign-in: most starts never sign in, and it is large. */
-  private init(): Promise<SocialLoginPlugin> {
-    if (!this.initialized) {
-      this.initialized = import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
-        await SocialLogin.initialize(socialLoginOptions(this.ids, this.onIos));
-        return SocialLogin;
-      });
-      this.initialized.catch(() => (this.initialized = null));
-    }
-    return this.initialized;
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { importOnce } from './import-once';
+import { importOnce } from '../platform/import-once';
 
 /** The alert's code: loaded at the first alert, or earlier when the app is idle (see IdlePreloading). */
 export const loadAlertController = importOnce(() => import('@ionic/angular/alert-controller'));

@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { escapeHtml } from './escape-html';
-import { importOnce } from './import-once';
+import { importOnce } from '../platform/import-once';
 
 type Cleaner = (content: unknown) => string;
 
