@@ -1,6 +1,6 @@
 import { Injectable, signal, type WritableSignal } from '@angular/core';
 import type { ViewState } from './view-state';
-import { DEFAULT_HEADER, type Theme } from './theme';
+import { themeHeader, type ColourStyle, type Theme } from './theme';
 
 export interface AppData {
   readonly theme: WritableSignal<Theme>;
@@ -20,8 +20,7 @@ export class AppDataService {
   readonly selectedViewState = signal<ViewState | undefined>(undefined);
 
   /** Header colours of the screens that show no view: the selected theme's dark pair, else the default look. */
-  headerStyle(): { backgroundColor: string; color: string } {
-    const dark = this.selectedTheme()?.dark;
-    return dark ? { backgroundColor: dark.backgroundColor, color: dark.color } : { ...DEFAULT_HEADER };
+  headerStyle(): Readonly<ColourStyle> {
+    return themeHeader(this.selectedTheme());
   }
 }

@@ -7,6 +7,12 @@ export interface ColourStyle {
 /** Header colours of a screen that shows no theme. */
 export const DEFAULT_HEADER: Readonly<ColourStyle> = Object.freeze({ backgroundColor: '#022b41', color: '#ffffff' });
 
+/** A header's colours: the theme's dark pair, else the app's own look. */
+export function themeHeader(theme: Theme | null | undefined): Readonly<ColourStyle> {
+  const dark = theme?.dark;
+  return dark?.backgroundColor ? { backgroundColor: dark.backgroundColor, color: dark.color } : DEFAULT_HEADER;
+}
+
 /** The branding of one namespace. */
 export interface Theme {
   name?: string;

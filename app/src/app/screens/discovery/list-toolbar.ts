@@ -1,12 +1,8 @@
-import { DEFAULT_HEADER, type ColourStyle, type Theme } from '../../core/theme';
+import { DEFAULT_HEADER, themeHeader, type ColourStyle, type Theme } from '../../core/theme';
 
-/** The toolbar of the Timeline and Bookmarks screens while no namespace is chosen (the Nearby header keeps the same pair). */
-export const UNFILTERED_HEADER: ColourStyle = DEFAULT_HEADER;
-
-/** "All" keeps the app's own colours; a chosen namespace takes its theme's dark pair. */
-export function listHeaderStyle(selectdNamespace: string, theme: Theme | null | undefined): ColourStyle {
-  if (selectdNamespace === 'All' || !theme?.dark?.backgroundColor) return UNFILTERED_HEADER;
-  return { backgroundColor: theme.dark.backgroundColor, color: theme.dark.color };
+/** The header of Nearby, Timeline and Bookmarks: "All" keeps the app's own colours, a chosen namespace its theme's. */
+export function listHeaderStyle(selectdNamespace: string, theme: Theme | null | undefined): Readonly<ColourStyle> {
+  return selectdNamespace === 'All' ? DEFAULT_HEADER : themeHeader(theme);
 }
 
 /** The filter is offered only when there is a choice beyond "All" and a single namespace. */

@@ -4,7 +4,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { ViewToolbar } from '../../ui/view-toolbar';
-import { textField, viewHeaderStyle } from '../views/view-screen-state';
+import { textField } from '../views/view-screen-state';
+import { themeHeader } from '../../core/theme';
 import { PreviewSession } from './preview-session';
 
 /**
@@ -45,7 +46,7 @@ export class PreviewPage implements OnInit {
   protected readonly session = inject(PreviewSession);
 
   protected readonly web = this.session.webDraft.asReadonly();
-  protected readonly header = computed(() => viewHeaderStyle(this.web()?.theme));
+  protected readonly header = computed(() => themeHeader(this.web()?.theme));
   protected readonly webUrl = computed(() => textField(this.web()?.view['htmlUrl']));
 
   ngOnInit(): void {

@@ -34,8 +34,8 @@ import {
   refreshViewContent,
   sharedText,
   textField,
-  viewHeaderStyle,
 } from './view-screen-state';
+import { themeHeader } from '../../core/theme';
 import { ViewToolbar } from '../../ui/view-toolbar';
 
 register();
@@ -62,7 +62,7 @@ export class ImageViewPage implements OnInit, AfterViewInit {
   readonly gallery = new Gallery(true, () => this.slideWillChange());
 
   protected readonly title = computed(() => this.screen.state().title ?? '');
-  protected readonly header = computed(() => viewHeaderStyle(this.screen.state().theme));
+  protected readonly header = computed(() => themeHeader(this.screen.state().theme));
   protected readonly cover = computed(() => textField(this.screen.state().view.imageUrl));
   protected readonly slides = computed(() =>
     gallerySlides(this.screen.state().view.items, 'videoPlayer-', 'audioPlayer-'),

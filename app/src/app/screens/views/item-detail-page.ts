@@ -10,9 +10,9 @@ import { LoginModalService } from '../../accounts/login-modal-service';
 import { UserService } from '../../accounts/user-service';
 import { ViewService } from '../../beacons/view-service';
 import { AppDataService } from '../../core/app-data-service';
-import type { Theme } from '../../core/theme';
+import { themeHeader, type Theme } from '../../core/theme';
 import { AlertService } from '../../ui/alert-service';
-import { ViewScreenState, viewHeaderStyle } from './view-screen-state';
+import { ViewScreenState } from './view-screen-state';
 import { ViewToolbar } from '../../ui/view-toolbar';
 
 /** The header block's picture: "url(" + address + ")", as the record gives it. */
@@ -70,7 +70,7 @@ export class ItemDetailPage implements OnInit {
   readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState());
 
   protected readonly title = computed(() => this.screen.state().title ?? '');
-  protected readonly header = computed(() => viewHeaderStyle(this.screen.state().theme));
+  protected readonly header = computed(() => themeHeader(this.screen.state().theme));
   protected readonly background = computed(() => headerBackground(this.screen.state().view.imageUrl));
   protected readonly border = computed(() => headerBorder(this.screen.state().theme));
 

@@ -22,8 +22,8 @@ import {
   refreshViewContent,
   sharedText,
   textField,
-  viewHeaderStyle,
 } from './view-screen-state';
+import { themeHeader } from '../../core/theme';
 import { ViewToolbar } from '../../ui/view-toolbar';
 
 /** A card of the list, with the texts already picked out of the item. */
@@ -88,7 +88,7 @@ export class ItemsViewPage implements OnInit {
   readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState());
 
   protected readonly title = computed(() => this.screen.state().title ?? '');
-  protected readonly header = computed(() => viewHeaderStyle(this.screen.state().theme));
+  protected readonly header = computed(() => themeHeader(this.screen.state().theme));
   protected readonly cards = computed(() => {
     const items = this.screen.state().view.items;
     return Array.isArray(items) ? items.map(itemCard) : [];

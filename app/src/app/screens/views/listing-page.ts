@@ -7,7 +7,8 @@ import { FavouritesService } from '../../stores/favourites-service';
 import { formatListingPrice } from '../../ui/formats';
 import { PopoverService } from '../../ui/popover-service';
 import { PopoverMenu } from './popover-menu';
-import { ViewScreenState, textField, viewHeaderStyle } from './view-screen-state';
+import { ViewScreenState, textField } from './view-screen-state';
+import { themeHeader } from '../../core/theme';
 
 /**
  * A listing screen (vehicle or property): it works on the shared `selectedViewState` itself, so the actions
@@ -26,7 +27,7 @@ export abstract class ListingPage implements OnInit {
 
   // The view changes in place, so it always counts as changed.
   protected readonly view = computed(() => this.screen.state().view, { equal: () => false });
-  protected readonly header = computed(() => viewHeaderStyle(this.screen.state().theme));
+  protected readonly header = computed(() => themeHeader(this.screen.state().theme));
   protected readonly loading = computed(() => {
     const view = this.view();
     return !view || view.viewId === undefined || view.viewId === null || view.viewId === '';

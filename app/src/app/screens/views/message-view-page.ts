@@ -11,7 +11,8 @@ import { ShareSheet } from '../../platform/share-sheet';
 import { SystemBrowser } from '../../platform/system-browser';
 import { KeepHtmlPipe } from '../../ui/keep-html-pipe';
 import { ViewLinkLines } from './view-link-lines';
-import { ViewScreenState, refreshViewContent, sharedText, textField, viewHeaderStyle } from './view-screen-state';
+import { ViewScreenState, refreshViewContent, sharedText, textField } from './view-screen-state';
+import { themeHeader } from '../../core/theme';
 import { ViewToolbar } from '../../ui/view-toolbar';
 
 /** A view of type 1: headline, rich-text message, picture, reference, web link and share. */
@@ -42,7 +43,7 @@ export class MessageViewPage implements OnInit {
 
   protected readonly view = computed(() => this.screen.state().view);
   protected readonly title = computed(() => this.screen.state().title ?? '');
-  protected readonly header = computed(() => viewHeaderStyle(this.screen.state().theme));
+  protected readonly header = computed(() => themeHeader(this.screen.state().theme));
   protected readonly webUrl = computed(() => textField(this.view()['htmlUrl']));
   protected readonly reference = computed(() => {
     const reference = this.view()['viewReference'];

@@ -20,7 +20,8 @@ import { ScreenOrientation } from '../../platform/screen-orientation';
 import { AudioPlayer } from './audio-player';
 import { Gallery } from './image-view-gallery';
 import { VideoPlayer } from './video-player';
-import { ViewScreenState, gallerySlides, pauseItemPlayers, viewHeaderStyle } from './view-screen-state';
+import { ViewScreenState, gallerySlides, pauseItemPlayers } from './view-screen-state';
+import { themeHeader } from '../../core/theme';
 import { ViewToolbar } from '../../ui/view-toolbar';
 
 register();
@@ -86,7 +87,7 @@ export class PhotoSlidesPage {
     const message = this.screen.state().view.viewMessage;
     return typeof message === 'string' ? message : '';
   });
-  protected readonly header = computed(() => viewHeaderStyle(this.screen.state().theme));
+  protected readonly header = computed(() => themeHeader(this.screen.state().theme));
   protected readonly hasView = computed(() => {
     const id = this.screen.state().view.viewId;
     return id !== null && id !== undefined && id !== '';

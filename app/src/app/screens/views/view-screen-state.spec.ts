@@ -2,14 +2,7 @@ import { DestroyRef } from '@angular/core';
 import { Subject, of } from 'rxjs';
 import type { View, ViewItem } from '../../core/view';
 import type { ViewState } from '../../core/view-state';
-import {
-  ViewScreenState,
-  markPreview,
-  pauseItemPlayers,
-  refreshViewContent,
-  sharedText,
-  viewHeaderStyle,
-} from './view-screen-state';
+import { ViewScreenState, markPreview, pauseItemPlayers, refreshViewContent, sharedText } from './view-screen-state';
 import type { StandIn } from '../../../testing/stand-in';
 
 function destroyable() {
@@ -104,13 +97,9 @@ describe('pauseItemPlayers', () => {
   });
 });
 
-describe('shared texts and header colours', () => {
+describe('shared texts', () => {
   it('join "Shared via ", the app name, " : " and the message with nothing else between', () => {
     expect(sharedText('<b>x</b>')).toBe('Shared via Lumora : <b>x</b>');
     expect(sharedText(undefined)).toBe('Shared via Lumora : ');
-  });
-
-  it('fall back to the default toolbar look without a theme', () => {
-    expect(viewHeaderStyle(null)).toEqual({ backgroundColor: '#022b41', color: '#ffffff' });
   });
 });

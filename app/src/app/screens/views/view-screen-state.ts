@@ -3,16 +3,6 @@ import type { Observable } from 'rxjs';
 import type { ViewState } from '../../core/view-state';
 import type { View, ViewItem } from '../../core/view';
 import { appConfig } from '../../core/app-config';
-import { DEFAULT_HEADER, type ColourStyle, type Theme } from '../../core/theme';
-
-/** Toolbar colours without a theme. */
-export const NO_THEME_HEADER: ColourStyle = DEFAULT_HEADER;
-
-/** A view screen's toolbar colours: its theme's dark pair, else the default look. */
-export function viewHeaderStyle(theme: Theme | null | undefined): ColourStyle {
-  const dark = theme?.dark;
-  return dark?.backgroundColor ? { backgroundColor: dark.backgroundColor, color: dark.color } : NO_THEME_HEADER;
-}
 
 /** What a view screen shows before it has a state to adopt (a reload straight onto its route, say). */
 export function placeholderViewState(): ViewState {

@@ -6,7 +6,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppDataService } from '../../core/app-data-service';
 import { SystemBrowser } from '../../platform/system-browser';
-import { ViewScreenState, viewHeaderStyle } from './view-screen-state';
+import { ViewScreenState } from './view-screen-state';
+import { themeHeader } from '../../core/theme';
 import { ViewToolbar } from '../../ui/view-toolbar';
 
 /** A view of type 3: its page opens in the phone's browser and the app steps straight back. */
@@ -32,7 +33,7 @@ export class WebViewPage implements OnInit {
   readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState());
 
   protected readonly title = computed(() => this.screen.state().title ?? '');
-  protected readonly header = computed(() => viewHeaderStyle(this.screen.state().theme));
+  protected readonly header = computed(() => themeHeader(this.screen.state().theme));
 
   ngOnInit(): void {
     this.screen.update((state) => {
