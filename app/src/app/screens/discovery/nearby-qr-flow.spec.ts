@@ -1,4 +1,4 @@
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import type { BeaconAdvert } from '../../platform/beacon-advert';
 import type { ViewDataReply, ViewService } from '../../beacons/view-service';
 import type { DebugLog } from '../../core/debug-log';
@@ -73,6 +73,20 @@ describe('NearbyQrFlow', () => {
     expect(sightings).toHaveLength(2);
     flow.dispose();
     expect(queue.listenerCount(EventType.QRCodeScan)).toBe(0);
+  });
+
+  it('opens no view whose fetch is answered after the screen is gone, and only the latest of two codes', async () => {
+    const replies = [new Subject<ViewDataReply>(), new Subject<ViewDataReply>(), new Subject<ViewDataReply>()];
+    let n = 0;
+    const { flow, scan, opened } = setUp(() => replies[n++]);
+    await scan(viewCode);
+    await scan(viewCode);
+    replies[0].next({ view: { viewId: 1 } as View });
+    replies[1].next({ view: { viewId: 2 } as View });
+    await scan(viewCode);
+    flow.dispose();
+    replies[2].next({ view: { viewId: 3 } as View });
+    expect(opened.map(([view]) => view.viewId)).toEqual([2]);
   });
 
   it.each([

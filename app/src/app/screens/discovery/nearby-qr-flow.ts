@@ -6,6 +6,7 @@ import { AppEvent, EventQueue, EventType, ListenerHandle } from '../../core/even
 import { safeJson } from '../../core/safe-json';
 import type { Theme } from '../../core/theme';
 import type { View } from '../../core/view';
+import type { Subscription } from 'rxjs';
 import { QrScanner, toQrScanFailure } from '../../platform/qr-scanner';
 import type { AlertService } from '../../ui/alert-service';
 import { escapeHtml } from '../../ui/escape-html';
@@ -52,6 +53,8 @@ function errorText(failure: unknown): string {
 /** The Nearby screen's QR button: read a code, then add its beacon to the list or open the view it names. */
 export class NearbyQrFlow {
   private qrCodeScan: ListenerHandle | null = null;
+  /** The view a View code named, on its way: a screen that is gone must not be sent to it. */
+  private viewFetch: Subscription | null = null;
 
   constructor(
     private readonly services: NearbyQrServices,
@@ -79,6 +82,8 @@ export class NearbyQrFlow {
   dispose(): void {
     this.qrCodeScan?.unsubscribe();
     this.qrCodeScan = null;
+    this.viewFetch?.unsubscribe();
+    this.viewFetch = null;
   }
 
   private async handleText(text: string): Promise<void> {
@@ -133,7 +138,8 @@ export class NearbyQrFlow {
       tenantId: code.tenantId,
     };
     const { views, alerts, appTheme } = this.services;
-    views.fetchViewData(request).subscribe({
+    this.viewFetch?.unsubscribe();
+    this.viewFetch = views.fetchViewData(request).subscribe({
       next: (reply) => {
         if (reply && typeof reply === 'object' && reply.view && typeof reply.view === 'object') {
           this.screen.openView(reply.view, appTheme());
