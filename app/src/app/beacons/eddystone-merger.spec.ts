@@ -1,21 +1,7 @@
-import { EDDYSTONE_SERVICE_UUID, type RadioAdvertisement } from '../platform/beacon-scanner';
+import { BID, NID, frameResult, uid } from '../../testing/eddystone-adverts';
+import type { RadioAdvertisement } from '../platform/beacon-scanner';
 import { encodeEddystone } from './eddystone';
 import { EddystoneMerger } from './eddystone-merger';
-
-const NID = [110, 111, 118, 0, 0, 0, 0, 0, 0, 9];
-const BID = [0, 0, 0, 0, 0, 42];
-
-function frameResult(address: string, frame: number[], rssi = -65): RadioAdvertisement {
-  return {
-    device: { deviceId: address, name: 'Beacon' },
-    rssi,
-    uuids: [EDDYSTONE_SERVICE_UUID],
-    serviceData: { [EDDYSTONE_SERVICE_UUID]: new DataView(new Uint8Array(frame).buffer) },
-  };
-}
-
-const uid = (address = 'C0:FF:EE:00:00:01') =>
-  frameResult(address, encodeEddystone({ type: 'uid', txPower: -20, nid: NID, bid: BID }));
 
 describe('EddystoneMerger', () => {
   it('merges the UID, URL and TLM frames of one address, reporting only once the ids are known', () => {

@@ -1,16 +1,13 @@
 import { TestBed } from '@angular/core/testing';
+import { BID, NID, uid } from '../../testing/eddystone-adverts';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
 import { EventQueue, EventType } from '../core/event-queue';
 import type { BeaconAdvert } from '../platform/beacon-advert';
-import { BeaconScanner, EDDYSTONE_SERVICE_UUID, type RadioAdvertisement } from '../platform/beacon-scanner';
+import { BeaconScanner, type RadioAdvertisement } from '../platform/beacon-scanner';
 import { BlePlugin, NativeBeaconScanner } from '../platform/beacon-scanner.native';
 import { BleStartup } from '../platform/ble-startup';
 import { BlePermissions } from '../platform/permissions.native';
-import { encodeEddystone } from './eddystone';
 import { ScannerService } from './scanner-service';
-
-const NID = [110, 111, 118, 0, 0, 0, 0, 0, 0, 9];
-const BID = [0, 0, 0, 0, 0, 42];
 
 /** The Bluetooth plugin as far as the adapter uses it; `failStarts` makes every scan start fail. */
 class FakeBle implements BlePlugin {
@@ -49,18 +46,6 @@ class FakeBle implements BlePlugin {
     this.onEnabled?.(enabled);
   }
 }
-
-function frameResult(address: string, frame: number[], rssi = -65): RadioAdvertisement {
-  return {
-    device: { deviceId: address, name: 'Beacon' },
-    rssi,
-    uuids: [EDDYSTONE_SERVICE_UUID],
-    serviceData: { [EDDYSTONE_SERVICE_UUID]: new DataView(new Uint8Array(frame).buffer) },
-  };
-}
-
-const uid = (address = 'C0:FF:EE:00:00:01') =>
-  frameResult(address, encodeEddystone({ type: 'uid', txPower: -20, nid: NID, bid: BID }));
 
 /** `asked`: the Nearby screen's permission request has been made (and granted) before the loop runs. */
 function setUp(asked = true) {
