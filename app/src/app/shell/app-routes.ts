@@ -1,12 +1,28 @@
 import { Routes } from '@angular/router';
 import { viewStateGuard } from '../screens/views/view-state-guard';
 
+const loadTabsPage = () => import('./tabs-page').then((m) => m.TabsPage);
+const loadNearbyPage = () => import('../screens/discovery/nearby-page').then((m) => m.NearbyPage);
+
+/** The addresses that open on the Nearby tab, as the route table below redirects them. */
+const FIRST_TAB_PATHS = new Set(['', '/', '/tabs', '/tabs/', '/tabs/nearby']);
+
+/**
+ * Starts fetching the tab bar's and the Nearby screen's code when the app opens on them, so that it
+ * arrives while the configuration and the stored values load instead of after the router asks for it.
+ * A failed fetch is left to the router, which asks again and reports it.
+ */
+export function prefetchFirstTab(path: string): void {
+  if (!FIRST_TAB_PATHS.has(path)) return;
+  for (const load of [loadTabsPage, loadNearbyPage]) load().catch(() => undefined);
+}
+
 export const routes: Routes = [
   {
     path: 'tabs',
-    loadComponent: () => import('./tabs-page').then((m) => m.TabsPage),
+    loadComponent: loadTabsPage,
     children: [
-      { path: 'nearby', loadComponent: () => import('../screens/discovery/nearby-page').then((m) => m.NearbyPage) },
+      { path: 'nearby', loadComponent: loadNearbyPage },
       {
         path: 'timeline',
         loadComponent: () => import('../screens/discovery/timeline-page').then((m) => m.TimelinePage),

@@ -3,6 +3,7 @@ import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, defer, from, switchMap } from 'rxjs';
 import { loadAlertController } from '../ui/alert-service';
 import { loadToastController } from '../ui/toast-service';
+import { loadNamespaceDropdown, loadNearbyCard } from '../screens/discovery/nearby-deferred';
 
 /** Resolves once the browser is idle after the next frame has been drawn. */
 export function afterFirstPaintWhenIdle(): Promise<void> {
@@ -20,7 +21,8 @@ export function afterFirstPaintWhenIdle(): Promise<void> {
 /**
  * Every other route is fetched in the background, but only once the first tab has been drawn and the
  * browser is idle, so that its chunks never compete with the first screen's. The alerts' and toasts'
- * code comes then too: an alert that says the server cannot be reached must not need the server.
+ * code comes then too (an alert that says the server cannot be reached must not need the server), and
+ * the parts of the Nearby screen that it draws only later: its cards and its namespace dropdown.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
@@ -34,7 +36,9 @@ export class IdlePreloading implements PreloadingStrategy {
     if (!this.idle) {
       this.idle = afterFirstPaintWhenIdle();
       void this.idle
-        .then(() => Promise.all([loadAlertController(), loadToastController()]))
+        .then(() =>
+          Promise.all([loadAlertController(), loadToastController(), loadNearbyCard(), loadNamespaceDropdown()]),
+        )
         .catch((error: unknown) => console.error('Dialogs not preloaded', error));
     }
     return this.idle;

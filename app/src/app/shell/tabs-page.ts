@@ -4,11 +4,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { personOutline, radioOutline, starOutline, timeOutline } from './tab-icons';
 import { UserService } from '../accounts/user-service';
 import { TabsService } from '../core/tabs-service';
+import { TabContainer } from './tab-container';
 
 /** The lifecycle hooks a tab's page may have. */
 interface TabPageHooks {
@@ -19,7 +19,7 @@ interface TabPageHooks {
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [TabContainer, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
@@ -52,7 +52,7 @@ interface TabPageHooks {
 })
 export class TabsPage {
   protected readonly tabs = inject(TabsService).tabs;
-  private readonly ionTabs = viewChild(IonTabs);
+  private readonly ionTabs = viewChild(TabContainer);
   /** The tab screen itself was covered by a screen outside the tabs. */
   private covered = false;
 

@@ -45,9 +45,9 @@ import { NotificationService } from '../../stores/notification-service';
 import { DEFAULT_HEADER, type Theme } from '../../core/theme';
 import { ThemeService } from '../../stores/theme-service';
 import { AlertService } from '../../ui/alert-service';
-import { openNamespaceDropdown } from '../../ui/open-namespace-dropdown';
 import { NearbyAnnouncer } from './nearby-announcer';
 import { NearbyCard } from './nearby-card';
+import { loadNamespaceDropdown } from './nearby-deferred';
 import { NearbyClock } from './nearby-clock';
 import { NearbyFrameCoalescer } from './nearby-frame-coalescer';
 import { groupByProximity } from './nearby-groups';
@@ -334,6 +334,7 @@ export class NearbyPage implements OnInit, OnDestroy {
     const map = await this.themes.getThemesByNamespaceList(this.data.namespaces());
     const options = [...map.values()];
     this.data.themes.set(options);
+    const { openNamespaceDropdown } = await loadNamespaceDropdown();
     await openNamespaceDropdown(this.popovers, event, options);
     this.applyTheme();
   }

@@ -1,0 +1,13 @@
+import { importOnce } from '../../platform/import-once';
+
+/**
+ * The namespace dropdown's code (a popover with its list): fetched at the first tap on the filter, or
+ * earlier once the app is idle (see IdlePreloading), never with the first tab.
+ */
+export const loadNamespaceDropdown = importOnce(() => import('../../ui/open-namespace-dropdown'));
+
+/**
+ * The cards' code, which the Nearby screen's deferred list fetches once there is a card to show; idle
+ * preloading fetches it early, so that cards still appear while the server is out of reach.
+ */
+export const loadNearbyCard = importOnce(() => import('./nearby-card'));
