@@ -7,7 +7,8 @@ export type JsonRecord = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is JsonRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function parse(text: string | null | undefined): unknown {
+/** A stored text read as JSON; undefined when it is not JSON. */
+export function parseJson(text: string | null | undefined): unknown {
   if (typeof text !== 'string') return undefined;
   try {
     return JSON.parse(text);
@@ -55,7 +56,7 @@ export function readHistoryEntry(item: unknown): JsonRecord | null {
  * uuid replaces an earlier one in its place. Null when nothing usable is stored.
  */
 export function parseHistory(text: string | null | undefined): Map<string, JsonRecord> | null {
-  const parsed = parse(text);
+  const parsed = parseJson(text);
   if (!Array.isArray(parsed)) return null;
   const entries = new Map<string, JsonRecord>();
   for (const item of parsed) {
@@ -65,14 +66,9 @@ export function parseHistory(text: string | null | undefined): Map<string, JsonR
   return entries;
 }
 
-/** A stored text read as JSON; undefined when it is not JSON. */
-export function parseJson(text: string | null | undefined): unknown {
-  return parse(text);
-}
-
 /** Bookmarks in stored order: members whose value is a view record. Null when nothing usable is stored. */
 export function parseFavourites(text: string | null | undefined): Map<string, JsonRecord> | null {
-  const parsed = parse(text);
+  const parsed = parseJson(text);
   if (!isRecord(parsed)) return null;
   const entries = new Map<string, JsonRecord>();
   for (const [key, value] of Object.entries(parsed)) {
