@@ -42,7 +42,7 @@ import { QrScanner } from '../../platform/qr-scanner';
 import { FavouritesService } from '../../stores/favourites-service';
 import { HistoryService } from '../../stores/history-service';
 import { NotificationService } from '../../stores/notification-service';
-import { DEFAULT_HEADER, type Theme } from '../../core/theme';
+import type { Theme } from '../../core/theme';
 import { ThemeService } from '../../stores/theme-service';
 import { AlertService } from '../../ui/alert-service';
 import { NearbyAnnouncer } from './nearby-announcer';
@@ -53,7 +53,7 @@ import { NearbyFrameCoalescer } from './nearby-frame-coalescer';
 import { groupByProximity } from './nearby-groups';
 import { NearbyQrFlow } from './nearby-qr-flow';
 import { NearbyRow, nearbyRows } from './nearby-rows';
-import { firstFilterChoice } from './list-toolbar';
+import { firstFilterChoice, listHeaderStyle } from './list-toolbar';
 import { NearbyScanLoop, usableDropOff } from './nearby-scan-loop';
 import { toggleBookmark } from './toggle-bookmark';
 import { safeJson } from '../../core/safe-json';
@@ -119,10 +119,8 @@ export class NearbyPage implements OnInit, OnDestroy {
   protected readonly groups = computed(() => groupByProximity(this.rows(), this.data.theme().namespace));
 
   protected readonly headerStyle = computed(() => {
-    const dark = this.data.theme().dark;
-    return this.selectdNamespace() === 'All' || !dark
-      ? { background: DEFAULT_HEADER.backgroundColor, color: DEFAULT_HEADER.color }
-      : { background: dark.backgroundColor, color: dark.color };
+    const { backgroundColor, color } = listHeaderStyle(this.selectdNamespace(), this.data.theme());
+    return { background: backgroundColor, color };
   });
   protected readonly showFilter = computed(() => this.data.namespaces().length > 1);
   protected readonly title = computed(() =>
