@@ -25,8 +25,12 @@ export class RegionManagerService {
 
   /** Address to event; foreign beacons are kept too, so their later sightings are refused cheaply. */
   readonly dataCache = new Map<string, BeaconEvent>();
-  /** Time of each address's latest sighting, foreign ones included, for the expiry pass. */
+  /**
+   * Time of each address's latest sighting, foreign ones included, for the expiry pass: in ms since
+   * `epoch`, a small integer that the map holds without allocating a number box on every sighting.
+   */
   private readonly lastSeen = new Map<string, number>();
+  private readonly epoch = Date.now();
 
   /** Whether the sighting's address is new at the moment of the call. */
   wasNotSeen(advert: BeaconAdvert): boolean {
@@ -38,7 +42,7 @@ export class RegionManagerService {
     const event = this.beacons.buildData(advert);
     if (!event) return undefined;
     this.dataCache.set(advert.address, event);
-    this.lastSeen.set(advert.address, Date.now());
+    this.lastSeen.set(advert.address, Date.now() - this.epoch);
     this.queue.dispatch({ type: EventType.EnterRegion, payload: event });
     return event;
   }
@@ -47,7 +51,7 @@ export class RegionManagerService {
     const event = this.dataCache.get(advert?.address);
     if (!event) return undefined;
     const now = Date.now();
-    this.lastSeen.set(advert.address, now);
+    this.lastSeen.set(advert.address, now - this.epoch);
     if (!event.isValid) return undefined;
     const estimate = this.beacons.calculateDistance(advert);
     event.distances.push(estimate);
@@ -78,7 +82,7 @@ export class RegionManagerService {
     const gone: BeaconEvent[] = [];
     for (const [address, event] of [...this.dataCache]) {
       if (address === QR_CODE_ADDRESS) continue;
-      const seen = this.lastSeen.get(address) ?? 0;
+      const seen = this.epoch + (this.lastSeen.get(address) ?? -this.epoch);
       if (now - seen <= graceMs) continue;
       this.dataCache.delete(address);
       this.lastSeen.delete(address);

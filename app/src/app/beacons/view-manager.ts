@@ -74,18 +74,21 @@ export class ViewManager implements OnDestroy {
     if (!advert || typeof advert !== 'object' || typeof advert.address !== 'string' || advert.address === '') {
       return Promise.reject('');
     }
-    const isNew = this.regions.wasNotSeen(advert);
     this.startExpiry();
-    if (isNew) return this.newSighting(advert);
-    // The hot path: a known beacon is answered without an async function's extra turns.
+    // The hot path: a known beacon is answered without an async function's extra turns, and its
+    // record is looked up once (an address never seen leaves the region manager untouched).
+    let event: BeaconEvent | undefined;
     try {
-      const event = this.regions.update(advert);
-      if (!event) return Promise.reject('data is invalid : ' + advert.address);
-      this.knownSighting(event);
-      return PROCESSED_CACHED;
+      event = this.regions.update(advert);
+      if (event) {
+        this.knownSighting(event);
+        return PROCESSED_CACHED;
+      }
     } catch (failure) {
       return Promise.reject(failure as Error);
     }
+    if (this.regions.wasNotSeen(advert)) return this.newSighting(advert);
+    return Promise.reject('data is invalid : ' + advert.address);
   }
 
   private async newSighting(advert: BeaconAdvert): Promise<string> {
