@@ -236,6 +236,9 @@ describe('the server as a whole', () => {
     // Routes that need no token say so; the rest keep the document's default.
     expect(doc.paths[`${API}/auth`].post.security).toEqual([]);
     expect(doc.paths['/lumora/api/health'].get.security).toEqual([]);
+    // Console calls need its session cookie, but for signing in and setting a password.
+    expect(doc.paths['/lumora/console/api/beacons'].get.security).toEqual([{ consoleSession: [] }]);
+    expect(doc.paths['/lumora/console/api/password'].post.security).toEqual([]);
     expect(Object.keys(doc.paths[`${API}/user`].get.responses)).toContain('503');
   });
 
