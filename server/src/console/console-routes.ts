@@ -687,7 +687,10 @@ async function consoleWeb(app: FastifyInstance, deps: ConsoleDeps): Promise<void
     if (!existsSync(join(root, 'index.html'))) return reply.type('text/html').send(NOT_BUILT);
     return reply.sendFile('index.html');
   };
-  app.get('/lumora/console', { schema: { hide: true } }, async (_request, reply) => reply.redirect(CONSOLE_PATH));
+  // The router ignores trailing slashes, so '/lumora/console/' lands here too: serve it, redirect only the bare path.
+  app.get<{ Params: { '*'?: string } }>('/lumora/console', { schema: { hide: true } }, async (request, reply) =>
+    (request.url.split('?')[0] ?? '').endsWith('/') ? send(request, reply) : reply.redirect(CONSOLE_PATH),
+  );
   app.get('/lumora/console/*', { schema: { hide: true } }, send);
 }
 

@@ -299,6 +299,25 @@ describeDialects('console on %s', (dialect) => {
   });
 });
 
+describe('the console web app’s entry addresses', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp({ deps: { console: { visits: false } } });
+  });
+  afterAll(() => t.close());
+
+  it('serves the page at its folder and at deep links, and sends the bare path there', async () => {
+    const bare = await t.app.inject({ method: 'GET', url: '/lumora/console' });
+    expect(bare.statusCode).toBe(302);
+    expect(bare.headers.location).toBe('/lumora/console/');
+    for (const url of ['/lumora/console/', '/lumora/console/?next=%2Fbeacons', '/lumora/console/beacons']) {
+      const page = await t.app.inject({ method: 'GET', url });
+      expect(page.statusCode, url).toBe(200);
+      expect(page.headers['content-type'], url).toMatch(/^text\/html/);
+    }
+  });
+});
+
 describe('console addresses without a public URL', () => {
   let t: TestApp;
   let admin: StaffClient;
