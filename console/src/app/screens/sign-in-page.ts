@@ -1,9 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { ConsoleLoginRequest } from '@lumora/contracts';
-import { CallState } from '../core/call-state';
 import { SessionService } from '../core/session-service';
-import { FieldErrors, fieldErrors } from '../lib/field-errors';
+import { SignInForm } from '../core/sign-in-form';
 import { AuthFrame } from '../ui/auth-frame';
 import { CallStatus } from '../ui/call-status';
 import { TextField } from '../ui/text-field';
@@ -29,21 +27,21 @@ export function safeNext(next: string | undefined): string {
           label="E-mail"
           type="email"
           autocomplete="username"
-          [value]="email()"
-          [error]="errors().email"
-          (changed)="email.set($event)"
+          [value]="form.email()"
+          [error]="form.errors().email"
+          (changed)="form.email.set($event)"
         />
         <app-text-field
           fieldId="password"
           label="Password"
           type="password"
           autocomplete="current-password"
-          [value]="password()"
-          [error]="errors().password"
-          (changed)="password.set($event)"
+          [value]="form.password()"
+          [error]="form.errors().password"
+          (changed)="form.password.set($event)"
         />
-        <app-call-status [state]="calls" busyText="Signing in…" />
-        <button type="submit" [disabled]="calls.busy()">Sign in</button>
+        <app-call-status [state]="form.calls" busyText="Signing in…" />
+        <button type="submit" [disabled]="form.calls.busy()">Sign in</button>
       </form>
     </app-auth-frame>
   `,
@@ -52,20 +50,9 @@ export class SignInPage {
   protected readonly sessions = inject(SessionService);
   private readonly router = inject(Router);
   readonly next = input<string>();
-  protected readonly email = signal('');
-  protected readonly password = signal('');
-  protected readonly errors = signal<FieldErrors>({});
-  protected readonly calls = new CallState();
+  protected readonly form = new SignInForm(this.sessions);
 
   protected async submit(event: Event): Promise<void> {
-    event.preventDefault();
-    const body = { email: this.email().trim(), password: this.password() };
-    const errors = fieldErrors(ConsoleLoginRequest, body);
-    this.errors.set(errors);
-    this.calls.clear();
-    if (Object.keys(errors).length) return;
-    if (await this.calls.save(() => this.sessions.signIn(body))) {
-      await this.router.navigateByUrl(safeNext(this.next()));
-    }
+    if (await this.form.submit(event)) await this.router.navigateByUrl(safeNext(this.next()));
   }
 }

@@ -1,17 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { ConsoleLoginRequest } from '@lumora/contracts';
-import { CallState } from '../core/call-state';
 import { SessionService } from '../core/session-service';
-import { FieldErrors, fieldErrors } from '../lib/field-errors';
+import { SignInForm } from '../core/sign-in-form';
 import { CallStatus } from './call-status';
 import { FocusFirstError } from './focus-first-error';
 import { TextField } from './text-field';
@@ -31,22 +21,22 @@ import { TextField } from './text-field';
           label="E-mail"
           type="email"
           autocomplete="username"
-          [value]="email()"
-          [error]="errors().email"
-          (changed)="email.set($event)"
+          [value]="form.email()"
+          [error]="form.errors().email"
+          (changed)="form.email.set($event)"
         />
         <app-text-field
           fieldId="again-password"
           label="Password"
           type="password"
           autocomplete="current-password"
-          [value]="password()"
-          [error]="errors().password"
-          (changed)="password.set($event)"
+          [value]="form.password()"
+          [error]="form.errors().password"
+          (changed)="form.password.set($event)"
         />
-        <app-call-status [state]="calls" busyText="Signing in…" />
+        <app-call-status [state]="form.calls" busyText="Signing in…" />
         <div class="actions">
-          <button type="submit" [disabled]="calls.busy()">Sign in</button>
+          <button type="submit" [disabled]="form.calls.busy()">Sign in</button>
           <button type="button" class="secondary" (click)="leave()">Leave this page</button>
         </div>
       </form>
@@ -72,15 +62,12 @@ export class SignInAgain {
   protected readonly sessions = inject(SessionService);
   private readonly router = inject(Router);
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
-  protected readonly email = signal(this.sessions.session()?.staff.email ?? '');
-  protected readonly password = signal('');
-  protected readonly errors = signal<FieldErrors>({});
-  protected readonly calls = new CallState();
+  protected readonly form = new SignInForm(this.sessions, this.sessions.session()?.staff.email ?? '');
 
   constructor() {
     afterNextRender(() => {
       this.open();
-      document.getElementById(this.email() ? 'again-password' : 'again-email')?.focus();
+      document.getElementById(this.form.email() ? 'again-password' : 'again-email')?.focus();
     });
   }
 
@@ -92,13 +79,7 @@ export class SignInAgain {
   }
 
   protected async submit(event: Event): Promise<void> {
-    event.preventDefault();
-    const body = { email: this.email().trim(), password: this.password() };
-    const errors = fieldErrors(ConsoleLoginRequest, body);
-    this.errors.set(errors);
-    this.calls.clear();
-    if (Object.keys(errors).length) return;
-    await this.calls.save(() => this.sessions.signIn(body));
+    await this.form.submit(event);
   }
 
   /** To the sign-in page; the screen still asks before its edits go. */
