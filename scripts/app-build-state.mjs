@@ -4,7 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** What the app build reads: its sources, its build settings and the wire types it imports. */
-const INPUT_DIRS = ['app/src', 'contracts/src'];
+const INPUT_DIRS = ['app/src', 'app/scripts', 'contracts/src'];
 const INPUT_FILES = [
   'app/angular.json',
   'app/package.json',

@@ -1,12 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/shell/app-root';
 import { appProviders } from './app/shell/app-providers';
-import { prefetchFirstTab } from './app/shell/app-routes';
 import { loadPlatformProviders } from './app/platform/provide-platform';
 import { loadRuntimeConfig } from './app/platform/runtime-config';
 
 async function main(): Promise<void> {
-  prefetchFirstTab(location.pathname);
   const config = await loadRuntimeConfig();
   const platform = await loadPlatformProviders(config);
   await bootstrapApplication(AppRoot, { providers: appProviders(config, platform) });

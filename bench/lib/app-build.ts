@@ -16,10 +16,12 @@ function ngBuild(cwd: string, args: string[]): void {
   if (result.status !== 0) throw new Error(`build failed in ${cwd}`);
 }
 
-/** Our web build from the current sources, once per run. */
+/** Our web build from the current sources, once per run, through the app's own build script. */
 export function buildApp(): string {
   if (!built.has('app')) {
-    ngBuild(join(repoRoot, 'app'), ['--output-path', dirname(appBuildDir)]);
+    const script = join(repoRoot, 'app', 'scripts', 'build.mjs');
+    const result = spawnSync(process.execPath, [script, '--output-path', dirname(appBuildDir)], { stdio: 'inherit' });
+    if (result.status !== 0) throw new Error('the app build failed');
     built.add('app');
   }
   return appBuildDir;

@@ -1,28 +1,19 @@
 import { Routes } from '@angular/router';
+import { NearbyPage } from '../screens/discovery/nearby-page';
 import { viewStateGuard } from '../screens/views/view-state-guard';
-
-const loadTabsPage = () => import('./tabs-page').then((m) => m.TabsPage);
-const loadNearbyPage = () => import('../screens/discovery/nearby-page').then((m) => m.NearbyPage);
-
-/** The addresses that open on the Nearby tab, as the route table below redirects them. */
-const FIRST_TAB_PATHS = new Set(['', '/', '/tabs', '/tabs/', '/tabs/nearby']);
+import { TabsPage } from './tabs-page';
 
 /**
- * Starts fetching the tab bar's and the Nearby screen's code when the app opens on them, so that it
- * arrives while the configuration and the stored values load instead of after the router asks for it.
- * A failed fetch is left to the router, which asks again and reports it.
+ * The tab bar and the Nearby screen, where the app opens, are part of the entry bundle: loaded lazily
+ * they were fetched only once the entry had run, one import level after another. Every other screen
+ * is fetched on its way or when the app is idle (IdlePreloading).
  */
-export function prefetchFirstTab(path: string): void {
-  if (!FIRST_TAB_PATHS.has(path)) return;
-  for (const load of [loadTabsPage, loadNearbyPage]) load().catch(() => undefined);
-}
-
 export const routes: Routes = [
   {
     path: 'tabs',
-    loadComponent: loadTabsPage,
+    component: TabsPage,
     children: [
-      { path: 'nearby', loadComponent: loadNearbyPage },
+      { path: 'nearby', component: NearbyPage },
       {
         path: 'timeline',
         loadComponent: () => import('../screens/discovery/timeline-page').then((m) => m.TimelinePage),
