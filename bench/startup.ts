@@ -12,7 +12,7 @@ import { buildApp, buildBaseline } from './lib/app-build';
 import { BenchResult, median, round } from './lib/report';
 import { serveStatic } from './lib/static-server';
 
-const RUNS = Number(process.env['BENCH_STARTUP_RUNS'] ?? 9);
+const RUNS = Number(process.env['BENCH_STARTUP_RUNS'] ?? 15);
 
 interface Load {
   headerMs: number;
