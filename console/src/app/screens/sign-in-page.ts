@@ -3,8 +3,7 @@ import { Router } from '@angular/router';
 import { SessionService } from '../core/session-service';
 import { SignInForm } from '../core/sign-in-form';
 import { AuthFrame } from '../ui/auth-frame';
-import { CallStatus } from '../ui/call-status';
-import { TextField } from '../ui/text-field';
+import { SignInFields } from '../ui/sign-in-fields';
 import { FocusFirstError } from '../ui/focus-first-error';
 
 /** Only a path of this console; anything else could send the person to another site. */
@@ -15,32 +14,14 @@ export function safeNext(next: string | undefined): string {
 @Component({
   selector: 'app-sign-in',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AuthFrame, CallStatus, TextField, FocusFirstError],
+  imports: [AuthFrame, SignInFields, FocusFirstError],
   template: `
     <app-auth-frame heading="Sign in to the Lumora console">
       @if (sessions.ended()) {
         <p class="alert warn" role="alert">{{ sessions.ended() }}</p>
       }
       <form class="card" novalidate appFocusFirstError (submit)="submit($event)">
-        <app-text-field
-          fieldId="email"
-          label="E-mail"
-          type="email"
-          autocomplete="username"
-          [value]="form.email()"
-          [error]="form.errors().email"
-          (changed)="form.email.set($event)"
-        />
-        <app-text-field
-          fieldId="password"
-          label="Password"
-          type="password"
-          autocomplete="current-password"
-          [value]="form.password()"
-          [error]="form.errors().password"
-          (changed)="form.password.set($event)"
-        />
-        <app-call-status [state]="form.calls" busyText="Signing in…" />
+        <app-sign-in-fields [form]="form" />
         <button type="submit" [disabled]="form.calls.busy()">Sign in</button>
       </form>
     </app-auth-frame>

@@ -2,39 +2,20 @@ import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject
 import { Router } from '@angular/router';
 import { SessionService } from '../core/session-service';
 import { SignInForm } from '../core/sign-in-form';
-import { CallStatus } from './call-status';
 import { FocusFirstError } from './focus-first-error';
-import { TextField } from './text-field';
+import { SignInFields } from './sign-in-fields';
 
 /** Signing in again over a screen whose edits would be lost by going to the sign-in page. */
 @Component({
   selector: 'app-sign-in-again',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CallStatus, FocusFirstError, TextField],
+  imports: [FocusFirstError, SignInFields],
   template: `
     <dialog #dialog aria-labelledby="again-heading" aria-describedby="again-why" (cancel)="$event.preventDefault()">
       <h2 id="again-heading">Sign in again</h2>
       <p id="again-why">{{ sessions.ended() }} Your changes on this page are kept: sign in here, then save them.</p>
       <form novalidate appFocusFirstError (submit)="submit($event)">
-        <app-text-field
-          fieldId="again-email"
-          label="E-mail"
-          type="email"
-          autocomplete="username"
-          [value]="form.email()"
-          [error]="form.errors().email"
-          (changed)="form.email.set($event)"
-        />
-        <app-text-field
-          fieldId="again-password"
-          label="Password"
-          type="password"
-          autocomplete="current-password"
-          [value]="form.password()"
-          [error]="form.errors().password"
-          (changed)="form.password.set($event)"
-        />
-        <app-call-status [state]="form.calls" busyText="Signing in…" />
+        <app-sign-in-fields [form]="form" idPrefix="again-" />
         <div class="actions">
           <button type="submit" [disabled]="form.calls.busy()">Sign in</button>
           <button type="button" class="secondary" (click)="leave()">Leave this page</button>

@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { SignInForm } from '../core/sign-in-form';
+import { CallStatus } from './call-status';
+import { TextField } from './text-field';
+
+/** The e-mail and password fields of a sign-in and how its call went; the form around them is the caller's. */
+@Component({
+  selector: 'app-sign-in-fields',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CallStatus, TextField],
+  template: `
+    <app-text-field
+      [fieldId]="idPrefix() + 'email'"
+      label="E-mail"
+      type="email"
+      autocomplete="username"
+      [value]="form().email()"
+      [error]="form().errors().email"
+      (changed)="form().email.set($event)"
+    />
+    <app-text-field
+      [fieldId]="idPrefix() + 'password'"
+      label="Password"
+      type="password"
+      autocomplete="current-password"
+      [value]="form().password()"
+      [error]="form().errors().password"
+      (changed)="form().password.set($event)"
+    />
+    <app-call-status [state]="form().calls" busyText="Signing in…" />
+  `,
+  // The fields lay out as the form's own children.
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+})
+export class SignInFields {
+  readonly form = input.required<SignInForm>();
+  /** Two sign-ins on one page (the page and the dialog over it) keep their ids apart. */
+  readonly idPrefix = input('');
+}
