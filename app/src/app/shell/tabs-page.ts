@@ -7,7 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { personOutline, radioOutline, starOutline, timeOutline } from './tab-icons';
 import { UserService } from '../accounts/user-service';
-import { TabsService } from '../core/tabs-service';
+import { TAB_BAR_BACKGROUND, TabsService } from '../core/tabs-service';
 import { TabContainer } from './tab-container';
 
 /** The lifecycle hooks a tab's page may have. */
@@ -22,7 +22,7 @@ interface TabPageHooks {
   imports: [TabContainer, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
   template: `
     <ion-tabs>
-      <ion-tab-bar slot="bottom">
+      <ion-tab-bar slot="bottom" [style.--background]="barBackground">
         @for (tab of tabs; track $index) {
           <ion-tab-button [tab]="tab.tab()" [style.color]="tab.color()" [attr.data-tab-index]="$index">
             <ion-icon [name]="tab.icon()" [style.color]="tab.color()" aria-hidden="true"></ion-icon>
@@ -36,9 +36,6 @@ interface TabPageHooks {
     </ion-tabs>
   `,
   styles: `
-    ion-tab-bar {
-      --background: #ffffff;
-    }
     ion-tab-button {
       --color: currentColor;
       --color-selected: currentColor;
@@ -52,6 +49,8 @@ interface TabPageHooks {
 })
 export class TabsPage {
   protected readonly tabs = inject(TabsService).tabs;
+  /** The colour the tab colours are checked against. */
+  protected readonly barBackground = TAB_BAR_BACKGROUND;
   private readonly ionTabs = viewChild(TabContainer);
   /** The tab screen itself was covered by a screen outside the tabs. */
   private covered = false;
