@@ -3,12 +3,11 @@ import { BadRequestError } from '../errors.js';
 import { resetMail } from '../mail/compose.js';
 import { enqueueMail } from '../mail/outbox.js';
 import type { Settings } from '../settings/index.js';
-import { HOUR, RESET_LINK_HOURS, RESET_PATH, publicBase, takeToken } from './account-links.js';
+import { HOUR, issueLink, takeToken } from './account-links.js';
 import { startsWithMarker } from './login-markers.js';
 import { checkNewPassword, hashPassword } from './password.js';
 import { endAllSessions, revokeReloginSecrets } from './sessions.js';
-import { digest, randomSecret } from './tokens.js';
-import { findUserById, findUserByUsername, isoAfter, normaliseUsername, nowIso } from './users.js';
+import { findUserById, findUserByUsername, normaliseUsername, nowIso } from './users.js';
 
 /** Reset mails per account and hour; further requests get the same answer and send nothing. */
 export const RESET_MAILS_PER_HOUR = 5;
@@ -17,7 +16,6 @@ export const RESET_MAILS_PER_HOUR = 5;
 export async function requestPasswordReset(db: Db, settings: Settings, username: string): Promise<void> {
   // An empty field names no account at all, so it gets no "link sent" answer.
   if (normaliseUsername(username) === '') throw new BadRequestError('Please provide your e-mail address');
-  const token = randomSecret();
   await db.transaction().execute(async (trx) => {
     const user = await findUserByUsername(trx, username);
     if (!user) return;
@@ -29,19 +27,7 @@ export async function requestPasswordReset(db: Db, settings: Settings, username:
       .where('created_at', '>', new Date(Date.now() - HOUR).toISOString())
       .executeTakeFirst();
     if (Number(recent?.n ?? 0) >= RESET_MAILS_PER_HOUR) return;
-    const issuedAt = Date.now();
-    await trx
-      .insertInto('account_token')
-      .values({
-        token_hash: digest(token),
-        user_id: user.user_id,
-        purpose: 'reset',
-        created_at: isoAfter(0, issuedAt),
-        expires_at: isoAfter(RESET_LINK_HOURS * HOUR, issuedAt),
-        used_at: null,
-      })
-      .execute();
-    const link = `${publicBase(settings)}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+    const link = await issueLink(trx, settings, user.user_id, 'reset');
     await enqueueMail(trx, resetMail(user.email ?? user.username, user.first_name, link), user.user_id);
   });
 }

@@ -4,10 +4,9 @@ import { BadRequestError, ConflictError } from '../errors.js';
 import { confirmationMail } from '../mail/compose.js';
 import { enqueueMail } from '../mail/outbox.js';
 import type { Settings } from '../settings/index.js';
-import { CONFIRM_LINK_HOURS, CONFIRM_PATH, HOUR, publicBase, takeToken } from './account-links.js';
+import { issueLink, takeToken } from './account-links.js';
 import { startsWithMarker } from './login-markers.js';
 import { checkNewPassword, hashPassword } from './password.js';
-import { digest, randomSecret } from './tokens.js';
 import {
   blankToNull,
   checkNames,
@@ -15,7 +14,6 @@ import {
   insertUser,
   isEmailAddress,
   isUniqueViolation,
-  isoAfter,
   normaliseUsername,
   nowIso,
 } from './users.js';
@@ -68,7 +66,6 @@ export async function register(db: Db, settings: Settings, body: RegisterRequest
   checkNewPassword(info.password, info.confirmPassword);
   if (startsWithMarker(settings, info.password)) throw new BadRequestError('Please choose another password');
   const passwordHash = await hashPassword(info.password);
-  const token = randomSecret();
   const conflict = () => new ConflictError(`Username ${username} already exists`);
   await db
     .transaction()
@@ -90,19 +87,7 @@ export async function register(db: Db, settings: Settings, body: RegisterRequest
         passwordHash,
         confirmed: false,
       });
-      const issuedAt = Date.now();
-      await trx
-        .insertInto('account_token')
-        .values({
-          token_hash: digest(token),
-          user_id: user.user_id,
-          purpose: 'confirm',
-          created_at: isoAfter(0, issuedAt),
-          expires_at: isoAfter(CONFIRM_LINK_HOURS * HOUR, issuedAt),
-          used_at: null,
-        })
-        .execute();
-      const link = `${publicBase(settings)}${CONFIRM_PATH}?token=${encodeURIComponent(token)}`;
+      const link = await issueLink(trx, settings, user.user_id, 'confirm');
       await enqueueMail(trx, confirmationMail(username, user.first_name, link), user.user_id);
     })
     .catch((error: unknown) => {
