@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { addModulePreloads } from '../../app/scripts/module-preloads.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..', '..');
@@ -11,26 +12,28 @@ export const baselineBuildDir = join(here, '..', '.work', 'baseline-dist');
 
 const built = new Set<string>();
 
-function ngBuild(cwd: string, args: string[]): void {
-  const result = spawnSync(process.execPath, [ng, 'build', ...args], { cwd, stdio: 'inherit' });
+function runNode(script: string, args: string[], cwd: string): void {
+  const result = spawnSync(process.execPath, [script, ...args], { cwd, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`build failed in ${cwd}`);
 }
 
 /** Our web build from the current sources, once per run, through the app's own build script. */
 export function buildApp(): string {
   if (!built.has('app')) {
-    const script = join(repoRoot, 'app', 'scripts', 'build.mjs');
-    const result = spawnSync(process.execPath, [script, '--output-path', dirname(appBuildDir)], { stdio: 'inherit' });
-    if (result.status !== 0) throw new Error('the app build failed');
+    runNode(join(repoRoot, 'app', 'scripts', 'build.mjs'), ['--output-path', dirname(appBuildDir)], repoRoot);
     built.add('app');
   }
   return appBuildDir;
 }
 
-/** The plain Ionic tabs app, built from packages alone, once per run. */
+/**
+ * The plain Ionic tabs app, built from packages alone, once per run; its index.html gets the same module
+ * preload hints as ours, so that the two differ in what they load, not in how the page asks for it.
+ */
 export function buildBaseline(): string {
   if (!built.has('baseline')) {
-    ngBuild(join(here, '..', 'startup-baseline'), []);
+    runNode(ng, ['build'], join(here, '..', 'startup-baseline'));
+    addModulePreloads(baselineBuildDir);
     built.add('baseline');
   }
   return baselineBuildDir;
