@@ -15,7 +15,7 @@ export function focusHeading(root: ParentNode = document): void {
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterOutlet],
-  template: `<router-outlet />`,
+  templateUrl: './console-root.html',
 })
 export class ConsoleRoot {
   constructor() {

@@ -11,38 +11,7 @@ import { SignInAgain } from '../ui/sign-in-again';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterOutlet, RouterLink, RouterLinkActive, SignInAgain],
   host: { '(window:beforeunload)': 'beforeUnload($event)' },
-  template: `
-    <a class="skip no-print" href="#main" (click)="skip($event)">Skip to content</a>
-    <header class="top no-print">
-      <span class="brand">Lumora console</span>
-      <span class="who">
-        {{ session.session()?.tenantName }} · {{ session.session()?.staff?.email }} ({{
-          session.session()?.staff?.role
-        }})
-      </span>
-      <button type="button" class="secondary" (click)="signOut()">Sign out</button>
-    </header>
-    <div class="layout">
-      <nav class="side no-print" aria-label="Sections">
-        <ul>
-          @for (link of links(); track link.path) {
-            <li>
-              <a [routerLink]="link.path" routerLinkActive="active" ariaCurrentWhenActive="page">{{ link.label }}</a>
-            </li>
-          }
-        </ul>
-      </nav>
-      <main id="main" tabindex="-1">
-        @if (refused()) {
-          <p class="alert error" role="alert">{{ refused() }}</p>
-        }
-        <router-outlet (activate)="screen = $event" (deactivate)="screen = null" />
-      </main>
-    </div>
-    @if (session.signInOver()) {
-      <app-sign-in-again />
-    }
-  `,
+  templateUrl: './console-shell.html',
   styles: `
     .skip {
       position: absolute;

@@ -10,50 +10,7 @@ const PAGE = 100;
   selector: 'app-audit',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CallStatus],
-  template: `
-    <h1>Audit log</h1>
-    <app-call-status [state]="calls" />
-    <div class="table-wrap">
-      <table>
-        <caption class="sr-only">
-          Changes, newest first
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">When</th>
-            <th scope="col">Who</th>
-            <th scope="col">What</th>
-            <th scope="col">Record</th>
-            <th scope="col">Detail</th>
-          </tr>
-        </thead>
-        <tbody>
-          @for (e of entries(); track $index) {
-            <tr>
-              <td>
-                <time [attr.datetime]="e.at">{{ when(e.at) }}</time>
-              </td>
-              <td>{{ e.staffEmail }}</td>
-              <td>{{ e.action }}</td>
-              <td class="mono">{{ e.target }}</td>
-              <td class="mono detail">{{ e.detail }}</td>
-            </tr>
-          } @empty {
-            @if (loaded()) {
-              <tr>
-                <td colspan="5" class="muted">Nothing has been changed yet.</td>
-              </tr>
-            }
-          }
-        </tbody>
-      </table>
-    </div>
-    @if (more()) {
-      <div class="actions">
-        <button type="button" class="secondary" (click)="load()" [disabled]="calls.loading()">Older entries</button>
-      </div>
-    }
-  `,
+  templateUrl: './audit-page.html',
   styles: `
     .detail {
       max-width: 28rem;

@@ -9,36 +9,7 @@ import { PictureField } from '../ui/picture-field';
   selector: 'app-media',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PictureField, CallStatus],
-  template: `
-    <h1>Pictures</h1>
-    <section class="card">
-      <app-picture-field
-        fieldId="new-picture"
-        label="Upload a picture (JPEG, PNG, GIF or WebP)"
-        [value]="last()"
-        (changed)="uploaded($event)"
-      />
-    </section>
-    <app-call-status [state]="calls" />
-    <ul class="gallery">
-      @for (m of media(); track m.url) {
-        <li class="card">
-          <img [src]="m.url" alt="" loading="lazy" />
-          <code>{{ m.url }}</code>
-          <span class="muted"
-            >{{ m.contentType }} · {{ size(m.bytes) }}
-            @if (m.width) {
-              · {{ m.width }}×{{ m.height }}
-            }
-          </span>
-        </li>
-      } @empty {
-        @if (loaded()) {
-          <li class="muted">No pictures yet.</li>
-        }
-      }
-    </ul>
-  `,
+  templateUrl: './media-page.html',
   styles: `
     .gallery {
       list-style: none;

@@ -17,42 +17,7 @@ interface Sheet {
   selector: 'app-qr',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [QrImage, CallStatus],
-  template: `
-    <h1>QR codes</h1>
-    <p class="no-print muted">
-      Scanning a beacon code in the app lists the beacon's views; a view code opens that view.
-    </p>
-    <div class="actions no-print"><button type="button" (click)="print()">Print</button></div>
-    <app-call-status [state]="calls" />
-    @for (s of sheets(); track s.beacon.namespace + s.beacon.instanceId) {
-      <section class="card" [attr.aria-label]="'QR codes of ' + (s.beacon.name || s.beacon.instanceId)">
-        <div class="codes">
-          <div class="code">
-            <app-qr-image
-              [text]="beaconText(s.beacon)"
-              [label]="'QR code of beacon ' + (s.beacon.name || s.beacon.instanceId)"
-            />
-            <strong>{{ s.beacon.name || 'Beacon' }}</strong>
-            <span class="muted">{{ s.beacon.place }}</span>
-          </div>
-          @for (v of s.views; track v.viewId) {
-            <div class="code">
-              <app-qr-image
-                [text]="viewText(s.beacon, v)"
-                [label]="'QR code of view ' + (plain(v.viewHeader) || v.viewId)"
-                [size]="140"
-              />
-              <span>{{ plain(v.viewHeader) || 'View ' + v.viewId }}</span>
-            </div>
-          }
-        </div>
-      </section>
-    } @empty {
-      @if (loaded()) {
-        <p class="muted">No beacons yet: add one under Beacons, and its codes appear here.</p>
-      }
-    }
-  `,
+  templateUrl: './qr-page.html',
   styles: `
     .codes {
       display: flex;

@@ -14,37 +14,7 @@ import { FocusFirstError } from '../ui/focus-first-error';
   selector: 'app-set-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AuthFrame, CallStatus, TextField, FocusFirstError],
-  template: `
-    <app-auth-frame heading="Choose your password">
-      @if (!token()) {
-        <p class="alert error" role="alert">This link has no token. Ask an admin for a new one.</p>
-      } @else {
-        <form class="card" novalidate appFocusFirstError (submit)="submit($event)">
-          <app-text-field
-            fieldId="new-password"
-            label="New password"
-            type="password"
-            autocomplete="new-password"
-            hint="At least 10 characters."
-            [value]="password()"
-            [error]="shown().password"
-            (changed)="password.set($event)"
-          />
-          <app-text-field
-            fieldId="repeat-password"
-            label="Repeat the password"
-            type="password"
-            autocomplete="new-password"
-            [value]="repeat()"
-            [error]="shown().repeat"
-            (changed)="repeat.set($event)"
-          />
-          <app-call-status [state]="calls" busyText="Setting the password…" />
-          <button type="submit" [disabled]="calls.busy()">Set password and sign in</button>
-        </form>
-      }
-    </app-auth-frame>
-  `,
+  templateUrl: './set-password-page.html',
 })
 export class SetPasswordPage {
   private readonly sessions = inject(SessionService);

@@ -15,17 +15,7 @@ export function safeNext(next: string | undefined): string {
   selector: 'app-sign-in',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AuthFrame, SignInFields, FocusFirstError],
-  template: `
-    <app-auth-frame heading="Sign in to the Lumora console">
-      @if (sessions.ended()) {
-        <p class="alert warn" role="alert">{{ sessions.ended() }}</p>
-      }
-      <form class="card" novalidate appFocusFirstError (submit)="submit($event)">
-        <app-sign-in-fields [form]="form" />
-        <button type="submit" [disabled]="form.calls.busy()">Sign in</button>
-      </form>
-    </app-auth-frame>
-  `,
+  templateUrl: './sign-in-page.html',
 })
 export class SignInPage {
   protected readonly sessions = inject(SessionService);

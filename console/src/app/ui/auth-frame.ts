@@ -4,12 +4,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 @Component({
   selector: 'app-auth-frame',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <main class="narrow">
-      <h1>{{ heading() }}</h1>
-      <ng-content />
-    </main>
-  `,
+  templateUrl: './auth-frame.html',
   styles: `
     .narrow {
       max-width: 26rem;

@@ -15,65 +15,7 @@ const BOTTOM = 22;
 @Component({
   selector: 'app-bar-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <figure>
-      <figcaption>
-        {{ title() }} <span class="muted">· total {{ total() }}</span>
-      </figcaption>
-      @if (horizontal()) {
-        <svg [attr.viewBox]="'0 0 ' + width() + ' ' + rowsHeight()" role="img" [attr.aria-label]="summary()">
-          @for (row of rows(); track $index) {
-            <text x="0" [attr.y]="row.y + 13" class="label">{{ row.short }}</text>
-            <rect [attr.x]="labelWidth" [attr.y]="row.y + 2" [attr.width]="row.w" height="14" [attr.fill]="colour()">
-              <title>{{ row.label }}: {{ row.value }}</title>
-            </rect>
-            <text [attr.x]="labelWidth + row.w + 4" [attr.y]="row.y + 13" class="axis">{{ row.value }}</text>
-          }
-        </svg>
-      } @else {
-        <svg [attr.viewBox]="'0 0 ' + width() + ' ' + height" role="img" [attr.aria-label]="summary()">
-          @for (tick of ticks(); track tick.value) {
-            <line [attr.x1]="left" [attr.x2]="width()" [attr.y1]="tick.y" [attr.y2]="tick.y" class="grid" />
-            <text [attr.x]="left - 4" [attr.y]="tick.y + 4" text-anchor="end" class="axis">{{ tick.value }}</text>
-          }
-          @for (bar of layout(); track $index) {
-            <rect [attr.x]="bar.x" [attr.y]="bar.y" [attr.width]="bar.w" [attr.height]="bar.h" [attr.fill]="colour()">
-              <title>{{ bar.label }}: {{ bar.value }}</title>
-            </rect>
-            @if (bar.showLabel) {
-              <text [attr.x]="bar.x + bar.w / 2" [attr.y]="height - 6" text-anchor="middle" class="axis">
-                {{ bar.short }}
-              </text>
-            }
-          }
-        </svg>
-      }
-      <details>
-        <summary>Figures</summary>
-        <table>
-          <caption class="sr-only">
-            {{
-              title()
-            }}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">{{ labelHeading() }}</th>
-              <th scope="col">{{ valueHeading() }}</th>
-            </tr>
-          </thead>
-          <tbody>
-            @for (bar of bars(); track $index) {
-              <tr>
-                <td>{{ bar.label }}</td>
-                <td>{{ bar.value }}</td>
-              </tr>
-            }
-          </tbody>
-        </table>
-      </details>
-    </figure>
-  `,
+  templateUrl: './bar-chart.html',
   styles: `
     figure {
       margin: 0 0 1rem;

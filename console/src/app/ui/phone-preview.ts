@@ -26,21 +26,7 @@ const SCALE = SHOWN_WIDTH / PHONE.width;
 @Component({
   selector: 'app-phone-preview',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <figure class="phone" aria-label="Preview on a phone">
-      <div class="screen" [style.width.px]="shownWidth" [style.height.px]="shownHeight">
-        <iframe
-          #frame
-          src="/preview"
-          title="The app showing the draft"
-          [width]="phone.width"
-          [height]="phone.height"
-          [style.transform]="'scale(' + scale + ')'"
-        ></iframe>
-      </div>
-      <figcaption class="sr-only">How the phone shows this view</figcaption>
-    </figure>
-  `,
+  templateUrl: './phone-preview.html',
   styles: `
     .phone {
       margin: 0;

@@ -6,45 +6,7 @@ import { ApiError, ConsoleApi } from '../core/console-api';
 @Component({
   selector: 'app-picture-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="field">
-      <label [for]="fieldId()">{{ label() }}</label>
-      <div class="pick">
-        <input
-          [id]="fieldId()"
-          type="text"
-          inputmode="url"
-          [value]="value()"
-          (input)="changed.emit(text($event))"
-          [attr.aria-invalid]="!!error()"
-          [attr.aria-describedby]="describedBy()"
-        />
-        <label class="button secondary upload">
-          Upload…
-          <input
-            class="sr-only"
-            type="file"
-            accept="image/*"
-            [attr.aria-label]="'Upload a picture for ' + label()"
-            (change)="upload($event)"
-            [disabled]="busy()"
-          />
-        </label>
-      </div>
-      @if (error()) {
-        <span [id]="fieldId() + '-error'" class="error">{{ error() }}</span>
-      }
-      @if (uploadError()) {
-        <span [id]="fieldId() + '-upload'" class="error" role="alert">{{ uploadError() }}</span>
-      }
-      @if (busy()) {
-        <span class="hint" role="status">Uploading…</span>
-      }
-      @if (value() && !uploadError()) {
-        <img class="thumb" [src]="value()" alt="" />
-      }
-    </div>
-  `,
+  templateUrl: './picture-field.html',
   styles: `
     .pick {
       display: flex;

@@ -5,22 +5,7 @@ import { qrDrawing } from '../lib/qr-matrix';
 @Component({
   selector: 'app-qr-image',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (drawing(); as d) {
-      <svg
-        [attr.viewBox]="'0 0 ' + d.size + ' ' + d.size"
-        [attr.width]="size()"
-        [attr.height]="size()"
-        role="img"
-        [attr.aria-label]="label()"
-        shape-rendering="crispEdges"
-        [attr.data-qr-text]="text()"
-      >
-        <rect width="100%" height="100%" fill="#fff" />
-        <path [attr.d]="d.path" fill="#000" />
-      </svg>
-    }
-  `,
+  templateUrl: './qr-image.html',
   styles: `
     :host {
       display: inline-block;

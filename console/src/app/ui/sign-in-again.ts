@@ -10,19 +10,7 @@ import { SignInFields } from './sign-in-fields';
   selector: 'app-sign-in-again',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FocusFirstError, SignInFields],
-  template: `
-    <dialog #dialog aria-labelledby="again-heading" aria-describedby="again-why" (cancel)="$event.preventDefault()">
-      <h2 id="again-heading">Sign in again</h2>
-      <p id="again-why">{{ sessions.ended() }} Your changes on this page are kept: sign in here, then save them.</p>
-      <form novalidate appFocusFirstError (submit)="submit($event)">
-        <app-sign-in-fields [form]="form" idPrefix="again-" />
-        <div class="actions">
-          <button type="submit" [disabled]="form.calls.busy()">Sign in</button>
-          <button type="button" class="secondary" (click)="leave()">Leave this page</button>
-        </div>
-      </form>
-    </dialog>
-  `,
+  templateUrl: './sign-in-again.html',
   styles: `
     dialog {
       max-width: 26rem;

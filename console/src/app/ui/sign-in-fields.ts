@@ -8,27 +8,7 @@ import { TextField } from './text-field';
   selector: 'app-sign-in-fields',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CallStatus, TextField],
-  template: `
-    <app-text-field
-      [fieldId]="idPrefix() + 'email'"
-      label="E-mail"
-      type="email"
-      autocomplete="username"
-      [value]="form().email()"
-      [error]="form().errors().email"
-      (changed)="form().email.set($event)"
-    />
-    <app-text-field
-      [fieldId]="idPrefix() + 'password'"
-      label="Password"
-      type="password"
-      autocomplete="current-password"
-      [value]="form().password()"
-      [error]="form().errors().password"
-      (changed)="form().password.set($event)"
-    />
-    <app-call-status [state]="form().calls" busyText="Signing in…" />
-  `,
+  templateUrl: './sign-in-fields.html',
   // The fields lay out as the form's own children.
   styles: `
     :host {

@@ -5,26 +5,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
   selector: 'app-text-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'field' },
-  template: `
-    <label [for]="fieldId()">{{ label() }}</label>
-    <input
-      [id]="fieldId()"
-      [type]="type()"
-      [class.mono]="mono()"
-      [attr.autocomplete]="autocomplete()"
-      [attr.list]="list()"
-      [value]="value()"
-      (input)="changed.emit(text($event))"
-      [attr.aria-invalid]="!!error()"
-      [attr.aria-describedby]="describedBy()"
-    />
-    @if (hint()) {
-      <span [id]="fieldId() + '-hint'" class="hint">{{ hint() }}</span>
-    }
-    @if (error()) {
-      <span [id]="fieldId() + '-error'" class="error">{{ error() }}</span>
-    }
-  `,
+  templateUrl: './text-field.html',
 })
 export class TextField {
   readonly fieldId = input.required<string>();
