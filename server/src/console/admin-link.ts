@@ -1,6 +1,8 @@
+import type { StaffMember } from '@lumora/contracts';
 import type { Db } from '../db/index.js';
 import { BadRequestError } from '../errors.js';
-import { addStaff, issueLink, linkUrl, type StaffRow } from './staff.js';
+import { issueLink, linkUrl } from './repositories/password-links.js';
+import { addStaff, findStaffByEmail, normalEmail } from './repositories/staff.js';
 
 /**
  * Makes the first admin of a tenant (or finds it again while it has not set its password) and
@@ -12,24 +14,20 @@ export async function addAdminLink(
   email: string,
   base: string,
   linkHours: number,
-): Promise<{ staff: StaffRow; url: string; expiresAt: string }> {
-  const address = email.trim().toLowerCase();
+): Promise<{ staff: StaffMember; url: string; expiresAt: string }> {
+  const address = normalEmail(email);
   return db.transaction().execute(async (trx) => {
-    const known = (await trx
-      .selectFrom('console_staff')
-      .selectAll()
-      .where('email', '=', address)
-      .executeTakeFirst()) as StaffRow | undefined;
-    if (known && (known.tenant_id !== tenantId || known.role !== 'admin')) {
+    const known = await findStaffByEmail(trx, address);
+    if (known && (known.tenantId !== tenantId || known.member.role !== 'admin')) {
       throw new BadRequestError(`${address} already has a console account of another tenant or role`);
     }
-    if (known?.password_hash) {
+    if (known?.member.active) {
       throw new BadRequestError(
         `${address} has set its password already; an admin can send a new link from the console`,
       );
     }
-    const staff = known ?? (await addStaff(trx, tenantId, address, 'admin'));
-    const { token, expiresAt } = await issueLink(trx, staff.staff_id, linkHours);
+    const staff = known?.member ?? (await addStaff(trx, tenantId, address, 'admin'));
+    const { token, expiresAt } = await issueLink(trx, staff.staffId, linkHours);
     return { staff, url: linkUrl(base, token), expiresAt };
   });
 }

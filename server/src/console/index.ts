@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { toId } from '../content/to-id.js';
 import { API_PREFIX, type RouteDeps } from '../routes/route-deps.js';
 import { loadConsoleSettings, type ConsoleSettings } from './console-settings.js';
-import { consolePlugin } from './console-routes.js';
+import { consolePlugin } from './console-plugin.js';
 import { requestKindOf, VisitRecorder } from './visits.js';
 
 declare module 'fastify' {

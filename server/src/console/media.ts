@@ -2,7 +2,7 @@ import { MEDIA_MAX_BYTES, type MediaRecord } from '@lumora/contracts';
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { AppError } from '../errors.js';
-import { audit, type Actor } from './audit.js';
+import { audit, type Actor } from './repositories/audit.js';
 
 /** Where uploaded pictures are served; the name is the hash of the bytes, so a name never changes content. */
 export const UPLOAD_PREFIX = '/lumora/media/c/';

@@ -1,7 +1,8 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { CONSOLE_API_PREFIX, CSRF_HEADER, type StaffRole } from '@lumora/contracts';
 import type { Db } from '../../src/db/index.js';
-import { addStaff, issueLink } from '../../src/console/staff.js';
+import { issueLink } from '../../src/console/repositories/password-links.js';
+import { addStaff } from '../../src/console/repositories/staff.js';
 
 export const CONSOLE_API = CONSOLE_API_PREFIX;
 export const PASSWORD = 'correct horse battery';
@@ -27,7 +28,7 @@ export async function loginAs(
   role: StaffRole,
 ): Promise<StaffClient> {
   const staff = await addStaff(db, tenantId, email, role);
-  const { token } = await issueLink(db, staff.staff_id, 1);
+  const { token } = await issueLink(db, staff.staffId, 1);
   const reply = await app.inject({
     method: 'POST',
     url: `${CONSOLE_API}/password`,
@@ -37,7 +38,7 @@ export async function loginAs(
   const cookie = String(reply.headers['set-cookie']).split(';')[0] as string;
   const csrf = reply.json<{ csrfToken: string }>().csrfToken;
   return {
-    staffId: staff.staff_id,
+    staffId: staff.staffId,
     csrf,
     cookie,
     call: (method, path, payload, options = {}) =>

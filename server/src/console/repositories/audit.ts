@@ -1,6 +1,6 @@
 import type { AuditEntry, StaffRole } from '@lumora/contracts';
-import type { Db } from '../db/index.js';
-import { bumpContentVersion } from '../cache/content-version.js';
+import type { Db } from '../../db/index.js';
+import { bumpContentVersion } from '../../cache/content-version.js';
 
 /** The staff member a change is made for. */
 export interface Actor {

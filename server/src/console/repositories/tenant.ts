@@ -1,0 +1,103 @@
+import type { ConsoleParameter, ConsoleTenant, UpdateTenantRequest } from '@lumora/contracts';
+import { bumpContentVersion } from '../../cache/content-version.js';
+import { defined } from '../../content/content-records.js';
+import type { Db } from '../../db/index.js';
+import { BadRequestError, ConflictError } from '../../errors.js';
+import { recordChange, type Actor } from './audit.js';
+import { hex, importPart } from './content-part.js';
+
+/** A tenant as the operator's command lists it. */
+export interface TenantSummary {
+  tenantId: number;
+  name: string;
+  namespaces: string[];
+}
+
+export interface NewTenant {
+  name: string;
+  /** Where the tenant's quote, test-drive, viewing and call-back requests go. */
+  email: string;
+  namespace: string;
+}
+
+const NAMESPACE_ID = /^[0-9a-f]{20}$/i;
+
+export async function readTenant(db: Db, tenantId: number): Promise<ConsoleTenant> {
+  const tenant = await db.selectFrom('tenant').selectAll().where('tenant_id', '=', tenantId).executeTakeFirstOrThrow();
+  const parameters = await db
+    .selectFrom('tenant_parameter')
+    .select(['key', 'value'])
+    .where('tenant_id', '=', tenantId)
+    .orderBy('sort_order')
+    .execute();
+  return defined({
+    tenantId,
+    name: tenant.name,
+    email: tenant.email,
+    iconUrl: tenant.icon_url ?? undefined,
+    parameters,
+  });
+}
+
+export async function updateTenant(db: Db, actor: Actor, body: UpdateTenantRequest): Promise<ConsoleTenant> {
+  await recordChange(db, actor, 'tenant.update', `tenant ${actor.tenantId}`, body, (trx) =>
+    importPart(trx, { tenants: [defined({ tenantId: actor.tenantId, ...body })] }),
+  );
+  return readTenant(db, actor.tenantId);
+}
+
+export async function updateParameters(db: Db, actor: Actor, parameters: ConsoleParameter[]): Promise<ConsoleTenant> {
+  const keys = new Set(parameters.map((p) => p.key));
+  if (keys.size !== parameters.length) throw new BadRequestError('Each parameter key may appear once');
+  await recordChange(db, actor, 'parameters.update', `tenant ${actor.tenantId}`, { parameters }, async (trx) => {
+    const t = await readTenant(trx, actor.tenantId);
+    await importPart(trx, {
+      tenants: [defined({ tenantId: t.tenantId, name: t.name, email: t.email, iconUrl: t.iconUrl, parameters })],
+    });
+  });
+  return readTenant(db, actor.tenantId);
+}
+
+/** Makes a tenant with its first namespace and answers its id. */
+export async function createTenant(db: Db, tenant: NewTenant): Promise<number> {
+  if (!NAMESPACE_ID.test(tenant.namespace)) {
+    throw new BadRequestError(`"${tenant.namespace}" is no namespace id: give 20 hexadecimal digits`);
+  }
+  const namespace = hex(tenant.namespace);
+  return db.transaction().execute(async (trx) => {
+    // The version row's lock keeps a concurrent change from taking the same id.
+    await bumpContentVersion(trx);
+    const owner = await trx
+      .selectFrom('namespace as n')
+      .innerJoin('tenant as t', 't.tenant_id', 'n.tenant_id')
+      .select(['t.tenant_id', 't.name'])
+      .where('n.namespace', '=', namespace)
+      .executeTakeFirst();
+    if (owner) throw new ConflictError(`Namespace ${namespace} is taken by tenant ${owner.tenant_id} (${owner.name})`);
+    const top = await trx
+      .selectFrom('tenant')
+      .select((eb) => eb.fn.max('tenant_id').as('top'))
+      .executeTakeFirst();
+    const tenantId = Number(top?.top ?? 0) + 1;
+    await importPart(trx, {
+      tenants: [{ tenantId, name: tenant.name.trim(), email: tenant.email.trim() }],
+      namespaces: [{ namespace, tenantId, style: null }],
+    });
+    return tenantId;
+  });
+}
+
+export async function findTenantName(db: Db, tenantId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('tenant').select('name').where('tenant_id', '=', tenantId).executeTakeFirst();
+  return row?.name;
+}
+
+export async function listTenants(db: Db): Promise<TenantSummary[]> {
+  const tenants = await db.selectFrom('tenant').select(['tenant_id', 'name']).orderBy('tenant_id').execute();
+  const namespaces = await db.selectFrom('namespace').select(['namespace', 'tenant_id']).orderBy('namespace').execute();
+  return tenants.map((t) => ({
+    tenantId: t.tenant_id,
+    name: t.name,
+    namespaces: namespaces.filter((n) => n.tenant_id === t.tenant_id).map((n) => n.namespace),
+  }));
+}
