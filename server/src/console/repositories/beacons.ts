@@ -43,7 +43,12 @@ export async function listBeacons(db: Db, tenantId: number): Promise<ConsoleBeac
 }
 
 /** One of the tenant's beacons; 404 when it has none by those ids. */
-export async function findBeacon(db: Db, tenantId: number, namespace: string, instanceId: string): Promise<ConsoleBeacon> {
+export async function findBeacon(
+  db: Db,
+  tenantId: number,
+  namespace: string,
+  instanceId: string,
+): Promise<ConsoleBeacon> {
   const found = (await listBeacons(db, tenantId)).find(
     (b) => b.namespace === hex(namespace) && b.instanceId === hex(instanceId),
   );

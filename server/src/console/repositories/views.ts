@@ -63,9 +63,9 @@ export async function listViews(
 
 export async function readView(db: Db, actor: Actor, viewId: number): Promise<ConsoleView> {
   const row = await ownView(db, actor, viewId);
-  const [view] = (
-    await listViews(db, actor.tenantId, { namespace: row.namespace, instanceId: row.instanceId })
-  ).filter((v) => v.viewId === viewId);
+  const [view] = (await listViews(db, actor.tenantId, { namespace: row.namespace, instanceId: row.instanceId })).filter(
+    (v) => v.viewId === viewId,
+  );
   if (!view) throw new NotFoundError(`There is no view ${viewId}`);
   return view;
 }
