@@ -8,12 +8,10 @@ import {
   UpdateStaffRequest,
 } from '@lumora/contracts';
 import { publicBase } from '../../auth/account-links.js';
-import { BadRequestError } from '../../errors.js';
 import { actorOf } from '../console-access.js';
 import type { ConsoleRoutePlugin } from '../console-deps.js';
-import { audit } from '../repositories/audit.js';
-import { addStaff, listStaff, ownStaff, removeStaff, setStaffRole } from '../repositories/staff.js';
-import { inviteStaff } from '../staff-invitation.js';
+import { listStaff } from '../repositories/staff.js';
+import { addMember, changeRole, removeMember, sendNewLink, type LinkOptions } from '../staff-changes.js';
 import { errorReplies as e, NoContent } from './replies.js';
 
 /** The tenant's staff, managed by its admins. */
@@ -21,8 +19,7 @@ const staffRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = deps;
   // Links sent by mail never take their address from a Host header.
-  const mailBase = publicBase(deps.settings);
-  const linkHours = deps.console.linkHours;
+  const link: LinkOptions = { base: publicBase(deps.settings), linkHours: deps.console.linkHours };
 
   app.get(
     '/staff',
@@ -37,12 +34,7 @@ const staffRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
       schema: { body: AddStaffRequest, response: { 200: StaffLinkReply, ...e(400, 401, 403, 409) } },
     },
     async (request) => {
-      const actor = actorOf(request);
-      const reply = await db.transaction().execute(async (trx) => {
-        const staff = await addStaff(trx, actor.tenantId, request.body.email, request.body.role);
-        await audit(trx, actor, 'staff.add', `staff ${staff.email}`, { role: staff.role });
-        return inviteStaff(trx, staff, actor, mailBase, linkHours);
-      });
+      const reply = await addMember(db, actorOf(request), request.body.email, request.body.role, link);
       deps.mail.queued();
       return reply;
     },
@@ -55,12 +47,7 @@ const staffRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
       schema: { params: StaffIdParams, response: { 200: StaffLinkReply, ...e(400, 401, 403, 404) } },
     },
     async (request) => {
-      const actor = actorOf(request);
-      const reply = await db.transaction().execute(async (trx) => {
-        const staff = await ownStaff(trx, actor, Number(request.params.staffId));
-        await audit(trx, actor, 'staff.link', `staff ${staff.email}`, {});
-        return inviteStaff(trx, staff, actor, mailBase, linkHours);
-      });
+      const reply = await sendNewLink(db, actorOf(request), Number(request.params.staffId), link);
       deps.mail.queued();
       return reply;
     },
@@ -76,16 +63,7 @@ const staffRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
         response: { 200: StaffMember, ...e(400, 401, 403, 404) },
       },
     },
-    async (request) => {
-      const actor = actorOf(request);
-      const { role } = request.body;
-      return db.transaction().execute(async (trx) => {
-        const staff = await ownStaff(trx, actor, Number(request.params.staffId));
-        const changed = await setStaffRole(trx, actor, staff, role);
-        await audit(trx, actor, 'staff.role', `staff ${staff.email}`, { role });
-        return changed;
-      });
-    },
+    async (request) => changeRole(db, actorOf(request), Number(request.params.staffId), request.body.role),
   );
 
   app.delete(
@@ -95,13 +73,7 @@ const staffRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
       schema: { params: StaffIdParams, response: { 204: NoContent, ...e(400, 401, 403, 404) } },
     },
     async (request, reply) => {
-      const actor = actorOf(request);
-      await db.transaction().execute(async (trx) => {
-        const staff = await ownStaff(trx, actor, Number(request.params.staffId));
-        if (staff.staffId === actor.staffId) throw new BadRequestError('You cannot remove yourself');
-        await removeStaff(trx, staff.staffId);
-        await audit(trx, actor, 'staff.remove', `staff ${staff.email}`, {});
-      });
+      await removeMember(db, actorOf(request), Number(request.params.staffId));
       return reply.code(204).send(null);
     },
   );
