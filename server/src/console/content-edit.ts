@@ -11,6 +11,7 @@ import {
   type View,
   type ViewDraft,
 } from '@lumora/contracts';
+import { newId } from '../db/ids.js';
 import type { Db } from '../db/index.js';
 import { parseJson } from '../db/index.js';
 import { ContentError } from '../content/content-error.js';
@@ -196,11 +197,7 @@ async function zoneFor(trx: Db, tenantId: number, place: string): Promise<number
     .where('description', '=', place)
     .executeTakeFirst();
   if (known) return known.zone_id;
-  const top = await trx
-    .selectFrom('zone')
-    .select((eb) => eb.fn.max('zone_id').as('top'))
-    .executeTakeFirst();
-  const zoneId = Number(top?.top ?? 0) + 1;
+  const zoneId = await newId(trx, 'zone');
   await importPart(trx, { zones: [{ zoneId, tenantId, description: place }] });
   return zoneId;
 }
@@ -343,13 +340,20 @@ export async function readView(db: Db, actor: Actor, viewId: number): Promise<Co
   return view;
 }
 
-/** Items of the draft may keep their ids only when they are items of this same view. */
+/**
+ * Items of the draft may keep their ids only when they are items of this same view: a new item's
+ * id is the database's to give, so that no id is chosen twice.
+ */
 async function checkItems(db: Db, draft: ViewDraft, viewId: number | null): Promise<void> {
   const ids = (draft.items ?? []).flatMap((i) => (i.itemId === undefined ? [] : [i.itemId]));
   if (ids.length === 0) return;
   const owners = await db.selectFrom('view_item').select(['item_id', 'view_id']).where('item_id', 'in', ids).execute();
   const foreign = owners.find((o) => o.view_id !== viewId);
   if (foreign) throw new BadRequestError(`Item ${foreign.item_id} belongs to another view; leave its itemId out`);
+  const unknown = ids.find((id) => !owners.some((o) => o.item_id === id));
+  if (unknown !== undefined) {
+    throw new BadRequestError(`There is no item ${unknown} in this view; leave the itemId of a new item out`);
+  }
 }
 
 async function writeView(
@@ -362,14 +366,6 @@ async function writeView(
   const view: ContentView = { ...draft, viewId, tenantId };
   await importPart(trx, { views: [view] });
   await trx.updateTable('view').set({ sort_order: sortOrder }).where('view_id', '=', viewId).execute();
-}
-
-async function nextViewId(trx: Db): Promise<number> {
-  const top = await trx
-    .selectFrom('view')
-    .select((eb) => eb.fn.max('view_id').as('top'))
-    .executeTakeFirst();
-  return Number(top?.top ?? 0) + 1;
 }
 
 async function nextSortOrder(trx: Db, namespace: string, instanceId: string): Promise<number> {
@@ -392,7 +388,7 @@ export async function createView(db: Db, actor: Actor, draft: ViewDraft): Promis
     async (trx) => {
       await ownBeacon(trx, actor, draft.namespace, draft.instanceId);
       await checkItems(trx, draft, null);
-      const id = await nextViewId(trx);
+      const id = await newId(trx, 'view');
       await writeView(trx, actor.tenantId, id, draft, await nextSortOrder(trx, draft.namespace, draft.instanceId));
       return id;
     },
@@ -434,7 +430,7 @@ export async function previewView(db: Db, actor: Actor, draft: ViewDraft, base: 
   await ownBeacon(db, actor, draft.namespace, draft.instanceId);
   try {
     await db.transaction().execute(async (trx) => {
-      const viewId = await nextViewId(trx);
+      const viewId = await newId(trx, 'view');
       await writeView(
         trx,
         actor.tenantId,
