@@ -143,9 +143,12 @@ async function dropSerial(db: Kysely<unknown>, id: IdTable): Promise<number> {
  * deleted largest row that nothing else names is not known any more and may be given once again.
  */
 async function upSqlite(db: Kysely<unknown>): Promise<void> {
-  const { rows } = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db);
-  const enforced = Number(rows[0]?.foreign_keys) === 1;
+  const enforcing = async () =>
+    Number((await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db)).rows[0]?.foreign_keys) === 1;
+  const enforced = await enforcing();
   await sql`pragma foreign_keys = off`.execute(db);
+  // Inside a transaction the pragma is ignored, and a rebuild would then delete rows.
+  if (await enforcing()) throw new Error('foreign keys cannot be switched off here; the id tables are not rebuilt');
   try {
     await db.transaction().execute(async (trx) => {
       const before = await foreignKeyFaults(trx);
@@ -157,7 +160,11 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
 
       for (const id of ID_TABLES) await rebuildWithAutoincrement(trx, id);
       for (const id of ID_TABLES) {
-        const top = await largestKnownId(trx, id);
+        // Never lower: a table that had AUTOINCREMENT already keeps what its sequence knew.
+        const { rows: kept } = await sql<{
+          seq: number;
+        }>`select max(seq) as seq from sqlite_sequence where name = ${id.table}`.execute(trx);
+        const top = Math.max(Number(kept[0]?.seq ?? 0), await largestKnownId(trx, id));
         await sql`delete from sqlite_sequence where name = ${id.table}`.execute(trx);
         await sql`insert into sqlite_sequence (name, seq) values (${id.table}, ${top})`.execute(trx);
       }
