@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Variant } from './bureau.js';
+import { Id, IdText } from './common.js';
 import { CUSTOM_FIELDS, View } from './view.js';
 
 /*
@@ -16,7 +17,6 @@ export const CONSOLE_SESSION_COOKIE = 'lumora_console';
 const Email = Type.String({ pattern: '^[^\\s@<>,;"]+@[^\\s@<>,;"]+\\.[^\\s@<>,;"]+$', maxLength: 320 });
 const NamespaceId = Type.String({ pattern: '^[0-9A-Fa-f]{20}$', description: 'namespace id: 20 hexadecimal digits' });
 const InstanceId = Type.String({ pattern: '^[0-9A-Fa-f]{12}$', description: 'instance id: 12 hexadecimal digits' });
-const IdPath = Type.String({ pattern: '^[1-9][0-9]{0,9}$' });
 const Opt = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 const Obj = <P extends Parameters<typeof Type.Object>[0]>(properties: P) =>
   Type.Object(properties, { additionalProperties: false });
@@ -76,7 +76,7 @@ export type StaffLinkReply = Static<typeof StaffLinkReply>;
 export const UpdateStaffRequest = Obj({ role: StaffRole });
 export type UpdateStaffRequest = Static<typeof UpdateStaffRequest>;
 
-export const StaffIdParams = Obj({ staffId: IdPath });
+export const StaffIdParams = Obj({ staffId: IdText() });
 export type StaffIdParams = Static<typeof StaffIdParams>;
 
 // --- tenant: contact address and parameters -------------------------------------------------------
@@ -195,7 +195,7 @@ export const UpdateBeaconRequest = Obj({
 export type UpdateBeaconRequest = Static<typeof UpdateBeaconRequest>;
 
 /** PUT /beacons/:namespace/:instanceId/order: every view id of the beacon, in the new order. */
-export const ViewOrderRequest = Obj({ viewIds: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000 }) });
+export const ViewOrderRequest = Obj({ viewIds: Type.Array(Id(), { maxItems: 1000 }) });
 export type ViewOrderRequest = Static<typeof ViewOrderRequest>;
 
 export const BeaconParams = Obj({ namespace: NamespaceId, instanceId: InstanceId });
@@ -216,7 +216,8 @@ export const VIEW_TYPES = {
 } as const;
 
 export const DraftItem = Obj({
-  itemId: Type.Optional(Type.Integer({ minimum: 1 })),
+  /** An item of this same view keeps its id; a new item has none (the server gives one). */
+  itemId: Type.Optional(Id()),
   viewItemHeader: Opt(1000),
   viewItemPrice: Opt(200),
   /** "Image", "Video" or "Audio". */
@@ -277,7 +278,7 @@ export type ViewListQuery = Static<typeof ViewListQuery>;
 export const ConsoleViewList = Obj({ views: Type.Array(ConsoleView) });
 export type ConsoleViewList = Static<typeof ConsoleViewList>;
 
-export const ViewParams = Obj({ viewId: IdPath });
+export const ViewParams = Obj({ viewId: IdText() });
 export type ViewParams = Static<typeof ViewParams>;
 
 /** POST /views/preview: the record the app would receive for this draft (nothing is stored). */
