@@ -20,7 +20,7 @@ import { importContentWithin } from '../content/import-content.js';
 import { findView } from '../content/views.js';
 import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../errors.js';
 import { recordChange, type Actor } from './audit.js';
-import { themeContrast } from './contrast.js';
+import { themeContrast } from '../content/theme-contrast.js';
 
 /*
  * Every change goes through the content import (its schemas, its reference checks and its writes)
