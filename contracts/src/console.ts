@@ -203,18 +203,6 @@ export type BeaconParams = Static<typeof BeaconParams>;
 
 // --- views ----------------------------------------------------------------------------------------
 
-/** View types as the app shows them. */
-export const VIEW_TYPES = {
-  message: 1,
-  items: 2,
-  web: 3,
-  image: 4,
-  gallery: 5,
-  vehicle: 6,
-  property: 7,
-  itemDetail: 8,
-} as const;
-
 export const DraftItem = Obj({
   /** An item of this same view keeps its id; a new item has none (the server gives one). */
   itemId: Type.Optional(Id()),

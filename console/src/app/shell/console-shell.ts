@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { REFUSED_STATE } from './guards';
-import { SessionService } from './session-service';
-import { holdsUnsavedEdits } from './unsaved-edits';
+import { SessionService } from '../core/session-service';
+import { holdsUnsavedEdits } from '../core/unsaved-edits';
 import { SignInAgain } from '../ui/sign-in-again';
 
 /** The frame of every signed-in screen: who is signed in, the sections, sign-out. */
