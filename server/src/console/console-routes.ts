@@ -699,7 +699,7 @@ async function uploadedMedia(app: FastifyInstance, deps: ConsoleDeps): Promise<v
   app.get<{ Params: { name: string } }>(`${UPLOAD_PREFIX}:name`, { schema: { hide: true } }, async (request, reply) => {
     const name = request.params.name;
     if (!/^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/.test(name)) throw new NotFoundError('No such picture');
-    const picture = await readPicture(deps.db, name);
+    const picture = await readPicture(deps.db, name, request.query);
     if (!picture) throw new NotFoundError('No such picture');
     reply
       .type(picture.contentType)
