@@ -20,7 +20,7 @@ async function mediaRefresh(): Promise<number> {
     const uploads = await refreshStoredPictures(handle.db);
     console.log(`Uploaded pictures: ${uploads.refreshed.length} refreshed, ${uploads.unchanged} already in form.`);
     for (const { picture, reason } of uploads.unreadable)
-      console.log(`  removed ${picture}, which does not decode: ${reason}`);
+      console.log(`  removed ${picture}, which cannot be shown: ${reason}`);
     if (!existsSync(settings.mediaDir)) {
       console.log(`No media folder at ${settings.mediaDir}.`);
       return 0;

@@ -37,7 +37,8 @@ async function replaceFile(path: string, data: Buffer): Promise<void> {
 /**
  * Brings the pictures of the media folder to the form of an upload under their own paths: metadata stripped and
  * turned upright where they still carry any, renditions made in `_renditions/<width>/` (the media route serves
- * them for `?w=`). A picture whose renditions are newer than itself and that has no metadata is not decoded again.
+ * them for `?w=`). A picture without metadata whose renditions are newer than itself is not decoded again; a
+ * file that does not decode is reported and left as it is.
  */
 export async function refreshMediaDir(mediaDir: string): Promise<MediaDirSummary> {
   const summary: MediaDirSummary = { refreshed: [], unchanged: 0, unreadable: [], orphansRemoved: 0 };
@@ -52,7 +53,9 @@ export async function refreshMediaDir(mediaDir: string): Promise<MediaDirSummary
       const since = await modified(file);
       const wanted = renditionWidthsFor(header.width);
       const ages = await Promise.all(wanted.map((w) => modified(renditionFile(mediaDir, path, w))));
-      if (!header.hasMetadata && ages.every((age) => age !== null && since !== null && age >= since)) {
+      // Renditions newer than the picture were made from it, so it decoded then; small ones are decoded each time.
+      const fresh = wanted.length > 0 && ages.every((age) => age !== null && since !== null && age >= since);
+      if (!header.hasMetadata && fresh) {
         summary.unchanged++;
         continue;
       }
@@ -63,7 +66,8 @@ export async function refreshMediaDir(mediaDir: string): Promise<MediaDirSummary
         if (made) await replaceFile(renditionFile(mediaDir, path, width), made.data);
         else await rm(renditionFile(mediaDir, path, width), { force: true });
       }
-      summary.refreshed.push(path.split(sep).join('/'));
+      if (header.hasMetadata || picture.renditions.length > 0) summary.refreshed.push(path.split(sep).join('/'));
+      else summary.unchanged++;
     } catch (error) {
       if (!(error instanceof AppError)) throw error;
       summary.unreadable.push({ picture: path.split(sep).join('/'), reason: error.message });

@@ -20,7 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   const summary = await refreshStoredPictures(db as unknown as Db);
   for (const { picture, reason } of summary.unreadable) {
-    console.warn(`Removed the uploaded picture ${picture}, which does not decode: ${reason}`);
+    console.warn(`Removed the uploaded picture ${picture}, which cannot be shown: ${reason}`);
   }
 }
 
