@@ -21,14 +21,14 @@ const MAX_BYTES = 5 * MIB;
 const MIN_IDLE_MS = 2000;
 
 /** A JPEG of noise just under 5 MiB: the size an upload may have at most. */
-async function noisyJpeg(): Promise<Buffer> {
+async function noisyJpeg(): Promise<{ jpeg: Buffer; width: number; height: number }> {
   let width = 2000;
   for (;;) {
     const height = Math.round((width * 3) / 4);
     const jpeg = await sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
       .jpeg({ quality: 90 })
       .toBuffer();
-    if (jpeg.length <= MAX_BYTES && jpeg.length > 4.5 * MIB) return jpeg;
+    if (jpeg.length <= MAX_BYTES && jpeg.length > 4.5 * MIB) return { jpeg, width, height };
     width = Math.floor(width * Math.sqrt((4.8 * MIB) / jpeg.length));
   }
 }
@@ -83,7 +83,8 @@ interface Round {
 
 export async function run(): Promise<BenchResult> {
   buildServerOnce();
-  const pictures = await Promise.all(Array.from({ length: ROUNDS * UPLOADS }, () => noisyJpeg()));
+  const made = await Promise.all(Array.from({ length: ROUNDS * UPLOADS }, () => noisyJpeg()));
+  const pictures = made.map((m) => m.jpeg);
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-uploads-'));
   const server = await startChild(serverMain, {
     HOST: '127.0.0.1',
@@ -149,7 +150,7 @@ export async function run(): Promise<BenchResult> {
   const sizes = pictures.map((p) => p.length / MIB);
   return {
     name: 'uploads',
-    description: `GET /lumora/api/health while ${UPLOADS} pictures of ${round(Math.min(...sizes))}–${round(Math.max(...sizes))} MiB upload at once, against an idle server, ${ROUNDS} alternating rounds`,
+    description: `GET /lumora/api/health while ${UPLOADS} JPEGs of ${round(Math.min(...sizes))}–${round(Math.max(...sizes))} MiB (${made[0]?.width} × ${made[0]?.height} pixels of noise) upload at once, against an idle server, ${ROUNDS} alternating rounds`,
     columns: [
       'case',
       'health calls',
