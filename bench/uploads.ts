@@ -84,7 +84,7 @@ interface Round {
 export async function run(): Promise<BenchResult> {
   buildServerOnce();
   const made = await Promise.all(Array.from({ length: ROUNDS * UPLOADS }, () => noisyJpeg()));
-  const pictures = made.map((m) => m.jpeg);
+  const pictures = made.map((m) => new Uint8Array(m.jpeg));
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-uploads-'));
   const server = await startChild(serverMain, {
     HOST: '127.0.0.1',
@@ -97,7 +97,7 @@ export async function run(): Promise<BenchResult> {
   const rounds: Round[] = [];
   try {
     const session = await staffSession(server.url, dataDir);
-    const upload = async (picture: Buffer) => {
+    const upload = async (picture: Uint8Array<ArrayBuffer>) => {
       const reply = await fetch(`${server.url}/lumora/console/api/media`, {
         method: 'POST',
         headers: { 'content-type': 'image/jpeg', cookie: session.cookie, 'x-csrf-token': session.csrf },
