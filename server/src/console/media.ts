@@ -44,7 +44,10 @@ export async function storePicture(db: Db, actor: Actor, data: Buffer): Promise<
     .where('name', '=', name)
     .where('tenant_id', '=', actor.tenantId)
     .executeTakeFirst();
-  if (known) return toRecord(known);
+  if (known) {
+    await audit(db, actor, 'media.upload', UPLOAD_PREFIX + name, { bytes: data.length, type: known.content_type });
+    return toRecord(known);
+  }
 
   const picture = await preparePicture(data);
   const row = {
