@@ -301,12 +301,13 @@ export type QrReply = Static<typeof QrReply>;
 
 /**
  * POST /media: the picture's bytes as the body (Content-Type image/* or application/octet-stream,
- * at most MEDIA_MAX_BYTES). JPEG, PNG, GIF and WebP, recognised by their content; anything else is
- * 415 NOT_A_PICTURE.
+ * at most MEDIA_MAX_BYTES). JPEG, PNG, GIF and WebP, recognised by their content and decoded whole; anything
+ * else is 415 NOT_A_PICTURE, bytes that do not decode 415 UNREADABLE_PICTURE, more than 40 megapixels 413
+ * TOO_MANY_PIXELS. The stored picture is upright and carries no metadata.
  */
 export const MEDIA_MAX_BYTES = 5 * 1024 * 1024;
 export const MediaRecord = Obj({
-  /** Path to put in content: /lumora/media/c/<hash>.<ext>, cached for a year. */
+  /** Path to put in content: /lumora/media/c/<hash>.<ext>, cached for a year; `?w=640` or `?w=1280` for a rendition. */
   url: Type.String(),
   contentType: Type.String(),
   bytes: Type.Integer(),

@@ -18,6 +18,7 @@ import { Permissions } from '../app/platform/permissions';
 import { FakePermissions } from '../app/platform/permissions.fake';
 import { QrScanner } from '../app/platform/qr-scanner';
 import { FakeQrScanner } from '../app/platform/qr-scanner.fake';
+import { FixedScreenPixels, ScreenPixels } from '../app/platform/screen-pixels';
 import { ScreenOrientation } from '../app/platform/screen-orientation';
 import { RecordingScreenOrientation } from '../app/platform/screen-orientation.fake';
 import { ShareSheet } from '../app/platform/share-sheet';
@@ -59,6 +60,7 @@ export function provideTestPlatform(options: TestPlatformOptions = {}): Environm
     { provide: ShareSheet, useValue: new RecordingShareSheet() },
     { provide: SystemBrowser, useValue: new RecordingSystemBrowser() },
     { provide: ScreenOrientation, useValue: new RecordingScreenOrientation() },
+    { provide: ScreenPixels, useValue: new FixedScreenPixels() },
     { provide: SocialSignIn, useValue: new FakeSocialSignIn() },
   ]);
 }

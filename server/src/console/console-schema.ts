@@ -48,6 +48,17 @@ export interface ConsoleMediaTable {
   created_at: string;
 }
 
+/** Smaller copies of one uploaded picture, by the width each was made for. */
+export interface ConsoleMediaRenditionTable {
+  name: string;
+  tenant_id: number;
+  max_width: number;
+  width: number;
+  height: number;
+  bytes: number;
+  data: Buffer;
+}
+
 export interface VisitHourTable {
   namespace: string;
   instance_id: string;
@@ -80,6 +91,7 @@ export interface ConsoleTables {
   console_session: ConsoleSessionTable;
   console_audit: ConsoleAuditTable;
   console_media: ConsoleMediaTable;
+  console_media_rendition: ConsoleMediaRenditionTable;
   visit_hour: VisitHourTable;
   visit_device: VisitDeviceTable;
   visit_key: VisitKeyTable;

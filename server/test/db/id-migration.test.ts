@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { newId, type IdTable } from '../../src/db/ids.js';
 import type { Db } from '../../src/db/index.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import { migrateUpTo } from '../../src/db/migrate.js';
 import { loginAs } from '../console/console-support.js';
 import { createTestDatabase, describeDialects, GUEST, type TestDatabase } from '../support/test-server.js';
 
@@ -183,7 +183,7 @@ describeDialects('the id migration on a database of the server before it, on %s'
       );
     }
     before = await everyRow(database.handle.db);
-    expect(await migrateToLatest(database.handle)).toContain('005_ids');
+    expect(await migrateUpTo(database.handle, '005_ids')).toContain('005_ids');
   });
   afterAll(() => database.close());
 
