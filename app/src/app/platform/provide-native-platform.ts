@@ -62,6 +62,6 @@ export function provideNativePlatform(
     { provide: ShareSheet, useClass: NativeShareSheet },
     { provide: SystemBrowser, useClass: NativeSystemBrowser },
     { provide: ScreenOrientation, useClass: NativeScreenOrientation },
-    { provide: SocialSignIn, useValue: new PluginSocialSignIn(config, os === 'ios') },
+    { provide: SocialSignIn, useValue: new PluginSocialSignIn(config, os) },
   ]);
 }

@@ -28,7 +28,7 @@ import { WebShareSheet } from './share-sheet.web';
 import { SystemBrowser } from './system-browser';
 import { WebSystemBrowser } from './system-browser.web';
 import { SocialSignIn } from './social-sign-in';
-import { WebSocialSignIn } from './social-sign-in.web';
+import { PluginSocialSignIn } from './social-sign-in.native';
 
 /** A plain browser: web adapters, and nothing where the browser has no such facility. */
 export function provideWebPlatform(
@@ -54,6 +54,6 @@ export function provideWebPlatform(
     { provide: ShareSheet, useClass: WebShareSheet },
     { provide: SystemBrowser, useClass: WebSystemBrowser },
     { provide: ScreenOrientation, useClass: NoScreenOrientation },
-    { provide: SocialSignIn, useValue: new WebSocialSignIn(config) },
+    { provide: SocialSignIn, useValue: new PluginSocialSignIn(config, 'web') },
   ]);
 }
