@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { PORTED_FROM_VERSION } from '../../app/src/testing/social-login-plugin-checks.js';
+import { PORTED_FROM_VERSION } from '../../app/src/app/platform/social-sign-in-plugin-checks.js';
 import {
   appPlugins,
   capacitorVersionProblems,

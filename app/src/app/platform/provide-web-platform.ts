@@ -8,6 +8,7 @@ import { WebBeaconScanner } from './beacon-scanner.web';
 import { DeviceInfo } from './device-info';
 import { CapacitorDeviceInfo } from './device-info.native';
 import { KeyValueBackend } from './key-value-backend';
+import { ForegroundService, NoForegroundService } from './foreground-service';
 import { LocalNotifications } from './local-notifications';
 import { WebLocalNotifications } from './local-notifications.web';
 import { IndexedDbKeyValueBackend } from './key-value-backend.web';
@@ -51,6 +52,7 @@ export function provideWebPlatform(
     { provide: BeaconScanner, useClass: WebBeaconScanner },
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
     { provide: LocalNotifications, useClass: WebLocalNotifications },
+    { provide: ForegroundService, useClass: NoForegroundService },
     { provide: ShareSheet, useClass: WebShareSheet },
     { provide: SystemBrowser, useClass: WebSystemBrowser },
     { provide: ScreenOrientation, useClass: NoScreenOrientation },

@@ -1,5 +1,5 @@
 import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
-import { androidInitializeRejection, iosInitializeRejection } from '../../testing/social-login-plugin-checks';
+import { androidInitializeRejection, iosInitializeRejection } from './social-sign-in-plugin-checks';
 import type { OperatingSystem } from './platform-info';
 import { SignInUnavailableError, type SocialProvider } from './social-sign-in';
 import { PluginSocialSignIn } from './social-sign-in.native';

@@ -1,7 +1,6 @@
-import { SignInUnavailableError, toAppleResult, toFacebookResult, toGoogleResult } from './social-sign-in';
+import { toAppleResult, toFacebookResult, toGoogleResult } from './social-sign-in';
 import { SimulatedSocialSignIn } from './social-sign-in.sim';
 import { SimulatorBridge } from './simulator-bridge';
-import { PluginSocialSignIn } from './social-sign-in.native';
 
 const GOOGLE_CONFIG = { scopes: 'profile email', webClientId: '', offline: false };
 

@@ -1,7 +1,7 @@
 import type { InitializeOptions } from '@capgo/capacitor-social-login';
 
 /**
- * The checks that the sign-in plugin's `initialize` makes of its options on each phone, ported from
+ * For the tests: the checks that the sign-in plugin's `initialize` makes of its options on each phone, ported from
  * its native code (android/.../SocialLoginPlugin.java and ios/.../SocialLoginPlugin.swift) of this
  * version. The phone build pins the plugin to it; a test of the scripts fails when the installed
  * version differs, so that a plugin update brings a fresh reading of these checks.
