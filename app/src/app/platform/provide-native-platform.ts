@@ -56,7 +56,7 @@ export function provideNativePlatform(
     { provide: PushService, useClass: NativePushService },
     { provide: NearbyPlugin, useValue: new NativeNearbyPlugin(Capacitor.isPluginAvailable('NearbyPlugin')) },
     { provide: QrScanner, useClass: MlKitQrScanner },
-    { provide: Permissions, useValue: new BlePermissions(ble) },
+    { provide: Permissions, useValue: new BlePermissions(ble, os) },
     { provide: Diagnostics, useValue: new NativeDiagnostics(os, ble) },
     { provide: BeaconScanner, useValue: new NativeBeaconScanner(ble) },
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },

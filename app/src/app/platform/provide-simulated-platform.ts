@@ -63,9 +63,10 @@ export function provideSimulatedPlatform(
     answer: (answer: 'granted' | 'denied') => (notifications.answer = answer),
     setPermission: (state: NoticePermission) => (notifications.state = state),
   });
-  const permissions = new SimulatedPermissions(true, bridge);
+  const permissions = new SimulatedPermissions(true, bridge, os !== 'ios');
   const diagnostics = new SimulatedDiagnostics(bridge, async () => ({
     ...(permissions.given ? { scanPermission: permissions.given } : {}),
+    location: await permissions.locationServices(),
     notifications: notifications.state,
   }));
   return makeEnvironmentProviders([
