@@ -48,13 +48,26 @@ export interface ConsoleMediaTable {
   created_at: string;
 }
 
+/** Per beacon per UTC hour (whole hours since 1970); visits is null for hours counted before visits were. */
 export interface VisitHourTable {
   namespace: string;
   instance_id: string;
-  hour: string;
+  hour: number;
   sightings: number;
+  visits: number | null;
 }
 
+/** Per beacon per tenant day (YYYY-MM-DD in the tenant's zone). */
+export interface VisitDayTable {
+  namespace: string;
+  instance_id: string;
+  day: string;
+  sightings: number;
+  visits: number | null;
+  devices: number;
+}
+
+/** A device's keyed hash per beacon per tenant day; only there to count each device once. */
 export interface VisitDeviceTable {
   namespace: string;
   instance_id: string;
@@ -62,16 +75,45 @@ export interface VisitDeviceTable {
   device_hash: string;
 }
 
+/** A device's keyed hash per beacon per UTC hour; only there to count each visit once. */
+export interface VisitDeviceHourTable {
+  namespace: string;
+  instance_id: string;
+  hour: number;
+  device_hash: string;
+}
+
+/** The hashing key of one tenant day. */
 export interface VisitKeyTable {
+  tenant_id: number;
   day: string;
   secret: string;
 }
 
+/** Views opened and requests received about a view, per tenant day. */
 export interface VisitViewTable {
   view_id: number;
   day: string;
   kind: string;
   count: number;
+}
+
+/** A beacon that visits were counted for, under its last name, kept after the beacon is removed. */
+export interface VisitBeaconTable {
+  namespace: string;
+  instance_id: string;
+  tenant_id: number;
+  name: string;
+}
+
+/** A view that events were counted for, as it last was, kept after the view is removed. */
+export interface VisitViewInfoTable {
+  view_id: number;
+  tenant_id: number;
+  view_type_id: number;
+  namespace: string;
+  instance_id: string;
+  header: string;
 }
 
 export interface ConsoleTables {
@@ -81,7 +123,11 @@ export interface ConsoleTables {
   console_audit: ConsoleAuditTable;
   console_media: ConsoleMediaTable;
   visit_hour: VisitHourTable;
+  visit_day: VisitDayTable;
   visit_device: VisitDeviceTable;
+  visit_device_hour: VisitDeviceHourTable;
   visit_key: VisitKeyTable;
   visit_view: VisitViewTable;
+  visit_beacon: VisitBeaconTable;
+  visit_view_info: VisitViewInfoTable;
 }

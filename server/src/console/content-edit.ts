@@ -18,6 +18,7 @@ import { contentViewOf, defined } from '../content/content-records.js';
 import { CONTENT_FORMAT, type ContentFile, type ContentView } from '../content/content-file.js';
 import { importContentWithin } from '../content/import-content.js';
 import { findView } from '../content/views.js';
+import { timeZoneName } from '../time-zone.js';
 import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../errors.js';
 import { recordChange, type Actor } from './audit.js';
 import { themeContrast } from './contrast.js';
@@ -94,11 +95,15 @@ export async function readTenant(db: Db, tenantId: number): Promise<ConsoleTenan
     name: tenant.name,
     email: tenant.email,
     iconUrl: tenant.icon_url ?? undefined,
+    timeZone: tenant.time_zone,
     parameters,
   });
 }
 
 export async function updateTenant(db: Db, actor: Actor, body: UpdateTenantRequest): Promise<ConsoleTenant> {
+  if (body.timeZone !== undefined && timeZoneName(body.timeZone) === null) {
+    throw new BadRequestError(`${body.timeZone} is no time zone: use an IANA name such as Africa/Johannesburg`);
+  }
   await recordChange(db, actor, 'tenant.update', `tenant ${actor.tenantId}`, body, (trx) =>
     importPart(trx, { tenants: [defined({ tenantId: actor.tenantId, ...body })] }),
   );
@@ -111,7 +116,16 @@ export async function updateParameters(db: Db, actor: Actor, parameters: Console
   await recordChange(db, actor, 'parameters.update', `tenant ${actor.tenantId}`, { parameters }, async (trx) => {
     const t = await readTenant(trx, actor.tenantId);
     await importPart(trx, {
-      tenants: [defined({ tenantId: t.tenantId, name: t.name, email: t.email, iconUrl: t.iconUrl, parameters })],
+      tenants: [
+        defined({
+          tenantId: t.tenantId,
+          name: t.name,
+          email: t.email,
+          iconUrl: t.iconUrl,
+          timeZone: t.timeZone,
+          parameters,
+        }),
+      ],
     });
   });
   return readTenant(db, actor.tenantId);

@@ -80,15 +80,17 @@ export interface TestApp extends TestDatabase {
   app: FastifyInstance;
 }
 
-/** A whole server on a fresh database, for app.inject(). */
+type TestAppDeps = Partial<Omit<AppDeps, 'handle'>>;
+
+/** A whole server on a fresh database, for app.inject(); `deps` may be made from that database. */
 export async function createTestApp(
-  options: TestDatabaseOptions & { deps?: Partial<Omit<AppDeps, 'handle'>> } = {},
+  options: TestDatabaseOptions & { deps?: TestAppDeps | ((database: TestDatabase) => TestAppDeps) } = {},
 ): Promise<TestApp> {
   const database = await createTestDatabase(options);
   const app = await buildApp(database.settings, {
     logger: false,
     serveApp: true,
-    ...options.deps,
+    ...(typeof options.deps === 'function' ? options.deps(database) : options.deps),
     handle: database.handle,
   });
   return {
