@@ -2,12 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { Migrator, NO_MIGRATIONS } from 'kysely';
 import { buildApp, type AppDeps } from '../../src/app.js';
 import { readDemoContent } from '../../src/content/seed-demo.js';
 import { importContent } from '../../src/content/import-content.js';
 import { seedAccounts } from '../../src/auth/seed-accounts.js';
 import { createDb, type DbHandle } from '../../src/db/index.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
+import { migrations } from '../../src/db/migrations/index.js';
 import { loadSettings, type Settings } from '../../src/settings/index.js';
 import { freshPostgres } from './fresh-postgres.js';
 
@@ -31,6 +33,8 @@ export interface TestDatabaseOptions {
   env?: Record<string, string>;
   /** Seed the demo content and the accounts seed (default true). */
   demo?: boolean;
+  /** Leave the database as a server before this migration left it: migrate only up to the one before. */
+  migrateBefore?: string;
 }
 
 /**
@@ -60,7 +64,8 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
       ? { ...loaded, database: { ...loaded.database, schema: fresh.schema } }
       : loaded;
   const handle = createDb(settings);
-  await migrateToLatest(handle);
+  if (options.migrateBefore) await migrateBefore(handle, options.migrateBefore);
+  else await migrateToLatest(handle);
   if (options.demo !== false) {
     await importContent(handle.db, readDemoContent());
     await seedAccounts(handle.db, settings);
@@ -74,6 +79,19 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+async function migrateBefore(handle: DbHandle, name: string): Promise<void> {
+  const earlier = Object.keys(migrations)
+    .filter((m) => m < name)
+    .sort();
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: { getMigrations: async () => migrations },
+    ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
+  });
+  const { error } = await migrator.migrateTo(earlier.at(-1) ?? NO_MIGRATIONS);
+  if (error) throw error;
 }
 
 export interface TestApp extends TestDatabase {
