@@ -14,6 +14,7 @@ const benches: Bench[] = [
   { name: 'nearby', run: async () => (await import('./nearby-render')).run() },
   { name: 'startup', run: async () => (await import('./startup')).run() },
   { name: 'stores', run: async () => (await import('./stores')).run() },
+  { name: 'stats', run: async () => (await import('./stats')).run() },
 ];
 
 const only = process.argv.slice(2);

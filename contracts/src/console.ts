@@ -373,17 +373,6 @@ const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 export const StatsQuery = Obj({ from: Type.Optional(Day), to: Type.Optional(Day) });
 export type StatsQuery = Static<typeof StatsQuery>;
 
-export const BeaconDay = Obj({
-  day: Type.String(),
-  /** Visits that day (devices per hour, summed over its hours); null for a day from before visits were counted. */
-  visits: Type.Union([Type.Integer(), Type.Null()]),
-  /** Distinct devices that saw the beacon that day. */
-  devices: Type.Integer(),
-  /** Sightings of the beacon that day (POST /view calls). */
-  sightings: Type.Integer(),
-});
-export type BeaconDay = Static<typeof BeaconDay>;
-
 /** One hour of the day over the whole range, in the tenant's zone. */
 export const HourOfDay = Obj({ visits: Type.Integer(), sightings: Type.Integer() });
 export type HourOfDay = Static<typeof HourOfDay>;
@@ -394,7 +383,12 @@ export const BeaconStats = Obj({
   /** The beacon's name, or the last name it had when it has been removed. */
   name: Type.String(),
   removed: Type.Boolean(),
-  days: Type.Array(BeaconDay),
+  /** Visits on each day of StatsReply.days (devices per hour, summed); null for a day from before visits were counted. */
+  visits: Type.Array(Type.Union([Type.Integer(), Type.Null()])),
+  /** Distinct devices that saw the beacon, on each day of StatsReply.days. */
+  devices: Type.Array(Type.Integer()),
+  /** Sightings of the beacon (POST /view calls), on each day of StatsReply.days. */
+  sightings: Type.Array(Type.Integer()),
   /** Hours 0..23 of the tenant's day, each hour counted by the UTC clock (see StatsReply.utcOffsetMinutes). */
   hours: Type.Array(HourOfDay, { minItems: 24, maxItems: 24 }),
 });
@@ -419,7 +413,7 @@ export type ViewStats = Static<typeof ViewStats>;
 export const StatsReply = Obj({
   from: Type.String(),
   to: Type.String(),
-  /** Every day of the range, for the charts' axis. */
+  /** Every day of the range; each beacon's figures come in this order. */
   days: Type.Array(Type.String()),
   /** The tenant's zone, whose days and hours these are. */
   timeZone: Type.String(),

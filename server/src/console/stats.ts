@@ -1,22 +1,14 @@
 import type { BeaconStats, HourOfDay, StatsReply, ViewStats } from '@lumora/contracts';
-import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { BadRequestError } from '../errors.js';
-import {
-  dayNumber,
-  dayText,
-  hoursOfDays,
-  localDay,
-  utcOffsetMinutes,
-  HOUR_MS,
-  type ShiftSegment,
-} from '../time-zone.js';
+import { DAY_MS, dayNumber, dayText, localDay, utcOffsetMinutes } from '../time-zone.js';
+import { HOUR_TAGS } from './console-schema.js';
 import { VIEW_EVENTS, type ViewEvent } from './visits.js';
 
 /*
  * Visit statistics of one tenant, read from the counts the recorder writes: one row per beacon per
- * tenant day, one per beacon per UTC hour (grouped here by the tenant's hour of day), one per view per
- * day and kind. The database does the grouping; this file only lays the groups out.
+ * tenant day (with the visits and sightings of each of its hours) and one per view per day and kind.
+ * The database does the grouping; this file only lays the groups out.
  */
 
 const MAX_DAYS = 400;
@@ -43,17 +35,111 @@ function daysOf(range: DayRange, zone: string, now: number): { from: number; to:
   return { from, to };
 }
 
-/** The whole hours to add to an epoch hour for its label, as SQL over the range's segments. */
-function shiftOf(segments: ShiftSegment[]) {
-  const [first, ...later] = segments as [ShiftSegment, ...ShiftSegment[]];
-  if (later.length === 0) return sql<number>`cast(${first.shift} as integer)`;
-  const cases = later.reverse().map((s) => sql`when h.hour >= ${s.start} then cast(${s.shift} as integer)`);
-  return sql<number>`case ${sql.join(cases, sql` `)} else cast(${first.shift} as integer) end`;
-}
-
 const beaconKey = (namespace: string, instanceId: string) => `${namespace}/${instanceId}`;
 const plain = (html: string | null) => (html ?? '').replace(/<[^>]*>/g, '').trim();
 const emptyHours = (): HourOfDay[] => Array.from({ length: 24 }, () => ({ visits: 0, sightings: 0 }));
+
+/**
+ * The range as whole months (read from the month rows) and the days at either end outside them (read
+ * from the day rows), so that a year of hours sums about twelve rows per beacon instead of 365.
+ */
+interface MonthSplit {
+  months: { from: string; to: string } | null;
+  days: { from: string; to: string }[];
+}
+
+function splitByMonth(from: number, to: number): MonthSplit {
+  const date = (day: number) => new Date(day * DAY_MS);
+  const firstOfMonth = (day: number) => date(day).getUTCDate() === 1;
+  const lastOfMonth = (day: number) => date(day + 1).getUTCDate() === 1;
+  let start = from;
+  while (!firstOfMonth(start) && start <= to) start++;
+  let end = to;
+  while (!lastOfMonth(end) && end >= start) end--;
+  if (start > end) return { months: null, days: [{ from: dayText(from), to: dayText(to) }] };
+  const days = [
+    ...(from < start ? [{ from: dayText(from), to: dayText(start - 1) }] : []),
+    ...(end < to ? [{ from: dayText(end + 1), to: dayText(to) }] : []),
+  ];
+  return { months: { from: dayText(start).slice(0, 7), to: dayText(end).slice(0, 7) }, days };
+}
+
+const HOUR_COLUMNS = HOUR_TAGS.flatMap((h) => [`v${h}`, `s${h}`] as const);
+
+/** Visits and sightings of each hour of the tenant's day over the range, per beacon, summed in the database. */
+async function hoursOf(db: Db, tenantId: number, split: MonthSplit) {
+  const parts = [];
+  if (split.months) {
+    const { from, to } = split.months;
+    parts.push(
+      db
+        .selectFrom('visit_month as m')
+        .innerJoin('visit_beacon as b', (j) =>
+          j.onRef('b.namespace', '=', 'm.namespace').onRef('b.instance_id', '=', 'm.instance_id'),
+        )
+        .select(['m.namespace', 'm.instance_id', ...HOUR_COLUMNS.map((c) => `m.${c}` as const)])
+        .where('b.tenant_id', '=', tenantId)
+        .where('m.month', '>=', from)
+        .where('m.month', '<=', to),
+    );
+  }
+  for (const { from, to } of split.days) {
+    parts.push(
+      db
+        .selectFrom('visit_day as m')
+        .innerJoin('visit_beacon as b', (j) =>
+          j.onRef('b.namespace', '=', 'm.namespace').onRef('b.instance_id', '=', 'm.instance_id'),
+        )
+        .select(['m.namespace', 'm.instance_id', ...HOUR_COLUMNS.map((c) => `m.${c}` as const)])
+        .where('b.tenant_id', '=', tenantId)
+        .where('m.day', '>=', from)
+        .where('m.day', '<=', to),
+    );
+  }
+  const [first, ...rest] = parts as [(typeof parts)[number], ...typeof parts];
+  const all = rest.reduce((union, part) => union.unionAll(part), first);
+  return db
+    .selectFrom(all.as('u'))
+    .select(['u.namespace', 'u.instance_id'])
+    .select((eb) => HOUR_COLUMNS.map((c) => eb.fn.sum<number>(`u.${c}`).as(c)))
+    .groupBy(['u.namespace', 'u.instance_id'])
+    .execute();
+}
+
+/** Each view's events of each kind over the range, summed in the database. */
+async function viewCountsOf(db: Db, tenantId: number, split: MonthSplit) {
+  const parts = [];
+  if (split.months) {
+    const { from, to } = split.months;
+    parts.push(
+      db
+        .selectFrom('visit_view_month as e')
+        .innerJoin('visit_view_info as i', 'i.view_id', 'e.view_id')
+        .select(['e.view_id', 'e.kind', 'e.count'])
+        .where('i.tenant_id', '=', tenantId)
+        .where('e.month', '>=', from)
+        .where('e.month', '<=', to),
+    );
+  }
+  for (const { from, to } of split.days) {
+    parts.push(
+      db
+        .selectFrom('visit_view as e')
+        .innerJoin('visit_view_info as i', 'i.view_id', 'e.view_id')
+        .select(['e.view_id', 'e.kind', 'e.count'])
+        .where('i.tenant_id', '=', tenantId)
+        .where('e.day', '>=', from)
+        .where('e.day', '<=', to),
+    );
+  }
+  const [first, ...rest] = parts as [(typeof parts)[number], ...typeof parts];
+  const all = rest.reduce((union, part) => union.unionAll(part), first);
+  return db
+    .selectFrom(all.as('u'))
+    .select(['u.view_id', 'u.kind', (eb) => eb.fn.sum<number>('u.count').as('count')])
+    .groupBy(['u.view_id', 'u.kind'])
+    .execute();
+}
 
 /** Visits of the tenant's beacons and what happened to its views, in the tenant's days and hours. */
 export async function readStats(
@@ -70,20 +156,18 @@ export async function readStats(
     .executeTakeFirstOrThrow();
   const zone = tenant.time_zone;
   const { from, to } = daysOf(range, zone, now);
-  const { start, end, segments } = hoursOfDays(zone, from, to);
   const fromDay = dayText(from);
   const toDay = dayText(to);
-
-  const local = db
-    .selectFrom('visit_hour as h')
-    .innerJoin('visit_beacon as b', (j) =>
-      j.onRef('b.namespace', '=', 'h.namespace').onRef('b.instance_id', '=', 'h.instance_id'),
-    )
-    .select(['h.namespace', 'h.instance_id', 'h.visits', 'h.sightings'])
-    .select(sql<number>`(h.hour + ${shiftOf(segments)}) % 24`.as('hour_of_day'))
-    .where('b.tenant_id', '=', tenantId)
-    .where('h.hour', '>=', start)
-    .where('h.hour', '<', end);
+  const split = splitByMonth(from, to);
+  const ofTenantDays = () =>
+    db
+      .selectFrom('visit_day as d')
+      .innerJoin('visit_beacon as b', (j) =>
+        j.onRef('b.namespace', '=', 'd.namespace').onRef('b.instance_id', '=', 'd.instance_id'),
+      )
+      .where('b.tenant_id', '=', tenantId)
+      .where('d.day', '>=', fromDay)
+      .where('d.day', '<=', toDay);
 
   const [liveBeacons, recordedBeacons, dayRows, hourRows, liveViews, recordedViews, viewRows] = await Promise.all([
     db
@@ -97,25 +181,8 @@ export async function readStats(
       .select(['namespace', 'instance_id', 'name'])
       .where('tenant_id', '=', tenantId)
       .execute(),
-    db
-      .selectFrom('visit_day as d')
-      .innerJoin('visit_beacon as b', (j) =>
-        j.onRef('b.namespace', '=', 'd.namespace').onRef('b.instance_id', '=', 'd.instance_id'),
-      )
-      .select(['d.namespace', 'd.instance_id', 'd.day', 'd.sightings', 'd.visits', 'd.devices'])
-      .where('b.tenant_id', '=', tenantId)
-      .where('d.day', '>=', fromDay)
-      .where('d.day', '<=', toDay)
-      .execute(),
-    db
-      .selectFrom(local.as('l'))
-      .select(['l.namespace', 'l.instance_id', 'l.hour_of_day'])
-      .select((eb) => [
-        eb.fn.sum<number | null>('l.visits').as('visits'),
-        eb.fn.sum<number>('l.sightings').as('sightings'),
-      ])
-      .groupBy(['l.namespace', 'l.instance_id', 'l.hour_of_day'])
-      .execute(),
+    ofTenantDays().select(['d.namespace', 'd.instance_id', 'd.day', 'd.sightings', 'd.visits', 'd.devices']).execute(),
+    hoursOf(db, tenantId, split),
     db
       .selectFrom('view')
       .select(['view_id', 'view_type_id', 'namespace', 'instance_id', 'view_header', 'sort_order'])
@@ -126,15 +193,7 @@ export async function readStats(
       .select(['view_id', 'view_type_id', 'namespace', 'instance_id', 'header'])
       .where('tenant_id', '=', tenantId)
       .execute(),
-    db
-      .selectFrom('visit_view as e')
-      .innerJoin('visit_view_info as i', 'i.view_id', 'e.view_id')
-      .select(['e.view_id', 'e.kind', (eb) => eb.fn.sum<number>('e.count').as('count')])
-      .where('i.tenant_id', '=', tenantId)
-      .where('e.day', '>=', fromDay)
-      .where('e.day', '<=', toDay)
-      .groupBy(['e.view_id', 'e.kind'])
-      .execute(),
+    viewCountsOf(db, tenantId, split),
   ]);
 
   const days: string[] = [];
@@ -148,7 +207,9 @@ export async function readStats(
       instanceId,
       name,
       removed,
-      days: days.map((day) => ({ day, visits: 0, devices: 0, sightings: 0 })),
+      visits: days.map(() => 0),
+      devices: days.map(() => 0),
+      sightings: days.map(() => 0),
       hours: emptyHours(),
     };
     beacons.set(beaconKey(namespace, instanceId), stats);
@@ -161,17 +222,18 @@ export async function readStats(
     beacons.get(beaconKey(namespace, instanceId)) ??
     beaconOf(namespace, instanceId, lastNames.get(beaconKey(namespace, instanceId)) ?? '', true);
   for (const r of dayRows) {
-    const slot = counted(r.namespace, r.instance_id).days[dayIndex.get(r.day) as number];
-    if (!slot) continue;
-    slot.sightings = Number(r.sightings);
-    slot.visits = r.visits === null ? null : Number(r.visits);
-    slot.devices = Number(r.devices);
+    const i = dayIndex.get(r.day);
+    if (i === undefined) continue;
+    const b = counted(r.namespace, r.instance_id);
+    b.sightings[i] = Number(r.sightings);
+    b.visits[i] = r.visits === null ? null : Number(r.visits);
+    b.devices[i] = Number(r.devices);
   }
   for (const r of hourRows) {
-    const slot = counted(r.namespace, r.instance_id).hours[Number(r.hour_of_day)];
-    if (!slot) continue;
-    slot.visits = Number(r.visits ?? 0);
-    slot.sightings = Number(r.sightings);
+    const hours = counted(r.namespace, r.instance_id).hours;
+    HOUR_TAGS.forEach((h, i) => {
+      hours[i] = { visits: Number(r[`v${h}`]), sightings: Number(r[`s${h}`]) };
+    });
   }
 
   const views = new Map<number, ViewStats>();
@@ -208,7 +270,7 @@ export async function readStats(
     to: toDay,
     days,
     timeZone: zone,
-    utcOffsetMinutes: utcOffsetMinutes(zone, (end - 1) * HOUR_MS),
+    utcOffsetMinutes: utcOffsetMinutes(zone, (to + 0.5) * DAY_MS),
     beacons: [...beacons.values()].sort(byPlace),
     views: [...views.values()].sort(
       (a, b) =>
@@ -232,9 +294,10 @@ export function statsCsv(stats: StatsReply): string {
     [`day (${stats.timeZone})`, 'namespace', 'instance', 'beacon', 'removed', 'visits', 'devices', 'sightings'],
   ];
   for (const b of stats.beacons) {
-    for (const d of b.days) {
-      lines.push([d.day, b.namespace, b.instanceId, b.name, b.removed ? 'yes' : '', d.visits, d.devices, d.sightings]);
-    }
+    stats.days.forEach((day, i) => {
+      const row = [b.visits[i] ?? null, b.devices[i] ?? 0, b.sightings[i] ?? 0];
+      lines.push([day, b.namespace, b.instanceId, b.name, b.removed ? 'yes' : '', ...row]);
+    });
   }
   lines.push([]);
   lines.push([

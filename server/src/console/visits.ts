@@ -3,6 +3,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { DAY_MS, HOUR_MS, dayText, epochHour, localDay, localHour } from '../time-zone.js';
+import { HOUR_TAGS, type HourTag } from './console-schema.js';
 
 /*
  * Visits, counted in memory per UTC hour and written at most once a second. A visit is one device
@@ -55,6 +56,31 @@ interface ViewInfo {
   namespace: string;
   instanceId: string;
   header: string;
+}
+
+type HourColumn = `v${HourTag}` | `s${HourTag}`;
+type DayRow = {
+  namespace: string;
+  instance_id: string;
+  day: string;
+  sightings: number;
+  visits: number;
+  devices: number;
+} & Record<HourColumn, number>;
+const HOUR_COLUMNS = HOUR_TAGS.flatMap((h) => [`v${h}`, `s${h}`] as HourColumn[]);
+
+type MonthRow = { namespace: string; instance_id: string; month: string } & Record<HourColumn, number>;
+
+function monthRow(namespace: string, instance_id: string, month: string): MonthRow {
+  const row = { namespace, instance_id, month } as MonthRow;
+  for (const column of HOUR_COLUMNS) row[column] = 0;
+  return row;
+}
+
+function dayRow(namespace: string, instance_id: string, day: string): DayRow {
+  const row = { namespace, instance_id, day, sightings: 0, visits: 0, devices: 0 } as DayRow;
+  for (const column of HOUR_COLUMNS) row[column] = 0;
+  return row;
 }
 
 /** The device named by a sighting, when the app sent one. */
@@ -188,12 +214,15 @@ export class VisitRecorder {
     }
     const beacons = await this.beaconsOf([...beaconKeys]);
     const views = await this.viewsOf([...viewIds]);
-    const days = new Map<string, string>();
-    const dayOf = (zone: string, hour: number) => {
+    const locals = new Map<string, { day: string; tag: HourTag }>();
+    const localOf = (zone: string, hour: number) => {
       const key = zone + SEP + hour;
-      let day = days.get(key);
-      if (day === undefined) days.set(key, (day = localHour(zone, hour).day));
-      return day;
+      let local = locals.get(key);
+      if (local === undefined) {
+        const { day, hourOfDay } = localHour(zone, hour);
+        locals.set(key, (local = { day, tag: HOUR_TAGS[hourOfDay] as HourTag }));
+      }
+      return local;
     };
 
     // Keys first: they are made outside the transaction, so another process can read them at once.
@@ -201,25 +230,26 @@ export class VisitRecorder {
     for (const [hour, counts] of pending) {
       for (const [key, c] of counts.beacons) {
         const b = beacons.get(key);
-        if (b && c.devices.size > 0) keyDays.add(b.tenantId + SEP + dayOf(b.zone, hour));
+        if (b && c.devices.size > 0) keyDays.add(b.tenantId + SEP + localOf(b.zone, hour).day);
       }
     }
     await this.readKeys([...keyDays]);
 
     const hourRows = new Map<string, { namespace: string; instance_id: string; hour: number; sightings: number }>();
-    const dayRows = new Map<string, { namespace: string; instance_id: string; day: string; sightings: number }>();
+    const dayRows = new Map<string, DayRow>();
     const deviceHours: { namespace: string; instance_id: string; hour: number; device_hash: string }[] = [];
     const deviceDays = new Map<string, { namespace: string; instance_id: string; day: string; device_hash: string }>();
     for (const [hour, counts] of pending) {
       for (const [key, c] of counts.beacons) {
         const b = beacons.get(key);
         if (!b) continue;
-        const day = dayOf(b.zone, hour);
+        const { day, tag } = localOf(b.zone, hour);
         const place = { namespace: b.namespace, instance_id: b.instanceId };
         hourRows.set(key + SEP + hour, { ...place, hour, sightings: c.sightings });
-        const dayRow = dayRows.get(key + SEP + day) ?? { ...place, day, sightings: 0 };
-        dayRow.sightings += c.sightings;
-        dayRows.set(key + SEP + day, dayRow);
+        const row = dayRows.get(key + SEP + day) ?? dayRow(b.namespace, b.instanceId, day);
+        row.sightings += c.sightings;
+        row[`s${tag}`] += c.sightings;
+        dayRows.set(key + SEP + day, row);
         if (c.devices.size === 0) continue;
         const secret = this.keys.get(b.tenantId + SEP + day) as Buffer;
         for (const id of c.devices) {
@@ -235,7 +265,7 @@ export class VisitRecorder {
         const [id, kind] = key.split(SEP) as [string, string];
         const v = views.get(Number(id));
         if (!v) continue;
-        const day = dayOf(v.zone, hour);
+        const { day } = localOf(v.zone, hour);
         const row = viewRows.get(id + SEP + day + SEP + kind) ?? { view_id: Number(id), day, kind, count: 0 };
         row.count += count;
         viewRows.set(id + SEP + day + SEP + kind, row);
@@ -276,21 +306,18 @@ export class VisitRecorder {
       }
 
       const hours = [...hourRows].map(([key, r]) => ({ ...r, visits: newVisits.get(key) ?? 0 }));
-      const dayVisits = new Map<string, number>();
       for (const [hour, counts] of pending) {
         for (const key of counts.beacons.keys()) {
           const b = beacons.get(key);
           const n = newVisits.get(key + SEP + hour);
           if (!b || !n) continue;
-          const dayKey = key + SEP + dayOf(b.zone, hour);
-          dayVisits.set(dayKey, (dayVisits.get(dayKey) ?? 0) + n);
+          const { day, tag } = localOf(b.zone, hour);
+          const row = dayRows.get(key + SEP + day) as DayRow;
+          row.visits += n;
+          row[`v${tag}`] += n;
         }
       }
-      const daysOut = [...dayRows].map(([key, r]) => ({
-        ...r,
-        visits: dayVisits.get(key) ?? 0,
-        devices: newDevices.get(key) ?? 0,
-      }));
+      for (const [key, row] of dayRows) row.devices = newDevices.get(key) ?? 0;
 
       // Hours counted before visits were have none (null): the first visits of such an hour start from 0.
       for (const rows of chunks(sorted(hours, (r) => [r.namespace, r.instance_id, r.hour]))) {
@@ -305,16 +332,52 @@ export class VisitRecorder {
           )
           .execute();
       }
-      for (const rows of chunks(sorted(daysOut, (r) => [r.namespace, r.instance_id, r.day]))) {
+      const addedUp = (table: string, columns: string[]) =>
+        Object.fromEntries(columns.map((c) => [c, sql.raw<number>(`${table}.${c} + excluded.${c}`)]));
+      for (const rows of chunks(sorted([...dayRows.values()], (r) => [r.namespace, r.instance_id, r.day]))) {
         await trx
           .insertInto('visit_day')
           .values(rows)
           .onConflict((oc) =>
             oc.columns(['namespace', 'instance_id', 'day']).doUpdateSet({
-              sightings: sql<number>`visit_day.sightings + excluded.sightings`,
+              ...addedUp('visit_day', ['sightings', 'devices', ...HOUR_COLUMNS]),
               visits: sql<number>`coalesce(visit_day.visits, 0) + excluded.visits`,
-              devices: sql<number>`visit_day.devices + excluded.devices`,
             }),
+          )
+          .execute();
+      }
+      const months = new Map<string, MonthRow>();
+      for (const day of dayRows.values()) {
+        const month = day.day.slice(0, 7);
+        const key = day.namespace + SEP + day.instance_id + SEP + month;
+        const row = months.get(key) ?? monthRow(day.namespace, day.instance_id, month);
+        for (const column of HOUR_COLUMNS) row[column] += day[column];
+        months.set(key, row);
+      }
+      for (const rows of chunks(sorted([...months.values()], (r) => [r.namespace, r.instance_id, r.month]))) {
+        await trx
+          .insertInto('visit_month')
+          .values(rows)
+          .onConflict((oc) =>
+            oc.columns(['namespace', 'instance_id', 'month']).doUpdateSet(addedUp('visit_month', HOUR_COLUMNS)),
+          )
+          .execute();
+      }
+      const viewMonths = new Map<string, { view_id: number; month: string; kind: string; count: number }>();
+      for (const r of viewRows.values()) {
+        const key = r.view_id + SEP + r.day.slice(0, 7) + SEP + r.kind;
+        const row = viewMonths.get(key) ?? { view_id: r.view_id, month: r.day.slice(0, 7), kind: r.kind, count: 0 };
+        row.count += r.count;
+        viewMonths.set(key, row);
+      }
+      for (const rows of chunks(sorted([...viewMonths.values()], (r) => [r.view_id, r.month, r.kind]))) {
+        await trx
+          .insertInto('visit_view_month')
+          .values(rows)
+          .onConflict((oc) =>
+            oc
+              .columns(['view_id', 'month', 'kind'])
+              .doUpdateSet({ count: sql<number>`visit_view_month.count + excluded.count` }),
           )
           .execute();
       }
@@ -495,6 +558,9 @@ export class VisitRecorder {
       .execute();
     await this.db.deleteFrom('visit_day').where('day', '<', dayText(cutoff)).execute();
     await this.db.deleteFrom('visit_view').where('day', '<', dayText(cutoff)).execute();
+    // A month goes once all of its days are past the period.
+    await this.db.deleteFrom('visit_month').where('month', '<', dayText(cutoff).slice(0, 7)).execute();
+    await this.db.deleteFrom('visit_view_month').where('month', '<', dayText(cutoff).slice(0, 7)).execute();
     await this.db
       .deleteFrom('visit_beacon')
       .where(({ not, exists, selectFrom }) =>

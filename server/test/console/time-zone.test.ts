@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayNumber, epochHour, hoursOfDays, localHour, timeZoneName, utcOffsetMinutes } from '../../src/time-zone.js';
+import { dayNumber, epochHour, localHour, timeZoneName, utcOffsetMinutes } from '../../src/time-zone.js';
 
 const hourAt = (iso: string) => epochHour(Date.parse(iso));
 
@@ -43,26 +43,6 @@ describe('a tenant’s clock', () => {
     ['Europe/../../etc/passwd', null],
   ])('%j is stored as %j', (given, stored) => {
     expect(timeZoneName(given)).toBe(stored);
-  });
-
-  it('finds the hours of a run of the tenant’s days, with a segment per change of offset', () => {
-    const days = (from: string, to: string) => [dayNumber(from) as number, dayNumber(to) as number] as const;
-    // A Kolkata day runs from 00:30 to 00:30: from 18:30 UTC the day before, cut to 19:00.
-    expect(hoursOfDays('Asia/Kolkata', ...days('2026-03-01', '2026-03-01'))).toEqual({
-      start: hourAt('2026-02-28T19:00:00Z'),
-      end: hourAt('2026-03-01T19:00:00Z'),
-      segments: [{ start: hourAt('2026-02-28T19:00:00Z'), shift: 5 }],
-    });
-    // Berlin's 29 March has 23 hours; 25 October 25.
-    const spring = hoursOfDays('Europe/Berlin', ...days('2026-03-28', '2026-03-30'));
-    expect(spring.segments).toEqual([
-      { start: hourAt('2026-03-27T23:00:00Z'), shift: 1 },
-      { start: hourAt('2026-03-29T01:00:00Z'), shift: 2 },
-    ]);
-    expect(spring.end - spring.start).toBe(24 + 23 + 24);
-    const autumn = hoursOfDays('Europe/Berlin', ...days('2026-10-25', '2026-10-25'));
-    expect(autumn.end - autumn.start).toBe(25);
-    expect(autumn.segments.map((s) => s.shift)).toEqual([2, 1]);
   });
 
   it.each(['2026-02-30', '2026-13-01', '26-03-01', '2026-3-1'])('%s is no day', (text) => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import type { StatsReply } from '@lumora/contracts';
 import { DEMO_USERNAME } from '../../src/auth/seed-accounts.js';
@@ -22,6 +22,9 @@ const VISIT_TABLES = [
   'visit_view_info',
 ];
 const hourAt = (iso: string) => epochHour(Date.parse(iso));
+/** A beacon's figures day by day, as one reads them. */
+const daysOf = (s: StatsReply, b: StatsReply['beacons'][number]) =>
+  s.days.map((day, i) => ({ day, visits: b.visits[i], devices: b.devices[i], sightings: b.sightings[i] }));
 
 describeDialects('visits on %s', (dialect) => {
   let t: TestApp;
@@ -131,7 +134,7 @@ describeDialects('visits on %s', (dialect) => {
 
     const s = await stats('2026-03-01', '2026-03-02');
     const items = beacon(s, 'b00000000021');
-    expect(items.days).toEqual([
+    expect(daysOf(s, items)).toEqual([
       { day: '2026-03-01', visits: 2, devices: 2, sightings: 4 },
       { day: '2026-03-02', visits: 1, devices: 1, sightings: 1 },
     ]);
@@ -205,7 +208,7 @@ describeDialects('visits on %s', (dialect) => {
     expect(s.timeZone).toBe(c.zone);
     expect(s.utcOffsetMinutes).toBe(c.offset);
     const items = beacon(s, 'b00000000021');
-    expect(items.days).toEqual(c.days.map((d, i) => ({ day: c.day[i], ...d })));
+    expect(daysOf(s, items)).toEqual(c.days.map((d, i) => ({ day: c.day[i], ...d })));
     const hours = Object.fromEntries(items.hours.flatMap((h, i) => (h.sightings ? [[i, h]] : [])));
     expect(hours).toEqual(c.hours);
     // The hashing key is the tenant day's: a device is the same hash within its day, another after it.
@@ -380,6 +383,41 @@ describeDialects('visits on %s', (dialect) => {
     expect(names.map((n) => n.instance_id)).not.toContain('ffffff000001');
   });
 
+  describe('over months', () => {
+    beforeAll(async () => {
+      await setZone('UTC');
+      const times = [
+        '2026-09-30T10:00:00Z',
+        '2026-10-01T10:00:00Z',
+        '2026-10-15T11:00:00Z',
+        '2026-10-31T12:00:00Z',
+        '2026-11-01T13:00:00Z',
+      ];
+      for (const [i, at] of times.entries()) {
+        await sight(at, '6e6f760000b2', `month-device-${i}`);
+        await t.app.inject({ method: 'POST', url: `${API}/view/content`, headers: GUEST, payload: { viewId: 301 } });
+        await visits.flush();
+      }
+    });
+
+    it.each([
+      // A range of whole months reads month rows, the days at its ends day rows: each mix must add up alike.
+      ['2026-09-01', '2026-11-30', { 10: 2, 11: 1, 12: 1, 13: 1 }, 5],
+      ['2026-09-30', '2026-11-01', { 10: 2, 11: 1, 12: 1, 13: 1 }, 5],
+      ['2026-10-01', '2026-10-31', { 10: 1, 11: 1, 12: 1 }, 3],
+      ['2026-10-02', '2026-10-31', { 11: 1, 12: 1 }, 2],
+      ['2026-10-01', '2026-10-30', { 10: 1, 11: 1 }, 2],
+      ['2026-10-02', '2026-10-30', { 11: 1 }, 1],
+    ])('sums the hours and the views’ events of %s to %s', async (from, to, hours, opened) => {
+      const s = await stats(from, to);
+      const counted = Object.fromEntries(
+        beacon(s, '6e6f760000b2').hours.flatMap((h, i) => (h.visits ? [[i, h.visits]] : [])),
+      );
+      expect(counted).toEqual(hours);
+      expect(s.views.find((v) => v.viewId === 301)?.opened).toBe(opened);
+    });
+  });
+
   it('keeps a removed beacon’s and view’s history under its name', async () => {
     await setZone('UTC');
     await sight('2026-08-03T10:00:00Z', 'aaaaaa000180', A);
@@ -389,11 +427,8 @@ describeDialects('visits on %s', (dialect) => {
     expect((await editor.call('DELETE', `/beacons/${NS}/aaaaaa000180`)).statusCode).toBe(204);
 
     const s = await stats('2026-08-03', '2026-08-03');
-    expect(beacon(s, 'aaaaaa000180')).toMatchObject({
-      name: 'Lumora ImageView Demo',
-      removed: true,
-      days: [{ day: '2026-08-03', visits: 1, devices: 1, sightings: 1 }],
-    });
+    expect(beacon(s, 'aaaaaa000180')).toMatchObject({ name: 'Lumora ImageView Demo', removed: true });
+    expect(daysOf(s, beacon(s, 'aaaaaa000180'))).toEqual([{ day: '2026-08-03', visits: 1, devices: 1, sightings: 1 }]);
     expect(s.views.find((v) => v.viewId === 201)).toMatchObject({
       removed: true,
       opened: 1,

@@ -43,11 +43,11 @@ type Counts = Record<string, number>;
 function countsOf(stats: StatsReply): { sightings: Counts; devices: Counts; hours: Counts; views: Counts } {
   const out = { sightings: {} as Counts, devices: {} as Counts, hours: {} as Counts, views: {} as Counts };
   for (const b of stats.beacons) {
-    for (const d of b.days) {
-      if (d.sightings) out.sightings[`${b.namespace}/${b.instanceId}/${d.day}`] = d.sightings;
-      if (d.devices) out.devices[`${b.namespace}/${b.instanceId}/${d.day}`] = d.devices;
-      expect(d.visits === null || d.visits === 0, 'no visits were counted before').toBe(true);
-    }
+    stats.days.forEach((day, i) => {
+      if (b.sightings[i]) out.sightings[`${b.namespace}/${b.instanceId}/${day}`] = b.sightings[i];
+      if (b.devices[i]) out.devices[`${b.namespace}/${b.instanceId}/${day}`] = b.devices[i];
+      expect(b.visits[i] === null || b.visits[i] === 0, 'no visits were counted before').toBe(true);
+    });
     b.hours.forEach((h, hour) => {
       if (h.sightings) out.hours[`${b.namespace}/${b.instanceId}/${hour}`] = h.sightings;
     });
@@ -70,13 +70,19 @@ describeDialects('visit counts carried over to hourly visits on %s', (dialect) =
   it('keeps every count there was, under the tenants’ days as they were, and goes on counting', async () => {
     const db = t.handle.db;
     for (const [ns, id, hour, n] of OLD_HOURS) {
-      await sql`insert into visit_hour (namespace, instance_id, hour, sightings) values (${ns}, ${id}, ${hour}, ${n})`.execute(db);
+      await sql`insert into visit_hour (namespace, instance_id, hour, sightings) values (${ns}, ${id}, ${hour}, ${n})`.execute(
+        db,
+      );
     }
     for (const [ns, id, day, hash] of OLD_DEVICES) {
-      await sql`insert into visit_device (namespace, instance_id, day, device_hash) values (${ns}, ${id}, ${day}, ${hash})`.execute(db);
+      await sql`insert into visit_device (namespace, instance_id, day, device_hash) values (${ns}, ${id}, ${day}, ${hash})`.execute(
+        db,
+      );
     }
     for (const [viewId, day, kind, n] of OLD_VIEWS) {
-      await sql`insert into visit_view (view_id, day, kind, count) values (${viewId}, ${day}, ${kind}, ${n})`.execute(db);
+      await sql`insert into visit_view (view_id, day, kind, count) values (${viewId}, ${day}, ${kind}, ${n})`.execute(
+        db,
+      );
     }
     await sql`insert into visit_key (day, secret) values ('2026-03-02', ${SECRET})`.execute(db);
 
@@ -105,20 +111,23 @@ describeDialects('visit counts carried over to hourly visits on %s', (dialect) =
       views: { ...a.views, ...b.views },
     }));
     expect(merged).toEqual(expected);
+    // Over the whole month the hours and the views' events come from the month rows: the same counts.
+    const month = countsOf(await readStats(db, 1, dayRange('2026-03-01', '2026-03-31'), 400));
+    expect({ hours: month.hours, views: month.views }).toEqual({
+      hours: countsOf(showroom).hours,
+      views: countsOf(showroom).views,
+    });
     expect(showroom.timeZone).toBe('UTC');
     expect(showroom.beacons.find((b) => b.instanceId === 'dddddd000001')).toMatchObject({ removed: true, name: '' });
     expect(showroom.views.map((v) => v.viewId)).not.toContain(501);
     // Days from before visits were counted say so: null, not 0.
-    expect(showroom.beacons.find((b) => b.instanceId === 'b00000000021')?.days.map((d) => d.visits)).toEqual([
-      null,
-      null,
-    ]);
+    expect(showroom.beacons.find((b) => b.instanceId === 'b00000000021')?.visits).toEqual([null, null]);
 
     // The day's key carries on for each tenant: a device already counted that day is not counted again.
     const recorder = new VisitRecorder(db, { retentionDays: 10_000, now: () => Date.parse('2026-03-02T05:00:00Z') });
     recorder.sighting({ namespace: NS, uuid: 'b00000000021', mobileDevice: { deviceUuid: DEVICE } });
     await recorder.flush();
     const after = (await readStats(db, 1, range, 400)).beacons.find((b) => b.instanceId === 'b00000000021');
-    expect(after?.days[1]).toEqual({ day: '2026-03-02', visits: 1, devices: 1, sightings: 5 });
+    expect([after?.visits[1], after?.devices[1], after?.sightings[1]]).toEqual([1, 1, 5]);
   });
 });

@@ -6,8 +6,13 @@ import { VisitsPage } from './visits-page';
 const NS = '6e6f76000000006e6f76';
 const hours = () => Array.from({ length: 24 }, () => ({ visits: 0, sightings: 0 }));
 
-function beacon(instanceId: string, name: string, removed: boolean, days: BeaconStats['days']): BeaconStats {
-  return { namespace: NS, instanceId, name, removed, days, hours: hours() };
+function beacon(
+  instanceId: string,
+  name: string,
+  removed: boolean,
+  figures: Pick<BeaconStats, 'visits' | 'devices' | 'sightings'>,
+): BeaconStats {
+  return { namespace: NS, instanceId, name, removed, ...figures, hours: hours() };
 }
 
 const reply = (from: string, to: string, beacons: BeaconStats[]): StatsReply => ({
@@ -23,14 +28,8 @@ const reply = (from: string, to: string, beacons: BeaconStats[]): StatsReply => 
 
 async function visitsPage() {
   const first = reply('2026-03-01', '2026-03-02', [
-    beacon('b00000000021', 'Door', false, [
-      { day: '2026-03-01', visits: null, devices: 2, sightings: 5 },
-      { day: '2026-03-02', visits: 3, devices: 2, sightings: 4 },
-    ]),
-    beacon('dddddd000001', 'Old door', true, [
-      { day: '2026-03-01', visits: null, devices: 1, sightings: 1 },
-      { day: '2026-03-02', visits: 1, devices: 1, sightings: 1 },
-    ]),
+    beacon('b00000000021', 'Door', false, { visits: [null, 3], devices: [2, 2], sightings: [5, 4] }),
+    beacon('dddddd000001', 'Old door', true, { visits: [null, 1], devices: [1, 1], sightings: [1, 1] }),
   ]);
   const server = fakeServer({
     'GET /stats': { status: 200, body: first },

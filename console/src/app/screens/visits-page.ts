@@ -46,8 +46,11 @@ export class VisitsPage {
   /** Days from before visits were counted, which have sightings and devices only. */
   protected readonly uncounted = computed(() => {
     const days = new Set<string>();
-    for (const b of this.stats()?.beacons ?? []) {
-      for (const d of b.days) if (d.visits === null) days.add(d.day);
+    const s = this.stats();
+    for (const b of s?.beacons ?? []) {
+      b.visits.forEach((visits, i) => {
+        if (visits === null) days.add(s?.days[i] as string);
+      });
     }
     const sorted = [...days].sort();
     return sorted.length ? { first: sorted[0], last: sorted[sorted.length - 1] } : null;
@@ -60,9 +63,9 @@ export class VisitsPage {
       key: `${b.namespace}/${b.instanceId}`,
       name: b.name || b.instanceId,
       removed: b.removed,
-      visits: this.series(b, 'visits'),
-      devices: this.series(b, 'devices'),
-      sightings: this.series(b, 'sightings'),
+      visits: this.series(s, b, 'visits'),
+      devices: this.series(s, b, 'devices'),
+      sightings: this.series(s, b, 'sightings'),
       hours: b.hours.map((h, hour) => ({ label: String(hour).padStart(2, '0'), value: h.visits })),
     }));
   });
@@ -82,14 +85,14 @@ export class VisitsPage {
     void this.load('');
   }
 
-  private series(b: BeaconStats, figure: DayFigure): ChartBar[] {
-    return b.days.map((d) => ({ label: d.day, value: d[figure] ?? 0 }));
+  private series(s: StatsReply, b: BeaconStats, figure: DayFigure): ChartBar[] {
+    return s.days.map((day, i) => ({ label: day, value: b[figure][i] ?? 0 }));
   }
 
   private total(figure: DayFigure): ChartBar[] {
     const s = this.stats();
     if (!s) return [];
-    const counts = s.beacons.flatMap((b) => b.days.map((d) => ({ day: d.day, count: d[figure] ?? 0 })));
+    const counts = s.beacons.flatMap((b) => s.days.map((day, i) => ({ day, count: b[figure][i] ?? 0 })));
     return fillDays(counts, s.from, s.to).map((d) => ({ label: d.day, value: d.count }));
   }
 
@@ -124,15 +127,15 @@ export class VisitsPage {
     const s = this.stats();
     if (!s) return;
     const rows = s.beacons.flatMap((b) =>
-      b.days.map((d) => [
+      s.days.map((day, i) => [
         b.name,
         b.removed ? 'yes' : '',
         b.namespace,
         b.instanceId,
-        d.day,
-        d.visits,
-        d.devices,
-        d.sightings,
+        day,
+        b.visits[i] ?? null,
+        b.devices[i] ?? 0,
+        b.sightings[i] ?? 0,
       ]),
     );
     download(
