@@ -3,11 +3,12 @@ import type { Db } from '../db/index.js';
 import { BadRequestError } from '../errors.js';
 import { DAY_MS, dayNumber, dayText, localDay, utcOffsetMinutes } from '../time-zone.js';
 import { HOUR_TAGS } from './console-schema.js';
+import { hoursOf, splitByMonth, viewCountsOf } from './range-sums.js';
 import { VIEW_EVENTS, type ViewEvent } from './visits.js';
 
 /*
  * Visit statistics of one tenant, read from the counts the recorder writes: one row per beacon per
- * tenant day (with the visits and sightings of each of its hours) and one per view per day and kind.
+ * tenant day, and the sums of the hours and of the views' events over the range (range-sums.ts).
  * The database does the grouping; this file only lays the groups out.
  */
 
@@ -39,108 +40,6 @@ const beaconKey = (namespace: string, instanceId: string) => `${namespace}/${ins
 const plain = (html: string | null) => (html ?? '').replace(/<[^>]*>/g, '').trim();
 const emptyHours = (): HourOfDay[] => Array.from({ length: 24 }, () => ({ visits: 0, sightings: 0 }));
 
-/**
- * The range as whole months (read from the month rows) and the days at either end outside them (read
- * from the day rows), so that a year of hours sums about twelve rows per beacon instead of 365.
- */
-interface MonthSplit {
-  months: { from: string; to: string } | null;
-  days: { from: string; to: string }[];
-}
-
-function splitByMonth(from: number, to: number): MonthSplit {
-  const date = (day: number) => new Date(day * DAY_MS);
-  const firstOfMonth = (day: number) => date(day).getUTCDate() === 1;
-  const lastOfMonth = (day: number) => date(day + 1).getUTCDate() === 1;
-  let start = from;
-  while (!firstOfMonth(start) && start <= to) start++;
-  let end = to;
-  while (!lastOfMonth(end) && end >= start) end--;
-  if (start > end) return { months: null, days: [{ from: dayText(from), to: dayText(to) }] };
-  const days = [
-    ...(from < start ? [{ from: dayText(from), to: dayText(start - 1) }] : []),
-    ...(end < to ? [{ from: dayText(end + 1), to: dayText(to) }] : []),
-  ];
-  return { months: { from: dayText(start).slice(0, 7), to: dayText(end).slice(0, 7) }, days };
-}
-
-const HOUR_COLUMNS = HOUR_TAGS.flatMap((h) => [`v${h}`, `s${h}`] as const);
-
-/** Visits and sightings of each hour of the tenant's day over the range, per beacon, summed in the database. */
-async function hoursOf(db: Db, tenantId: number, split: MonthSplit) {
-  const parts = [];
-  if (split.months) {
-    const { from, to } = split.months;
-    parts.push(
-      db
-        .selectFrom('visit_month as m')
-        .innerJoin('visit_beacon as b', (j) =>
-          j.onRef('b.namespace', '=', 'm.namespace').onRef('b.instance_id', '=', 'm.instance_id'),
-        )
-        .select(['m.namespace', 'm.instance_id', ...HOUR_COLUMNS.map((c) => `m.${c}` as const)])
-        .where('b.tenant_id', '=', tenantId)
-        .where('m.month', '>=', from)
-        .where('m.month', '<=', to),
-    );
-  }
-  for (const { from, to } of split.days) {
-    parts.push(
-      db
-        .selectFrom('visit_day as m')
-        .innerJoin('visit_beacon as b', (j) =>
-          j.onRef('b.namespace', '=', 'm.namespace').onRef('b.instance_id', '=', 'm.instance_id'),
-        )
-        .select(['m.namespace', 'm.instance_id', ...HOUR_COLUMNS.map((c) => `m.${c}` as const)])
-        .where('b.tenant_id', '=', tenantId)
-        .where('m.day', '>=', from)
-        .where('m.day', '<=', to),
-    );
-  }
-  const [first, ...rest] = parts as [(typeof parts)[number], ...typeof parts];
-  const all = rest.reduce((union, part) => union.unionAll(part), first);
-  return db
-    .selectFrom(all.as('u'))
-    .select(['u.namespace', 'u.instance_id'])
-    .select((eb) => HOUR_COLUMNS.map((c) => eb.fn.sum<number>(`u.${c}`).as(c)))
-    .groupBy(['u.namespace', 'u.instance_id'])
-    .execute();
-}
-
-/** Each view's events of each kind over the range, summed in the database. */
-async function viewCountsOf(db: Db, tenantId: number, split: MonthSplit) {
-  const parts = [];
-  if (split.months) {
-    const { from, to } = split.months;
-    parts.push(
-      db
-        .selectFrom('visit_view_month as e')
-        .innerJoin('visit_view_info as i', 'i.view_id', 'e.view_id')
-        .select(['e.view_id', 'e.kind', 'e.count'])
-        .where('i.tenant_id', '=', tenantId)
-        .where('e.month', '>=', from)
-        .where('e.month', '<=', to),
-    );
-  }
-  for (const { from, to } of split.days) {
-    parts.push(
-      db
-        .selectFrom('visit_view as e')
-        .innerJoin('visit_view_info as i', 'i.view_id', 'e.view_id')
-        .select(['e.view_id', 'e.kind', 'e.count'])
-        .where('i.tenant_id', '=', tenantId)
-        .where('e.day', '>=', from)
-        .where('e.day', '<=', to),
-    );
-  }
-  const [first, ...rest] = parts as [(typeof parts)[number], ...typeof parts];
-  const all = rest.reduce((union, part) => union.unionAll(part), first);
-  return db
-    .selectFrom(all.as('u'))
-    .select(['u.view_id', 'u.kind', (eb) => eb.fn.sum<number>('u.count').as('count')])
-    .groupBy(['u.view_id', 'u.kind'])
-    .execute();
-}
-
 /** Visits of the tenant's beacons and what happened to its views, in the tenant's days and hours. */
 export async function readStats(
   db: Db,
@@ -159,15 +58,6 @@ export async function readStats(
   const fromDay = dayText(from);
   const toDay = dayText(to);
   const split = splitByMonth(from, to);
-  const ofTenantDays = () =>
-    db
-      .selectFrom('visit_day as d')
-      .innerJoin('visit_beacon as b', (j) =>
-        j.onRef('b.namespace', '=', 'd.namespace').onRef('b.instance_id', '=', 'd.instance_id'),
-      )
-      .where('b.tenant_id', '=', tenantId)
-      .where('d.day', '>=', fromDay)
-      .where('d.day', '<=', toDay);
 
   const [liveBeacons, recordedBeacons, dayRows, hourRows, liveViews, recordedViews, viewRows] = await Promise.all([
     db
@@ -181,7 +71,16 @@ export async function readStats(
       .select(['namespace', 'instance_id', 'name'])
       .where('tenant_id', '=', tenantId)
       .execute(),
-    ofTenantDays().select(['d.namespace', 'd.instance_id', 'd.day', 'd.sightings', 'd.visits', 'd.devices']).execute(),
+    db
+      .selectFrom('visit_day as d')
+      .innerJoin('visit_beacon as b', (j) =>
+        j.onRef('b.namespace', '=', 'd.namespace').onRef('b.instance_id', '=', 'd.instance_id'),
+      )
+      .select(['d.namespace', 'd.instance_id', 'd.day', 'd.sightings', 'd.visits', 'd.devices'])
+      .where('b.tenant_id', '=', tenantId)
+      .where('d.day', '>=', fromDay)
+      .where('d.day', '<=', toDay)
+      .execute(),
     hoursOf(db, tenantId, split),
     db
       .selectFrom('view')

@@ -8,7 +8,9 @@ import { HOUR_TAGS, type HourTag } from './console-schema.js';
 /*
  * Visits, counted in memory per UTC hour and written at most once a second. A visit is one device
  * at one beacon within one clock hour; beside them go the sightings (listing calls) and the distinct
- * devices of each tenant day, and the views opened and requests made per view per tenant day.
+ * devices of each tenant day, and the views opened and requests made per view per tenant day. Each
+ * write adds to the hour (UTC), to the tenant's day with its hours as the tenant's clock labels them,
+ * and to the tenant's month, so that statistics read sums rather than rows of events.
  *
  * A device is written only as an HMAC under the key of its tenant's day. The key lives in the
  * database, so that every server process counts a device once, and is deleted when that day is
