@@ -24,12 +24,13 @@ describe('time zones', () => {
   });
 
   it('says how hours are cut only for a zone off by part of an hour', () => {
-    expect(hourCutNote('Africa/Johannesburg', 120)).toBe('');
-    expect(hourCutNote('Asia/Kolkata', 330)).toBe(
-      'Asia/Kolkata is UTC+05:30. Visit hours are counted by the UTC clock, so each hour shown runs from :30 to :30 ' +
+    expect(hourCutNote(120)).toBe('');
+    expect(hourCutNote(330)).toBe(
+      'Visit hours are counted by the UTC clock, so each hour shown runs from :30 to :30 ' +
         '(hour 14 is 14:30 to 15:30) and each day from 00:30 to 00:30.',
     );
-    expect(hourCutNote('Asia/Kathmandu', 345)).toContain('from :45 to :45');
-    expect(hourCutNote('America/St_Johns', -210)).toContain('UTC-03:30');
+    expect(hourCutNote(345)).toContain('from :45 to :45');
+    // 03:30 behind UTC: a UTC hour starts at half past on the tenant's clock.
+    expect(hourCutNote(-210)).toContain('from :30 to :30');
   });
 });

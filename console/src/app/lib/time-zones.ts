@@ -45,12 +45,12 @@ export function offsetLabel(minutes: number): string {
  * What a zone that is not a whole number of hours off UTC does to the visit hours, or '' for one that
  * is: hours are counted by the UTC clock and labelled by the local hour they start in.
  */
-export function hourCutNote(zone: string, minutes: number): string {
+export function hourCutNote(minutes: number): string {
   const past = ((minutes % 60) + 60) % 60;
   if (past === 0) return '';
   const mm = String(past).padStart(2, '0');
   return (
-    `${zone} is ${offsetLabel(minutes)}. Visit hours are counted by the UTC clock, so each hour shown runs ` +
-    `from :${mm} to :${mm} (hour 14 is 14:${mm} to 15:${mm}) and each day from 00:${mm} to 00:${mm}.`
+    `Visit hours are counted by the UTC clock, so each hour shown runs from :${mm} to :${mm} ` +
+    `(hour 14 is 14:${mm} to 15:${mm}) and each day from 00:${mm} to 00:${mm}.`
   );
 }

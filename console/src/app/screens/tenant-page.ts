@@ -49,7 +49,7 @@ export class TenantPage implements HoldsEdits {
     const base = 'Visit statistics are counted and shown in the days and hours of this zone.';
     if (!isTimeZone(zone)) return base;
     const minutes = offsetMinutes(zone, new Date());
-    return `${base} It is ${offsetLabel(minutes)} now. ${hourCutNote(zone, minutes)}`.trim();
+    return `${base} It is ${offsetLabel(minutes)} now. ${hourCutNote(minutes)}`.trim();
   });
   protected readonly parameters = new Draft<{ list: ConsoleParameter[] }>({ list: [] });
   protected readonly errors = signal<FieldErrors>({});

@@ -40,7 +40,7 @@ export class VisitsPage {
   protected readonly zone = computed(() => {
     const s = this.stats();
     return s
-      ? { name: s.timeZone, offset: offsetLabel(s.utcOffsetMinutes), cut: hourCutNote(s.timeZone, s.utcOffsetMinutes) }
+      ? { name: s.timeZone, offset: offsetLabel(s.utcOffsetMinutes), cut: hourCutNote(s.utcOffsetMinutes) }
       : null;
   });
   /** Days from before visits were counted, which have sightings and devices only. */
