@@ -8,10 +8,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { buildServerOnce, freePort } from '../e2e/support/server';
 import { serverMain } from '../e2e/support/paths';
 import type { RecordedReply } from './lib/bare-server';
+import { benchDatabase } from './lib/bench-database';
 import { startChild } from './lib/child-server';
 import { treeCpuMicros } from './lib/process-cpu';
 import { BenchResult, median, round } from './lib/report';
@@ -218,21 +218,6 @@ function row(label: string, against: string, mine: Sample[], base: Sample[]): Ro
 const spread = (values: number[], digits = 2) =>
   `${round(Math.min(...values), digits)}–${round(Math.max(...values), digits)}`;
 
-/** A database of the benchmark's own on the server LUMORA_TEST_PG names, created afresh. */
-async function benchDatabase(url: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query('DROP DATABASE IF EXISTS lumora_bench WITH (FORCE)');
-    await admin.query('CREATE DATABASE lumora_bench');
-  } finally {
-    await admin.end();
-  }
-  const own = new URL(url);
-  own.pathname = '/lumora_bench';
-  return own.toString();
-}
-
 export async function run(): Promise<BenchResult> {
   buildServerOnce();
   const rows: Row[] = [];
@@ -272,7 +257,7 @@ export async function run(): Promise<BenchResult> {
 
   const pgUrl = process.env['LUMORA_TEST_PG'];
   if (pgUrl) {
-    const database = await benchDatabase(pgUrl);
+    const database = await benchDatabase(pgUrl, 'lumora_bench');
     const one = await viewServer(database, 1);
     const four = await viewServer(database, 4);
     const floor = await startFloor(await record(one.url, [VIEW], one.headers));

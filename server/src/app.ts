@@ -1,7 +1,8 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { registerConsole } from './console/index.js';
-import type { ConsoleSettings } from './console/console-settings.js';
+import { registerConsole, startVisits } from './console/index.js';
+import { loadConsoleSettings, type ConsoleSettings } from './console/console-settings.js';
+import type { VisitRecorder } from './console/visits.js';
 import type { DbHandle } from './db/index.js';
 import { CONSOLE_API_PREFIX, ErrorReply } from '@lumora/contracts';
 import { NotFoundError, frameworkErrorReply, installErrorHandler } from './errors.js';
@@ -37,6 +38,8 @@ export interface AppDeps {
   serveApp?: boolean;
   /** Console settings that replace those of the environment. */
   console?: Partial<ConsoleSettings>;
+  /** Visit counting of one's own (tests, with their clock) in place of the one the settings make; null for none. */
+  visits?: VisitRecorder | null;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -92,11 +95,13 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     route.schema = { ...schema, response, ...(security && !('security' in schema) ? { security } : {}) };
   });
 
+  const consoleSettings = { ...loadConsoleSettings(), ...deps.console };
   const routeDeps: RouteDeps = {
     db: deps.handle.db,
     dialect: deps.handle.dialect,
     settings,
     mail: deps.mail ?? { queued: () => undefined },
+    visits: deps.visits !== undefined ? deps.visits : startVisits(app, deps.handle.db, consoleSettings),
   };
 
   await app.register(securityPlugin, {
@@ -111,7 +116,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
   await app.register(authorizationPlugin);
   await app.register(swaggerPlugin, { version: settings.appVersion });
-  await registerConsole(app, routeDeps, deps.console);
+  await registerConsole(app, routeDeps, consoleSettings);
 
   await app.register(
     async (api) => {

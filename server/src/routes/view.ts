@@ -45,10 +45,15 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
     async (request, reply) => {
       const { namespace, uuid } = request.body;
       const base = addressBase(request, deps.settings);
-      if (cache === null) return listing(namespace, uuid, base);
+      if (cache === null) {
+        const answer = await listing(namespace, uuid, base);
+        deps.visits?.sighting(request.body);
+        return answer;
+      }
       // Addresses in the reply carry the origin it was asked on: one origin's reply never serves another.
       const key = `view ${base} ${normalizeHexId(namespace)} ${normalizeHexId(uuid)}`;
       const body = await cache.get(key, async () => serializeReply(reply, await listing(namespace, uuid, base)));
+      deps.visits?.sighting(request.body);
       return sendCached(reply, body);
     },
   );
@@ -71,6 +76,7 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
       if (cache === null) {
         const view = await findView(deps.db, viewId, address);
         if (!view) throw missing();
+        deps.visits?.view(viewId, 'opened');
         return { view };
       }
       const body = await cache.get(`content ${address.publicUrl} ${viewId}`, async () => {
@@ -78,6 +84,7 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
         return view ? serializeReply(reply, { view }) : null;
       });
       if (body === null) throw missing();
+      deps.visits?.view(viewId, 'opened');
       return sendCached(reply, body);
     },
   );
@@ -120,6 +127,8 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
         REQUESTS_PER_USER_HOUR * deps.settings.rateLimitMultiplier,
       );
       deps.mail.queued();
+      const viewId = toId(request.body.view.viewId);
+      if (viewId !== null) deps.visits?.view(viewId, 'callback');
       return { id, status: 'queued' as const };
     },
   );
