@@ -69,6 +69,10 @@ function applyFrame(entry: Tracked, frame: EddystoneFrame): void {
       entry.voltage = frame.voltage;
       entry.temperature = frame.temperature;
       break;
+    case 'etlm':
+    case 'eid':
+      // Only the service a beacon was registered with can read these: nothing here to merge.
+      break;
   }
 }
 
