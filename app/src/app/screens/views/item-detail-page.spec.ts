@@ -86,9 +86,18 @@ describe('ItemDetailPage', () => {
     expect(headerBorder(theme as Theme | null)).toBe(border);
   });
 
-  it('puts the picture address into url() without quotes, and none when the view has no picture', () => {
-    expect(headerBackground('https://cdn.example/a.jpg')).toBe('url(https://cdn.example/a.jpg)');
-    expect(headerBackground(undefined)).toBeNull();
+  it.each([
+    ['a picture address, quoted', 'https://cdn.example/a.jpg', "url('https://cdn.example/a.jpg')"],
+    [
+      'one that would add a second address, as one address',
+      'a.jpg), url(https://x.example/b.png',
+      "url('a.jpg), url(https://x.example/b.png')",
+    ],
+    ['one that would end the quotes, escaped', "a.jpg'), url('b.png", "url('a.jpg\\27 ), url(\\27 b.png')"],
+    ['a script address, as none', 'javascript:alert(1)', null],
+    ['no picture, as none', undefined, null],
+  ])('draws the header picture from %s', (_case, imageUrl, background) => {
+    expect(headerBackground(imageUrl)).toBe(background);
   });
 
   it('for a guest opens the login screen as a modal with the salesman request, and no alert', async () => {

@@ -12,12 +12,13 @@ import { ViewService } from '../../beacons/view-service';
 import { AppDataService } from '../../core/app-data-service';
 import { themeHeader, type Theme } from '../../core/theme';
 import { AlertService } from '../../ui/alert-service';
+import { cssUrl } from '../../ui/css-url';
 import { ViewScreenState } from './view-screen-state';
 import { ViewToolbar } from '../../ui/view-toolbar';
 
-/** The header block's picture: "url(" + address + ")", as the record gives it. */
+/** The header block's picture: the record's address, checked, quoted and escaped; none for no address. */
 export function headerBackground(imageUrl: unknown): string | null {
-  return typeof imageUrl === 'string' && imageUrl !== '' ? `url(${imageUrl})` : null;
+  return cssUrl(imageUrl);
 }
 
 /** The bottom frame of the header block; without a brand colour the border takes no colour of its own. */
