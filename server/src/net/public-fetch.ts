@@ -68,8 +68,7 @@ export async function publicFetch(address: string, options: PublicFetchOptions =
   try {
     let url = parseAddress(address);
     for (let hop = 0; ; hop++) {
-      const target = await checkedTarget(url, options);
-      if (controller.signal.aborted) throw new PublicFetchError('timeout');
+      const target = await untilAborted(checkedTarget(url, options), controller.signal);
       const response = await get(url, target, options, controller.signal);
       const location = response.headers.location;
       if (REDIRECTS.has(response.statusCode ?? 0) && typeof location === 'string') {
@@ -92,6 +91,16 @@ export async function publicFetch(address: string, options: PublicFetchOptions =
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** A slow name lookup counts against the time too. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new PublicFetchError('timeout'));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
 }
 
 function definedOnly(options: PublicFetchOptions): Partial<typeof PUBLIC_FETCH_DEFAULTS> {

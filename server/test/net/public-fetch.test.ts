@@ -192,6 +192,16 @@ describe('publicFetch', () => {
     expect(await pending).toBe('timeout');
   });
 
+  it('counts a slow name lookup against its time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = reason(
+      publicFetch('http://slow-dns.example/', { lookup: () => new Promise(() => undefined), connect }),
+    );
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await pending).toBe('timeout');
+    expect(connected).toEqual([]);
+  });
+
   it('reaches loopback only when told it may, and still refuses private addresses then', async () => {
     handler = (_path, response) => response.end('local page');
     const local = `http://127.0.0.1:${port}/page`;
