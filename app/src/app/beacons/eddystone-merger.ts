@@ -24,7 +24,7 @@ export class EddystoneMerger {
   accept(result: RadioAdvertisement, now: number): BeaconAdvert | null {
     const address = result?.device?.deviceId;
     if (typeof address !== 'string' || address === '') return null;
-    const data = serviceData(result);
+    const data = eddystoneServiceData(result);
     const frame = data ? decodeEddystone(data) : null;
     if (!frame) return null;
     const entry = this.tracked.get(address) ?? {};
@@ -76,7 +76,8 @@ function applyFrame(entry: Tracked, frame: EddystoneFrame): void {
   }
 }
 
-function serviceData(result: RadioAdvertisement): DataView | null {
+/** The Eddystone service data of an advertisement, or null when it carries none. */
+export function eddystoneServiceData(result: RadioAdvertisement): DataView | null {
   const all = result.serviceData;
   if (!all || typeof all !== 'object') return null;
   for (const [uuid, data] of Object.entries(all)) {
