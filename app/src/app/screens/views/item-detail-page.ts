@@ -13,6 +13,7 @@ import { AppDataService } from '../../core/app-data-service';
 import { themeHeader, type Theme } from '../../core/theme';
 import { AlertService } from '../../ui/alert-service';
 import { cssUrl } from '../../ui/css-url';
+import { ContactReceipt } from './contact-receipt';
 import { ViewScreenState } from './view-screen-state';
 import { ViewToolbar } from '../../ui/view-toolbar';
 
@@ -67,6 +68,7 @@ export class ItemDetailPage implements OnInit {
   private readonly viewService = inject(ViewService);
   private readonly alerts = inject(AlertService);
   private readonly loginModal = inject(LoginModalService);
+  private readonly receipt = inject(ContactReceipt);
 
   readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState());
 
@@ -102,8 +104,9 @@ export class ItemDetailPage implements OnInit {
     );
   }
 
+  /** Ends as every contact request does: with the receipt, or the alert that it did not go. */
   private sendCallBack(): void {
-    // Neither the answer nor a failure (already logged by the API client) is shown.
-    this.viewService.requestCallBack({ view: this.screen.view() }).subscribe({ error: () => undefined });
+    const request = this.viewService.requestCallBack({ view: this.screen.view() });
+    this.receipt.follow(request, 'call-back request', this.screen.state().theme);
   }
 }
