@@ -16,6 +16,7 @@ import communicationRoutes from './routes/communication.js';
 import devOutboxRoutes from './routes/dev-outbox.js';
 import healthRoutes from './routes/health.js';
 import loyaltyRoutes from './routes/loyalty.js';
+import nearbyRoutes from './routes/nearby.js';
 import pagesRoutes from './routes/pages.js';
 import paramsRoutes from './routes/params.js';
 import policyRoutes from './routes/policy.js';
@@ -129,6 +130,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await api.register(policyRoutes, routeDeps);
       await api.register(loyaltyRoutes, routeDeps);
       await api.register(communicationRoutes, routeDeps);
+      await api.register(nearbyRoutes, routeDeps);
       api.setNotFoundHandler((request) => {
         throw new NotFoundError(`No such call: ${request.method} ${request.url.split('?')[0]}`);
       });

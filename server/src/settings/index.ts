@@ -44,6 +44,8 @@ export interface Settings {
   logLevel: string;
   /** Which hops may say who the client is through X-Forwarded-For. */
   trustProxy: TrustProxy;
+  /** Outgoing requests may reach loopback addresses: for tests on one machine only. */
+  outgoingLoopback: boolean;
 }
 
 export class SettingsError extends Error {
@@ -117,6 +119,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     problems.push(`LUMORA_TEST_SEAMS may only be on when HOST is a loopback address (got "${host}")`);
   }
 
+  const outgoingLoopback = flag(env, 'LUMORA_OUTGOING_LOOPBACK', false, problems);
+  if (outgoingLoopback && !isLoopback(host)) {
+    // Requests made for others could then reach whatever listens on this machine.
+    problems.push(`LUMORA_OUTGOING_LOOPBACK may only be on when HOST is a loopback address (got "${host}")`);
+  }
+
   const demo = flag(env, 'LUMORA_DEMO', embedded, problems);
   const demoPassword = text(env, 'LUMORA_DEMO_PASSWORD') ?? 'lumora-demo';
   if (demoPassword.length < 8) problems.push('LUMORA_DEMO_PASSWORD must have at least 8 characters');
@@ -185,5 +193,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: readAppVersion(),
     logLevel,
     trustProxy,
+    outgoingLoopback,
   };
 }

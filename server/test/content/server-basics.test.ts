@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorToReply } from '../../src/errors.js';
+import { runtimeConfigOf } from '../../src/routes/static-app.js';
+import { loadSettings } from '../../src/settings/index.js';
 import { createTestApp, GUEST, TEST_GUEST_TOKEN, type TestApp } from '../support/test-server.js';
 
 const API = '/lumora/api/v1';
@@ -156,6 +158,24 @@ describe('the server as a whole', () => {
         googleLoginMarker: t.settings.clients.googleLoginMarker,
         debug: false,
       });
+    });
+
+    it.each([
+      ['with demo content', 'true', { username: 'demo@lumora.example', password: 'a-demo-password' }],
+      ['without', 'false', null],
+    ])('names the demo account in config.json only %s', (_case, demo, account) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'lumora-config-'));
+      try {
+        const settings = loadSettings({
+          LUMORA_DATA_DIR: dataDir,
+          LUMORA_GUEST_TOKEN: TEST_GUEST_TOKEN,
+          LUMORA_DEMO: demo,
+          LUMORA_DEMO_PASSWORD: 'a-demo-password',
+        });
+        expect(runtimeConfigOf(settings).demoAccount).toEqual(account);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     });
 
     it('the guest token in config.json opens the API', async () => {

@@ -104,11 +104,18 @@ describe('settings', () => {
     ['a bad address', { LUMORA_TRUST_PROXY: '10.0.0.300' }, /not an IP address/],
     ['test seams on every interface', { LUMORA_TEST_SEAMS: 'true', HOST: '0.0.0.0' }, /loopback/],
     ['test seams on a public address', { LUMORA_TEST_SEAMS: 'true', HOST: '203.0.113.5' }, /loopback/],
+    [
+      'outgoing requests to loopback on every interface',
+      { LUMORA_OUTGOING_LOOPBACK: 'true', HOST: '0.0.0.0' },
+      /loopback/,
+    ],
   ])('refuses %s', (_name, env, message) => {
     expect(problemsOf(env)).toEqual([expect.stringMatching(message)]);
   });
 
-  it('takes test seams on a loopback address', () => {
+  it('takes test seams and outgoing requests to loopback on a loopback address', () => {
     expect(load({ LUMORA_TEST_SEAMS: 'true', HOST: '::1' }).accounts.testSeams).toBe(true);
+    expect(load({ LUMORA_OUTGOING_LOOPBACK: 'true', HOST: '127.0.0.1' }).outgoingLoopback).toBe(true);
+    expect(load({}).outgoingLoopback).toBe(false);
   });
 });
