@@ -52,8 +52,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   const app = Fastify({
     logger: deps.logger ?? { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
-    // Fastify takes a hop count here, though its types leave the number out.
-    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
+    trustProxy: settings.trustProxy,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,

@@ -116,6 +116,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // The seams mint sign-in tokens and hand out reset links: never on an address others reach.
     problems.push(`LUMORA_TEST_SEAMS may only be on when HOST is a loopback address (got "${host}")`);
   }
+  if (accounts.testSeams && env['NODE_ENV'] === 'production') {
+    problems.push('LUMORA_TEST_SEAMS may not be on when NODE_ENV=production: the seams are for end-to-end tests');
+  }
 
   const demo = flag(env, 'LUMORA_DEMO', embedded, problems);
   const demoPassword = text(env, 'LUMORA_DEMO_PASSWORD') ?? 'lumora-demo';
