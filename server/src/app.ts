@@ -4,7 +4,7 @@ import { registerConsole } from './console/index.js';
 import type { ConsoleSettings } from './console/console-settings.js';
 import type { DbHandle } from './db/index.js';
 import { CONSOLE_API_PREFIX, ErrorReply } from '@lumora/contracts';
-import { NotFoundError, frameworkErrorReply, installErrorHandler } from './errors.js';
+import { NotFoundError, clientErrorReply, frameworkErrorReply, installErrorHandler, requireHost } from './errors.js';
 import { authorizationHook, authorizationPlugin } from './plugins/authorization.js';
 import { rateLimitPlugin, type RateLimitStoreKind } from './plugins/rate-limit.js';
 import { securityPlugin } from './plugins/security.js';
@@ -57,6 +57,9 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+    // Checked by requireHost instead, so that the refusal answers like every other error.
+    http: { requireHostHeader: false },
     // A line per request at info level floods the console and slows every call; requests are
     // logged at debug level instead, failures by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
@@ -64,6 +67,9 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandler(app);
+  app.addHook('onRequest', requireHost);
+  // Every body the server reads is JSON, or a type a route parses itself: a text body is a 415.
+  app.removeContentTypeParser('text/plain');
   // Only a server logging at debug level pays for a hook on every response.
   if ((app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug')) {
     app.addHook('onResponse', (request, reply, done) => {

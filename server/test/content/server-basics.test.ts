@@ -48,7 +48,7 @@ describe('the server as a whole', () => {
         'BAD_REQUEST',
       ],
       ['an empty JSON body', { 'content-type': 'application/json' }, '', 400, 'BAD_REQUEST'],
-      ['a plain-text body', { 'content-type': 'text/plain' }, 'hello', 400, 'BAD_REQUEST'],
+      ['a plain-text body', { 'content-type': 'text/plain' }, 'hello', 415, 'UNSUPPORTED_MEDIA_TYPE'],
       ['a body of an unknown media type', { 'content-type': 'application/xml' }, '<a/>', 415, 'UNSUPPORTED_MEDIA_TYPE'],
       [
         'a body over 1 MiB',
