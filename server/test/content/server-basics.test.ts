@@ -118,10 +118,13 @@ describe('the server as a whole', () => {
 
   describe('headers', () => {
     it('sends the security headers on API replies and pages', async () => {
-      for (const url of [`${API}/params/1`, '/']) {
+      for (const [url, policy] of [
+        [`${API}/params/1`, "default-src 'none'"],
+        ['/', "default-src 'self'"],
+      ] as const) {
         const reply = await t.app.inject({ method: 'GET', url, headers: GUEST });
         expect(reply.headers['x-content-type-options'], url).toBe('nosniff');
-        expect(String(reply.headers['content-security-policy']), url).toContain("default-src 'self'");
+        expect(String(reply.headers['content-security-policy']), url).toContain(policy);
       }
     });
 
