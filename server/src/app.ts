@@ -6,6 +6,7 @@ import type { DbHandle } from './db/index.js';
 import { CONSOLE_API_PREFIX, ErrorReply } from '@lumora/contracts';
 import { NotFoundError, clientErrorReply, frameworkErrorReply, installErrorHandler, requireHost } from './errors.js';
 import { authorizationHook, authorizationPlugin } from './plugins/authorization.js';
+import { compressionPlugin } from './plugins/compression.js';
 import { rateLimitPlugin, type RateLimitStoreKind } from './plugins/rate-limit.js';
 import { securityPlugin } from './plugins/security.js';
 import { swaggerPlugin } from './plugins/swagger.js';
@@ -108,6 +109,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     corsOrigins: settings.corsOrigins,
     https: settings.publicUrl?.startsWith('https:') ?? false,
   });
+  await app.register(compressionPlugin);
   await app.register(rateLimitPlugin, {
     store: deps.rateLimitStore ?? defaultRateLimitStore(settings),
     db: deps.handle.db,
