@@ -10,6 +10,7 @@ import { compressionPlugin } from './plugins/compression.js';
 import { rateLimitPlugin, type RateLimitStoreKind } from './plugins/rate-limit.js';
 import { securityPlugin } from './plugins/security.js';
 import { swaggerPlugin } from './plugins/swagger.js';
+import { drainPlugin } from './shutdown.js';
 import authRoutes from './routes/auth.js';
 import bureauRoutes from './routes/bureau.js';
 import communicationRoutes from './routes/communication.js';
@@ -56,7 +57,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     trustProxy: settings.trustProxy,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    return503OnClosing: true,
+    // The drain plugin answers them, in the form of every other error.
+    return503OnClosing: false,
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
     // Checked by requireHost instead, so that the refusal answers like every other error.
@@ -109,6 +111,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     corsOrigins: settings.corsOrigins,
     https: settings.publicUrl?.startsWith('https:') ?? false,
   });
+  await app.register(drainPlugin);
   await app.register(compressionPlugin);
   await app.register(rateLimitPlugin, {
     store: deps.rateLimitStore ?? defaultRateLimitStore(settings),

@@ -44,6 +44,8 @@ export interface Settings {
   logLevel: string;
   /** Which hops may say who the client is through X-Forwarded-For. */
   trustProxy: TrustProxy;
+  /** On SIGTERM or SIGINT, how long the requests in flight may take to finish. */
+  shutdownSeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -146,6 +148,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     problems.push(`LUMORA_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "${logLevel}")`);
   }
   const trustProxy = loadTrustProxy(env, problems);
+  const shutdownSeconds = integer(env, 'LUMORA_SHUTDOWN_SECONDS', 10, 1, 600, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
 
@@ -188,5 +191,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: readAppVersion(),
     logLevel,
     trustProxy,
+    shutdownSeconds,
   };
 }

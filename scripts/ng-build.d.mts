@@ -1,0 +1,2 @@
+export function browserDir(projectDir: string, defaultDir: string, args: string[]): string;
+export function ngBuild(projectDir: string, defaultDir: string, args: string[]): string;
