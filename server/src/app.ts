@@ -3,7 +3,6 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { registerConsole } from './console/index.js';
 import type { ConsoleSettings } from './console/console-settings.js';
 import type { DbHandle } from './db/index.js';
-import { CONSOLE_API_PREFIX, ErrorReply } from '@lumora/contracts';
 import { NotFoundError, clientErrorReply, frameworkErrorReply, installErrorHandler, requireHost } from './errors.js';
 import { authorizationHook, authorizationPlugin } from './plugins/authorization.js';
 import { compressionPlugin } from './plugins/compression.js';
@@ -84,22 +83,6 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     });
   }
 
-  // Replies every route can give besides its own: 413 for a body too large, 503 while the database
-  // is away; and the document says which routes need no token and which need a console session.
-  app.addHook('onRoute', (route) => {
-    const schema = route.schema;
-    if (!schema || (schema as { hide?: boolean }).hide) return;
-    const response = { ...((schema.response as Record<string, unknown> | undefined) ?? {}) };
-    if (schema.body && !('413' in response)) response['413'] = ErrorReply;
-    if (route.url.startsWith(API_PREFIX) && !('503' in response)) response['503'] = ErrorReply;
-    const consoleCall = route.url.startsWith(CONSOLE_API_PREFIX);
-    const open = consoleCall
-      ? (route.config as { console?: string } | undefined)?.console === 'none'
-      : !route.url.startsWith(API_PREFIX) || route.config?.auth === 'none';
-    const security = open ? [] : consoleCall ? [{ consoleSession: [] }] : undefined;
-    route.schema = { ...schema, response, ...(security && !('security' in schema) ? { security } : {}) };
-  });
-
   const routeDeps: RouteDeps = {
     db: deps.handle.db,
     dialect: deps.handle.dialect,
@@ -120,7 +103,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     multiplier: settings.rateLimitMultiplier,
   });
   await app.register(authorizationPlugin);
-  await app.register(swaggerPlugin, { version: settings.appVersion });
+  await app.register(swaggerPlugin, { version: settings.appVersion, publicUrl: settings.publicUrl });
   await registerConsole(app, routeDeps, deps.console);
 
   await app.register(
