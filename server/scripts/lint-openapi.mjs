@@ -78,10 +78,7 @@ try {
   }
   if (failed) process.exitCode = 1;
   else {
-    const counts = [
-      warnings(redocly.output, /(\d+) warnings?/),
-      warnings(spectral.output, /(\d+) warnings?/),
-    ];
+    const counts = [warnings(redocly.output, /(\d+) warnings?/), warnings(spectral.output, /(\d+) warnings?/)];
     console.log(
       `OpenAPI document: no error from redocly (recommended; ${counts[0]} warnings) or spectral (spectral:oas; ${counts[1]} warnings).`,
     );

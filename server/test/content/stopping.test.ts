@@ -1,7 +1,7 @@
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { setImmediate as turn } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { stopServer } from '../../src/shutdown.js';
 import { createTestDatabase, describeDialects, TEST_GUEST_TOKEN, type TestDatabase } from '../support/test-server.js';
