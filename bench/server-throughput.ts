@@ -1,10 +1,12 @@
 // Server: autocannon on loopback, 100 connections. Each case is held against a floor: a bare Fastify route
 // that answers the very status, headers and bytes the real server answered to the same request. Floor and
 // case alternate over several rounds; medians and spread are reported, with the server's CPU time per
-// request read from /proc (it moves much less than req/s on a shared machine). SQLite always; PostgreSQL
-// with 1 and with 4 processes when LUMORA_TEST_PG names a server.
+// request read from /proc (it moves much less than req/s on a shared machine). Requests take brotli and
+// gzip as the app's web view does, so the listing's reply goes compressed and its floor replays those very
+// compressed bytes. SQLite always; PostgreSQL with 1 and with 4 processes when LUMORA_TEST_PG names a server.
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -126,7 +128,8 @@ async function viewServer(databaseUrl: string | null, workers: number, env: Reco
   const config = (await (await fetch(`${server.url}/config.json`)).json()) as { guestToken: string };
   return {
     ...server,
-    headers: { authorization: `Guest ${config.guestToken}`, accept: 'application/json' },
+    // As the app's web view asks: replies above a kilobyte come compressed, from the reply cache's bytes.
+    headers: { authorization: `Guest ${config.guestToken}`, accept: 'application/json', 'accept-encoding': 'br, gzip' },
     stop: async () => {
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
@@ -134,27 +137,41 @@ async function viewServer(databaseUrl: string | null, workers: number, env: Reco
   };
 }
 
-/** One real reply of each case, to be replayed byte for byte by the floor. */
+/** One real reply of each case, to be replayed byte for byte (compressed as it came) by the floor. */
 async function record(url: string, cases: Case[], headers: Record<string, string>): Promise<RecordedReply[]> {
   const replies: RecordedReply[] = [];
   for (const c of cases) {
-    const response = await fetch(url + c.path, {
-      method: c.method,
-      headers: { 'content-type': 'application/json', ...headers },
-      body: c.body,
-    });
-    const body = Buffer.from(await response.arrayBuffer());
-    if (response.status !== 200) throw new Error(`${c.method} ${c.path}: HTTP ${response.status} ${body}`);
+    // node:http rather than fetch, which would undo the compression and keep its header.
+    const answer = await new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        const outgoing = request(url + c.path, {
+          method: c.method,
+          headers: { 'content-type': 'application/json', ...headers },
+        });
+        outgoing.on('response', (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+          );
+          response.on('error', reject);
+        });
+        outgoing.on('error', reject);
+        outgoing.end(c.body);
+      },
+    );
+    if (answer.status !== 200) throw new Error(`${c.method} ${c.path}: HTTP ${answer.status} ${answer.body}`);
     const kept: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      if (!PER_CONNECTION.has(name)) kept[name] = value;
-    });
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value !== undefined && !PER_CONNECTION.has(name))
+        kept[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
     replies.push({
       method: c.method,
       path: c.path,
-      status: response.status,
+      status: answer.status,
       headers: kept,
-      body: body.toString('base64'),
+      body: answer.body.toString('base64'),
     });
   }
   return replies;

@@ -4,12 +4,13 @@ import { registerConsole, startVisits } from './console/index.js';
 import { loadConsoleSettings, type ConsoleSettings } from './console/console-settings.js';
 import type { VisitRecorder } from './console/visits.js';
 import type { DbHandle } from './db/index.js';
-import { CONSOLE_API_PREFIX, ErrorReply } from '@lumora/contracts';
-import { NotFoundError, frameworkErrorReply, installErrorHandler } from './errors.js';
+import { NotFoundError, clientErrorReply, frameworkErrorReply, installErrorHandler, requireHost } from './errors.js';
 import { authorizationHook, authorizationPlugin } from './plugins/authorization.js';
+import { compressionPlugin } from './plugins/compression.js';
 import { rateLimitPlugin, type RateLimitStoreKind } from './plugins/rate-limit.js';
 import { securityPlugin } from './plugins/security.js';
 import { swaggerPlugin } from './plugins/swagger.js';
+import { drainPlugin } from './shutdown.js';
 import authRoutes from './routes/auth.js';
 import bureauRoutes from './routes/bureau.js';
 import communicationRoutes from './routes/communication.js';
@@ -56,12 +57,15 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   const app = Fastify({
     logger: deps.logger ?? { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
-    // Fastify takes a hop count here, though its types leave the number out.
-    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
+    trustProxy: settings.trustProxy,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    return503OnClosing: true,
+    // The drain plugin answers them, in the form of every other error.
+    return503OnClosing: false,
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+    // Checked by requireHost instead, so that the refusal answers like every other error.
+    http: { requireHostHeader: false },
     // A line per request at info level floods the console and slows every call; requests are
     // logged at debug level instead, failures by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
@@ -69,6 +73,9 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandler(app);
+  app.addHook('onRequest', requireHost);
+  // Every body the server reads is JSON, or a type a route parses itself: a text body is a 415.
+  app.removeContentTypeParser('text/plain');
   // Only a server logging at debug level pays for a hook on every response.
   if ((app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug')) {
     app.addHook('onResponse', (request, reply, done) => {
@@ -79,22 +86,6 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       done();
     });
   }
-
-  // Replies every route can give besides its own: 413 for a body too large, 503 while the database
-  // is away; and the document says which routes need no token and which need a console session.
-  app.addHook('onRoute', (route) => {
-    const schema = route.schema;
-    if (!schema || (schema as { hide?: boolean }).hide) return;
-    const response = { ...((schema.response as Record<string, unknown> | undefined) ?? {}) };
-    if (schema.body && !('413' in response)) response['413'] = ErrorReply;
-    if (route.url.startsWith(API_PREFIX) && !('503' in response)) response['503'] = ErrorReply;
-    const consoleCall = route.url.startsWith(CONSOLE_API_PREFIX);
-    const open = consoleCall
-      ? (route.config as { console?: string } | undefined)?.console === 'none'
-      : !route.url.startsWith(API_PREFIX) || route.config?.auth === 'none';
-    const security = open ? [] : consoleCall ? [{ consoleSession: [] }] : undefined;
-    route.schema = { ...schema, response, ...(security && !('security' in schema) ? { security } : {}) };
-  });
 
   const consoleSettings = { ...loadConsoleSettings(), ...deps.console };
   const routeDeps: RouteDeps = {
@@ -109,6 +100,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     corsOrigins: settings.corsOrigins,
     https: settings.publicUrl?.startsWith('https:') ?? false,
   });
+  await app.register(drainPlugin);
+  await app.register(compressionPlugin);
   await app.register(rateLimitPlugin, {
     store: deps.rateLimitStore ?? defaultRateLimitStore(settings),
     db: deps.handle.db,
@@ -116,7 +109,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     multiplier: settings.rateLimitMultiplier,
   });
   await app.register(authorizationPlugin);
-  await app.register(swaggerPlugin, { version: settings.appVersion });
+  await app.register(swaggerPlugin, { version: settings.appVersion, publicUrl: settings.publicUrl });
   await registerConsole(app, routeDeps, consoleSettings);
 
   await app.register(

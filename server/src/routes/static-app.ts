@@ -61,7 +61,10 @@ const staticAppRoutes: RoutePlugin = async (app, deps) => {
       index: ['index.html'],
       dotfiles: 'deny',
       wildcard: true,
-      setHeaders: (reply, path) => {
+      // The build writes a .br and a .gz copy beside each text file; they are sent to whoever takes them.
+      preCompressed: true,
+      setHeaders: (reply, sent) => {
+        const path = sent.replace(/\.(?:br|gz)$/, '');
         if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
         // The build names its scripts and styles by their content: a name never changes content.
         else if (HASHED_FILE.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');

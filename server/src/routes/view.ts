@@ -10,7 +10,7 @@ import {
   ViewListReply,
 } from '@lumora/contracts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { replyCacheFor, sendCached, serializeReply } from '../cache/route-cache.js';
+import { encodingOf, replyCacheFor, sendCached, serializeReply } from '../cache/route-cache.js';
 import { addressBase } from '../content/media-url.js';
 import { toId } from '../content/to-id.js';
 import { findAdditionalProperties, findView, findViewsForBeacon, normalizeHexId } from '../content/views.js';
@@ -52,7 +52,9 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
       }
       // Addresses in the reply carry the origin it was asked on: one origin's reply never serves another.
       const key = `view ${base} ${normalizeHexId(namespace)} ${normalizeHexId(uuid)}`;
-      const body = await cache.get(key, async () => serializeReply(reply, await listing(namespace, uuid, base)));
+      const body = await cache.getEncoded(key, encodingOf(request), async () =>
+        serializeReply(reply, await listing(namespace, uuid, base)),
+      );
       deps.visits?.sighting(request.body);
       return sendCached(reply, body);
     },
@@ -79,7 +81,7 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
         deps.visits?.view(viewId, 'opened');
         return { view };
       }
-      const body = await cache.get(`content ${address.publicUrl} ${viewId}`, async () => {
+      const body = await cache.getEncoded(`content ${address.publicUrl} ${viewId}`, encodingOf(request), async () => {
         const view = await findView(deps.db, viewId, address);
         return view ? serializeReply(reply, { view }) : null;
       });

@@ -50,7 +50,7 @@ describe('the server as a whole', () => {
         'BAD_REQUEST',
       ],
       ['an empty JSON body', { 'content-type': 'application/json' }, '', 400, 'BAD_REQUEST'],
-      ['a plain-text body', { 'content-type': 'text/plain' }, 'hello', 400, 'BAD_REQUEST'],
+      ['a plain-text body', { 'content-type': 'text/plain' }, 'hello', 415, 'UNSUPPORTED_MEDIA_TYPE'],
       ['a body of an unknown media type', { 'content-type': 'application/xml' }, '<a/>', 415, 'UNSUPPORTED_MEDIA_TYPE'],
       [
         'a body over 1 MiB',
@@ -120,10 +120,13 @@ describe('the server as a whole', () => {
 
   describe('headers', () => {
     it('sends the security headers on API replies and pages', async () => {
-      for (const url of [`${API}/params/1`, '/']) {
+      for (const [url, policy] of [
+        [`${API}/params/1`, "default-src 'none'"],
+        ['/', "default-src 'self'"],
+      ] as const) {
         const reply = await t.app.inject({ method: 'GET', url, headers: GUEST });
         expect(reply.headers['x-content-type-options'], url).toBe('nosniff');
-        expect(String(reply.headers['content-security-policy']), url).toContain("default-src 'self'");
+        expect(String(reply.headers['content-security-policy']), url).toContain(policy);
       }
     });
 
