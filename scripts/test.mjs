@@ -18,6 +18,7 @@ const typeProjects = [
   'server/tsconfig.json',
   'app/tsconfig.app.json',
   'app/tsconfig.spec.json',
+  'app/tsconfig.node.json',
   'console/tsconfig.app.json',
   'console/tsconfig.spec.json',
   'e2e/tsconfig.json',

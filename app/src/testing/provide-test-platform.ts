@@ -27,6 +27,10 @@ import { RecordingSystemBrowser } from '../app/platform/system-browser.fake';
 import { SocialSignIn } from '../app/platform/social-sign-in';
 import { RuntimeConfig, provideRuntimeConfig } from '../app/platform/runtime-config';
 import { FakeSocialSignIn } from '../app/platform/social-sign-in.fake';
+import { UserService } from '../app/accounts/user-service';
+import { SignedInUser } from '../app/core/signed-in-user';
+import { HelpTutorial } from '../app/screens/tools/help-modal';
+import { Tutorial } from '../app/ui/tutorial';
 
 export interface TestPlatformOptions {
   os?: OperatingSystem;
@@ -37,7 +41,10 @@ export interface TestPlatformOptions {
   config?: Partial<RuntimeConfig>;
 }
 
-/** Test adapters for every port; get them back from `TestBed.inject(Port)` and cast to the fake. */
+/**
+ * Test adapters for every port; get them back from `TestBed.inject(Port)` and cast to the fake. The
+ * signed-in user and the tutorial, which a feature offers the ones below it, are wired as the app does.
+ */
 export function provideTestPlatform(options: TestPlatformOptions = {}): EnvironmentProviders {
   const os = options.os ?? 'android';
   const phone = options.phone ?? os !== 'web';
@@ -60,5 +67,7 @@ export function provideTestPlatform(options: TestPlatformOptions = {}): Environm
     { provide: SystemBrowser, useValue: new RecordingSystemBrowser() },
     { provide: ScreenOrientation, useValue: new RecordingScreenOrientation() },
     { provide: SocialSignIn, useValue: new FakeSocialSignIn() },
+    { provide: SignedInUser, useExisting: UserService },
+    { provide: Tutorial, useExisting: HelpTutorial },
   ]);
 }

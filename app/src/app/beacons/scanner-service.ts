@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { BackgroundMode } from '../core/background-mode';
 import { ConfigService } from '../core/config-service';
 import { EventQueue, EventType } from '../core/event-queue';
 import { BeaconScanner, isRadioAdvertisement } from '../platform/beacon-scanner';
-import { PlatformEvents } from '../platform/platform-events';
 import { PlatformInfo } from '../platform/platform-info';
 import type { BeaconAdvert } from '../platform/beacon-advert';
 import { demoBeacons } from './demo-beacons';
@@ -27,6 +27,7 @@ export class ScannerService {
   private readonly config = inject(ConfigService);
   private readonly scanner = inject(BeaconScanner);
   private readonly platform = inject(PlatformInfo);
+  private readonly background = inject(BackgroundMode);
   private readonly merger = new EddystoneMerger();
 
   /** The emulated beacons; the debugger screen switches each one's `powerOn`. */
@@ -37,11 +38,10 @@ export class ScannerService {
   startCounter = 0;
 
   private readonly testModeSignal = signal(false);
-  private readonly backgroundSignal = signal(false);
   /** Demo mode, for screens that render it. */
   readonly testModeState = this.testModeSignal.asReadonly();
   /** Background mode, for screens that render it. */
-  readonly backgroundState = this.backgroundSignal.asReadonly();
+  readonly backgroundState = this.background.on;
 
   private readonly activeSignal = signal(false);
   /** A scan was started and not cancelled since: someone is listening for beacons. */
@@ -50,21 +50,12 @@ export class ScannerService {
   private emulationTimer: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null = null;
   private readiness: Promise<void> | null = null;
 
-  constructor() {
-    // While the app is away and the user allows it, new beacons are announced as local notifications.
-    const events = inject(PlatformEvents);
-    events.onPause(() => {
-      if (this.config.fetchAllowBackground()) this.setToBackground();
-    });
-    events.onResume(() => this.setToNormal());
-  }
-
   get testMode(): boolean {
     return this.testModeSignal();
   }
 
   get isBackground(): boolean {
-    return this.backgroundSignal();
+    return this.background.on();
   }
 
   setTestMode(flag: boolean): void {
@@ -76,16 +67,16 @@ export class ScannerService {
   }
 
   setToNormal(): void {
-    this.backgroundSignal.set(false);
+    this.background.set(false);
   }
 
   setToBackground(): void {
-    this.backgroundSignal.set(true);
+    this.background.set(true);
   }
 
   /** True in background mode. */
   mode(): boolean {
-    return this.backgroundSignal();
+    return this.background.on();
   }
 
   /** Completes when the platform scanner is available; fails when it cannot be found. */

@@ -17,6 +17,10 @@ import { IdlePreloading } from './idle-preloading';
 import { httpInterceptors } from '../core/http-interceptors';
 import { RejectedTokenRecovery } from '../core/rejected-token-recovery';
 import { AuthService } from '../accounts/auth-service';
+import { UserService } from '../accounts/user-service';
+import { SignedInUser } from '../core/signed-in-user';
+import { HelpTutorial } from '../screens/tools/help-modal';
+import { Tutorial } from '../ui/tutorial';
 
 /** `platform`: the port adapters chosen by `loadPlatformProviders` for where the app runs. */
 export function appProviders(config: RuntimeConfig, platform: EnvironmentProviders): ApplicationConfig['providers'] {
@@ -35,6 +39,8 @@ export function appProviders(config: RuntimeConfig, platform: EnvironmentProvide
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptors(httpInterceptors)),
     { provide: RejectedTokenRecovery, useExisting: AuthService },
+    { provide: SignedInUser, useExisting: UserService },
+    { provide: Tutorial, useExisting: HelpTutorial },
     platform,
     // Every key is in memory before anything reads it.
     provideAppInitializer(() => inject(KeyValueStore).load()),

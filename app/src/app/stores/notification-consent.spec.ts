@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestPlatform, TestPlatformOptions } from '../../testing/provide-test-platform';
-import { ScannerService } from '../beacons/scanner-service';
+import { BackgroundMode } from '../core/background-mode';
 import type { View } from '../core/view';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocalNotifications, NoticePermission, RecordingLocalNotifications } from '../platform/local-notifications';
@@ -19,7 +19,7 @@ async function setUp(options: TestPlatformOptions & { permission?: NoticePermiss
   return {
     notices,
     service: TestBed.inject(NotificationService),
-    scanner: TestBed.inject(ScannerService),
+    background: TestBed.inject(BackgroundMode),
     events: TestBed.inject(PlatformEvents) as FakePlatformEvents,
   };
 }
@@ -43,9 +43,9 @@ describe('the notification permission', () => {
   });
 
   it('is never asked from the background: the notice is only handed to the platform, which shows it if allowed', async () => {
-    const { notices, service, scanner, events } = await setUp();
+    const { notices, service, background, events } = await setUp();
     events.pause.emit();
-    expect(scanner.mode()).toBe(true);
+    expect(background.on()).toBe(true);
     service.schedule(view);
     await settle();
     expect(notices.requests).toBe(0);

@@ -1,6 +1,8 @@
 // @ts-check
-const tseslint = require('typescript-eslint');
-const angular = require('angular-eslint');
+import angular from 'angular-eslint';
+import { join } from 'node:path';
+import tseslint from 'typescript-eslint';
+import { importLayers } from '../scripts/import-layers.mjs';
 
 // Platform plugins live behind their ports.
 const pluginsOutsidePlatform = {
@@ -15,42 +17,20 @@ const pluginsOutsidePlatform = {
   message: 'Platform plugins are used only inside src/app/platform/, behind a port.',
 };
 
-const FEATURES = ['screens', 'accounts', 'beacons', 'stores'];
+/** Top down: a folder imports only from the folders below it; stores/ and ui/ share a layer. */
+const APP_LAYERS = ['shell', 'screens', 'accounts', 'beacons', ['stores', 'ui'], 'core', 'platform'];
 
-/**
- * Imports run downwards: shell/ -> features -> core/, ui/, platform/. Within the ground, ui/ may use
- * core/, core/ may use platform/, and platform/ uses nothing of the app.
- */
-function layer(folder, above, plugins = true) {
-  return {
-    files: [`src/app/${folder}/**/*.ts`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...(plugins ? [pluginsOutsidePlatform] : []),
-            {
-              regex: `^(\\.\\./)+(${above.join('|')})/`,
-              message: `${folder}/ sits below ${above.join(', ')}: move the shared part down instead of importing up.`,
-            },
-          ],
-        },
-      ],
-    },
-  };
-}
-
-module.exports = tseslint.config(
+export default tseslint.config(
   { ignores: ['dist/**', '.angular/**'] },
   {
-    files: ['src/**/*.ts'],
+    files: ['src/**/*.ts', '*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     languageOptions: {
       // Specs and app code both sit in a tsconfig, so every file gets its types.
-      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
+    plugins: { layers: importLayers },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
@@ -58,12 +38,10 @@ module.exports = tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-imports': ['error', { patterns: [pluginsOutsidePlatform] }],
+      'layers/no-upward-import': ['error', { root: join(import.meta.dirname, 'src/app'), layers: APP_LAYERS }],
     },
   },
-  ...FEATURES.map((folder) => layer(folder, ['shell'])),
-  layer('ui', ['shell', ...FEATURES]),
-  layer('core', ['shell', ...FEATURES, 'ui']),
-  layer('platform', ['shell', ...FEATURES, 'ui', 'core'], false),
+  { files: ['src/app/platform/**/*.ts', '*.ts'], rules: { 'no-restricted-imports': 'off' } },
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
