@@ -46,6 +46,18 @@ const cases = [
     said: [],
   },
   {
+    pkg: 'app',
+    file: 'src/app/platform/share-sheet.sim.ts',
+    code: "import { FakeQrScanner } from './qr-scanner.fake';\nexport const q = FakeQrScanner;\n",
+    said: ['Test doubles (*.fake.ts) are for tests'],
+  },
+  {
+    pkg: 'app',
+    file: 'src/app/platform/key-value-store.spec.ts',
+    code: "import { FakeQrScanner } from './qr-scanner.fake';\nexport const q = FakeQrScanner;\n",
+    said: [],
+  },
+  {
     pkg: 'console',
     file: 'src/app/core/call-state.ts',
     code: "export const load = () => import('../screens/audit-page');\n",
@@ -71,7 +83,7 @@ const cases = [
   },
 ];
 
-describe('the layer rule of each package', () => {
+describe('the lint rules that keep the layers', () => {
   const linters = new Map<string, ESLint>();
   const linter = (pkg: string) => {
     if (!linters.has(pkg)) linters.set(pkg, new ESLint({ cwd: join(root, pkg) }));
@@ -82,7 +94,7 @@ describe('the layer rule of each package', () => {
     '$pkg: $file with $said',
     async ({ pkg, file, code, said }) => {
       const [result] = await linter(pkg).lintText(code, { filePath: join(root, pkg, file) });
-      const layerMessages = result!.messages.filter((m) => m.ruleId === 'layers/no-upward-import');
+      const layerMessages = result!.messages.filter((m) => m.ruleId !== null);
       expect(result!.messages.filter((m) => m.fatal)).toEqual([]);
       expect(layerMessages).toHaveLength(said.length);
       said.forEach((start, i) => expect(layerMessages[i]!.message).toContain(start));

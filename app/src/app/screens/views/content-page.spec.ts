@@ -5,7 +5,7 @@ import { provideTestPlatform } from '../../../testing/provide-test-platform';
 import { AppDataService } from '../../core/app-data-service';
 import { NearbyPlugin, SimulatedNearbyPlugin } from '../../platform/nearby-plugin';
 import { SystemBrowser } from '../../platform/system-browser';
-import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
+import { RecordingSystemBrowser } from '../../platform/system-browser.recording';
 import type { Theme } from '../../core/theme';
 import { ContentPage, NOTHING_NEAR, NO_NEARBY_SERVICE } from './content-page';
 
