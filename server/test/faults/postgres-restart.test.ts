@@ -47,16 +47,24 @@ async function startCluster() {
   const asRoot = process.getuid?.() === 0;
   if (asRoot) chmodSync(dir, 0o777);
   const log = join(dir, 'log');
+  const command = (tool: string, args: string[]) =>
+    asRoot ? ['runuser', '-u', 'postgres', '--', join(BIN!, tool), ...args] : [join(BIN!, tool), ...args];
+  const failed = (tool: string, status: number | null) =>
+    new Error(`${tool} failed (${status}): ${existsSync(log) ? readFileSync(log, 'utf8') : ''}`);
   // The server that pg_ctl starts keeps any pipe it is given open, so pg_ctl's output goes to a file.
   const run = (tool: string, args: string[]) => {
-    const command = asRoot
-      ? ['runuser', '-u', 'postgres', '--', join(BIN!, tool), ...args]
-      : [join(BIN!, tool), ...args];
-    const result = spawnSync(command[0]!, command.slice(1), { cwd: dir, stdio: 'ignore', timeout: 60_000 });
-    if (result.status !== 0) {
-      throw new Error(`${tool} failed (${result.status}): ${existsSync(log) ? readFileSync(log, 'utf8') : ''}`);
-    }
+    const [file, ...rest] = command(tool, args);
+    const result = spawnSync(file!, rest, { cwd: dir, stdio: 'ignore', timeout: 60_000 });
+    if (result.status !== 0) throw failed(tool, result.status);
   };
+  /** The same without blocking: the test's own requests go on while the tool runs. */
+  const runAsync = (tool: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [file, ...rest] = command(tool, args);
+      const child = spawn(file!, rest, { cwd: dir, stdio: 'ignore', timeout: 60_000 });
+      child.once('error', reject);
+      child.once('exit', (status) => (status === 0 ? resolve() : reject(failed(tool, status))));
+    });
   const data = join(dir, 'data');
   const port = await freePort();
   run('initdb', ['-D', data, '-U', 'lumora', '--auth=trust', '-E', 'UTF8', '--no-sync']);
@@ -64,7 +72,7 @@ async function startCluster() {
   run('pg_ctl', ['-D', data, '-o', options, '-l', log, '-w', 'start']);
   return {
     url: (database: string) => `postgres://lumora@127.0.0.1:${port}/${database}`,
-    restart: () => run('pg_ctl', ['-D', data, '-o', options, '-l', log, '-m', 'fast', '-w', 'restart']),
+    restart: () => runAsync('pg_ctl', ['-D', data, '-o', options, '-l', log, '-m', 'fast', '-w', 'restart']),
     stop: () => {
       run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       rmSync(dir, { recursive: true, force: true });
@@ -172,6 +180,8 @@ describe.skipIf(!BIN)(`the server while PostgreSQL restarts${BIN ? '' : ' (no Po
             method: 'POST',
             headers: { 'content-type': 'application/json', authorization },
             body: JSON.stringify(body),
+            // A request left hanging counts as dropped, rather than holding the test until it times out.
+            signal: AbortSignal.timeout(10_000),
           });
         const listing = { uuid: 'b00000000021', namespace: '6e6f76000000006e6f76' };
         const guest = `Guest ${GUEST_TOKEN}`;
@@ -218,7 +228,8 @@ describe.skipIf(!BIN)(`the server while PostgreSQL restarts${BIN ? '' : ' (no Po
         const lanes = Array.from({ length: LANES }, (_, n) => lane(n));
 
         await vi.waitFor(() => expect(accepted.length).toBeGreaterThanOrEqual(8), { timeout: 20_000, interval: 20 });
-        cluster.restart();
+        const outageFrom = Date.now();
+        await cluster.restart();
         const back = Date.now();
         // Streams on until every lane has been answered 200 for a while after the restart.
         await vi.waitFor(
@@ -239,6 +250,10 @@ describe.skipIf(!BIN)(`the server while PostgreSQL restarts${BIN ? '' : ' (no Po
           if (o.status === 503) expect(Number(o.retryAfter)).toBeGreaterThan(0);
         }
         expect(outcomes.filter((o) => o.at > back + 10_000 && o.status !== 200)).toEqual([]);
+        // The requests made while the database was away were answered, and told to come back later.
+        const duringOutage = outcomes.filter((o) => o.at >= outageFrom && o.at <= back);
+        const refused = duringOutage.filter((o) => o.status === 503 && Number(o.retryAfter) > 0);
+        expect(refused.length, `503s with Retry-After among the ${duringOutage.length} replies`).toBeGreaterThan(0);
 
         // Every accepted request is delivered, exactly once.
         await vi.waitFor(() => expect(accepted.every((id) => smtp.received.has(id))).toBe(true), {
@@ -247,8 +262,12 @@ describe.skipIf(!BIN)(`the server while PostgreSQL restarts${BIN ? '' : ' (no Po
         });
         expect(accepted.map((id) => smtp.received.get(id))).toEqual(accepted.map(() => 1));
       } finally {
-        server.child.kill('SIGTERM');
-        await new Promise((resolve) => server.child.once('exit', resolve));
+        // A server that died meanwhile has nothing left to stop, and would never say 'exit' again.
+        if (server.child.exitCode === null && server.child.signalCode === null) {
+          const exited = new Promise((resolve) => server.child.once('exit', resolve));
+          server.child.kill('SIGTERM');
+          await exited;
+        }
       }
     },
     120_000,
