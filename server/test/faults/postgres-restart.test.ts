@@ -1,8 +1,5 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -10,75 +7,13 @@ import { createDb } from '../../src/db/index.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { createUser } from '../accounts/support/accounts-app.js';
 import { BUILT_MAIN } from '../support/processes.js';
-
-/** The newest PostgreSQL server binaries on this machine, or null. */
-function postgresBin(): string | null {
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
-  const version = readdirSync(root)
-    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a))[0];
-  return version ? join(root, version, 'bin') : null;
-}
+import { postgresBin, startThrowawayCluster, type ThrowawayCluster } from '../support/throwaway-postgres.js';
 
 const BIN = postgresBin();
 const GUEST_TOKEN = 'FA17ED00'.repeat(16);
 const LANES = 4;
 /** Below the outbox's own per-user limit, so that every e-mail request should be accepted. */
 const MAILS_PER_LANE = 12;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const port = (probe.address() as AddressInfo).port;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/**
- * A throwaway PostgreSQL cluster of this test's own, so that restarting it disturbs no other suite.
- * As root, the cluster runs as the postgres user, which PostgreSQL demands.
- */
-async function startCluster() {
-  const dir = mkdtempSync(join(tmpdir(), 'lumora-fault-pg-'));
-  const asRoot = process.getuid?.() === 0;
-  if (asRoot) chmodSync(dir, 0o777);
-  const log = join(dir, 'log');
-  const command = (tool: string, args: string[]) =>
-    asRoot ? ['runuser', '-u', 'postgres', '--', join(BIN!, tool), ...args] : [join(BIN!, tool), ...args];
-  const failed = (tool: string, status: number | null) =>
-    new Error(`${tool} failed (${status}): ${existsSync(log) ? readFileSync(log, 'utf8') : ''}`);
-  // The server that pg_ctl starts keeps any pipe it is given open, so pg_ctl's output goes to a file.
-  const run = (tool: string, args: string[]) => {
-    const [file, ...rest] = command(tool, args);
-    const result = spawnSync(file!, rest, { cwd: dir, stdio: 'ignore', timeout: 60_000 });
-    if (result.status !== 0) throw failed(tool, result.status);
-  };
-  /** The same without blocking: the test's own requests go on while the tool runs. */
-  const runAsync = (tool: string, args: string[]) =>
-    new Promise<void>((resolve, reject) => {
-      const [file, ...rest] = command(tool, args);
-      const child = spawn(file!, rest, { cwd: dir, stdio: 'ignore', timeout: 60_000 });
-      child.once('error', reject);
-      child.once('exit', (status) => (status === 0 ? resolve() : reject(failed(tool, status))));
-    });
-  const data = join(dir, 'data');
-  const port = await freePort();
-  run('initdb', ['-D', data, '-U', 'lumora', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
-  run('pg_ctl', ['-D', data, '-o', options, '-l', log, '-w', 'start']);
-  return {
-    url: (database: string) => `postgres://lumora@127.0.0.1:${port}/${database}`,
-    restart: () => runAsync('pg_ctl', ['-D', data, '-o', options, '-l', log, '-m', 'fast', '-w', 'restart']),
-    stop: () => {
-      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** A mail server that counts each Message-ID it is given. */
 async function startSmtp() {
@@ -139,10 +74,11 @@ interface Outcome {
 }
 
 describe.skipIf(!BIN)(`the server while PostgreSQL restarts${BIN ? '' : ' (no PostgreSQL binaries here)'}`, () => {
-  let cluster: Awaited<ReturnType<typeof startCluster>>;
+  // A cluster of this test's own, so that restarting it disturbs no other suite.
+  let cluster: ThrowawayCluster;
   let smtp: Awaited<ReturnType<typeof startSmtp>>;
   beforeAll(async () => {
-    cluster = await startCluster();
+    cluster = await startThrowawayCluster(BIN!, 'lumora-fault-pg-');
     smtp = await startSmtp();
   });
   afterAll(async () => {
