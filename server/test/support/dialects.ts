@@ -7,7 +7,6 @@ export type TestDialect = 'sqlite' | 'postgres';
  * cluster of its own when PostgreSQL is installed and the variable is unset.
  */
 export const HAS_PG = Boolean(process.env['LUMORA_TEST_PG']);
-export const DIALECTS: TestDialect[] = HAS_PG ? ['sqlite', 'postgres'] : ['sqlite'];
 
 /**
  * One describe block per dialect; the PostgreSQL one is still declared when LUMORA_TEST_PG is unset,
