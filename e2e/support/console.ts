@@ -5,6 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ownBuildDir, repoRoot } from './paths';
 import type { StartedServer } from './server';
+import { trackRequests } from './settled';
 
 /** The console build under test: console/dist, or a folder beside the run's own app build. */
 export const consoleDir = ownBuildDir
@@ -62,6 +63,7 @@ export async function openConsole(
   viewport: { width: number; height: number } = { width: 1280, height: 800 },
 ): Promise<ConsolePage> {
   const context = await browser.newContext({ viewport, acceptDownloads: true });
+  trackRequests(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -2,5 +2,6 @@
 // screen loads this module, and TypeBox must stay out of it.
 export * from './contrast.js';
 export * from './css-colour.js';
+export * from './css-url.js';
 export * from './request-kinds.js';
 export * from './view-types.js';

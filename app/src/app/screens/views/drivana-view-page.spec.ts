@@ -4,7 +4,7 @@ import { openListingScreen } from '../../../testing/open-listing-screen';
 import { textOf } from '../../../testing/text-of';
 import type { View } from '../../core/view';
 import { SystemBrowser } from '../../platform/system-browser';
-import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
+import { RecordingSystemBrowser } from '../../platform/system-browser.recording';
 import { FavouritesService } from '../../stores/favourites-service';
 import { DrivanaViewPage, VehicleViewState } from './drivana-view-page';
 
