@@ -7,7 +7,7 @@ import { readDemoContent } from '../../src/content/seed-demo.js';
 import { importContent } from '../../src/content/import-content.js';
 import { seedAccounts } from '../../src/auth/seed-accounts.js';
 import { createDb, type DbHandle } from '../../src/db/index.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import { migrateToLatest, migrateUpTo } from '../../src/db/migrate.js';
 import { loadSettings, type Settings } from '../../src/settings/index.js';
 import { freshPostgres } from './fresh-postgres.js';
 
@@ -31,6 +31,8 @@ export interface TestDatabaseOptions {
   env?: Record<string, string>;
   /** Seed the demo content and the accounts seed (default true). */
   demo?: boolean;
+  /** Run the migrations only up to this one: a database as an earlier server left it (no demo seed). */
+  upTo?: string;
 }
 
 /**
@@ -60,8 +62,9 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
       ? { ...loaded, database: { ...loaded.database, schema: fresh.schema } }
       : loaded;
   const handle = createDb(settings);
-  await migrateToLatest(handle);
-  if (options.demo !== false) {
+  if (options.upTo) await migrateUpTo(handle, options.upTo);
+  else await migrateToLatest(handle);
+  if (options.demo !== false && !options.upTo) {
     await importContent(handle.db, readDemoContent());
     await seedAccounts(handle.db, settings);
   }
