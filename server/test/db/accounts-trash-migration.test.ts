@@ -3,10 +3,12 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CONSOLE_API_PREFIX, CSRF_HEADER, type Variant, type View } from '@lumora/contracts';
 import { buildApp } from '../../src/app.js';
 import { hashPassword } from '../../src/auth/password.js';
+import type { ConsoleLinkTable, ConsoleSessionTable, ConsoleStaffTable } from '../../src/console/console-schema.js';
 import { tokenHash } from '../../src/console/tokens.js';
 import { findVariant } from '../../src/content/variants.js';
 import { findViewsForBeacon } from '../../src/content/views.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
+import type { Database } from '../../src/db/schema.js';
 import { createTestDatabase, describeDialects, GUEST, type TestDatabase } from '../support/test-server.js';
 
 const PASSWORD = 'the motors admin password';
@@ -26,8 +28,15 @@ const VEHICLES: Array<[tenant: 1 | 2 | 3, viewId: number, variant: string]> = [
   [3, 301, 'V-SHARED'],
 ];
 
+/** The tables as the server before the migration had them, as far as they are written here. */
+interface OldTables extends Omit<Database, 'console_staff' | 'console_session' | 'console_link'> {
+  console_staff: Omit<ConsoleStaffTable, 'staff_id'> & { tenant_id: number; role: string };
+  console_session: Omit<ConsoleSessionTable, 'tenant_id'>;
+  console_link: Omit<ConsoleLinkTable, 'tenant_id'>;
+}
+
 /** What the server wrote before staff had memberships and variants a tenant. */
-async function writeOldContent(db: Kysely<any>): Promise<void> {
+async function writeOldContent(db: Kysely<OldTables>): Promise<void> {
   for (const tenant of [1, 2, 3] as const) {
     await db
       .insertInto('tenant')
@@ -114,7 +123,7 @@ describeDialects('the accounts and Trash migration on a database of the server b
   beforeAll(async () => {
     database = await createTestDatabase({ dialect, upTo: '004_content_version' });
     const db = database.handle.db;
-    await writeOldContent(db as unknown as Kysely<any>);
+    await writeOldContent(db as unknown as Kysely<OldTables>);
     for (const tenant of [1, 2, 3] as const) {
       const views = await findViewsForBeacon(db, NS[tenant], BEACON);
       listingsBefore.set(tenant, views);
