@@ -14,6 +14,7 @@ const benches: Bench[] = [
   { name: 'nearby', run: async () => (await import('./nearby-render')).run() },
   { name: 'startup', run: async () => (await import('./startup')).run() },
   { name: 'stores', run: async () => (await import('./stores')).run() },
+  { name: 'uploads', run: async () => (await import('./uploads')).run() },
 ];
 
 const only = process.argv.slice(2);

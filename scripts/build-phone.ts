@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { RuntimeConfig } from '@lumora/contracts';
 import { PhoneBuildError, USAGE, parseBuildArgs, phoneConfig } from './phone/build-options.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,8 +35,21 @@ async function main(): Promise<void> {
   API            ${config.baseUrl}
   guest token    ${config.guestToken.slice(0, 4)}... (${config.guestToken.length} characters)${askedServer ? `, from ${parsed.server}/config.json` : ''}
   push app id    ${config.pushAppId || '(none: no push notices)'}
-  sign-in ids    Google ${config.googleWebClientId || '-'}, Google iOS ${config.googleIosClientId || '-'}, Apple ${config.appleClientId || '-'}, Facebook ${config.facebookAppId || '-'}
+${signInSummary(config)}
 Next: npm run phone:sync`);
+}
+
+/** The sign-in values, and each provider a phone will not offer for want of one. */
+function signInSummary(config: RuntimeConfig): string {
+  const facebook = config.facebookAppId
+    ? `${config.facebookAppId} (client token ${config.facebookClientToken ? 'given' : 'missing'})`
+    : '-';
+  const lines = [
+    `  sign-in ids    Google ${config.googleWebClientId || '-'}, Google iOS ${config.googleIosClientId || '-'}, Apple ${config.appleClientId || '-'}, Facebook ${facebook}`,
+  ];
+  if (config.facebookAppId && !config.facebookClientToken)
+    lines.push('Note: without --facebook-client-token (LUMORA_FACEBOOK_CLIENT_TOKEN) phones show no Facebook button.');
+  return lines.join('\n');
 }
 
 main().catch((error: unknown) => {

@@ -2,11 +2,13 @@
 // and brings their plugin lists up to date. The Capacitor CLI needs Node.js 22; the npm registry serves
 // it as the package `node`, so this runs the app's own CLI under it. See docs/phone.md.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { phoneConfigProblem } from './phone/build-options.js';
+import type { RuntimeConfig } from '@lumora/contracts';
+import { PhoneBuildError, phoneConfigProblem } from './phone/build-options.js';
+import { registrationFiles } from './phone/registrations.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -24,6 +26,27 @@ if (platforms.some((p) => p !== 'android' && p !== 'ios')) fail('name android, i
 const configText = read(join(app, 'dist', 'app', 'config.json'));
 const problem = phoneConfigProblem(configText);
 if (problem) fail(`${problem} Run npm run build:phone -- --server https://... first.`);
+const config = JSON.parse(configText!) as RuntimeConfig;
+
+/**
+ * The sign-in registrations the committed projects include (an xcconfig for Info.plist, string resources
+ * for the Android manifest): deployment values, so written here and never committed.
+ */
+function writeRegistrations(): void {
+  let files: Record<string, string>;
+  try {
+    files = registrationFiles(config);
+  } catch (error) {
+    fail(error instanceof PhoneBuildError ? error.message : String(error));
+  }
+  for (const [path, text] of Object.entries(files)) {
+    const platform = path.split('/')[0]!;
+    if (platforms.length > 0 && !platforms.includes(platform)) continue;
+    mkdirSync(dirname(join(app, path)), { recursive: true });
+    writeFileSync(join(app, path), text);
+  }
+}
+writeRegistrations();
 
 const cli = createRequire(join(app, 'package.json')).resolve('@capacitor/cli/bin/capacitor');
 const nodeMajor = Number(process.versions.node.split('.')[0]);
@@ -43,4 +66,4 @@ for (const [platform, path] of Object.entries(copies)) {
   if (platforms.length > 0 && !platforms.includes(platform)) continue;
   if (read(path) !== configText) fail(`the ${platform} project did not get app/dist/app/config.json.`);
 }
-console.log(`\nThe native projects carry the phone bundle for ${JSON.parse(configText!).baseUrl}.`);
+console.log(`\nThe native projects carry the phone bundle for ${config.baseUrl}.`);

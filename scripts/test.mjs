@@ -35,6 +35,7 @@ const steps = [
   { name: 'lint', check: true, cmds: [['npm', 'run', 'lint']] },
   // One build of everything, first: the suites below find it fresh and build nothing again.
   { name: 'build', cmds: [['npm', 'run', 'build']] },
+  { name: 'contracts', counts: true, cmds: [['npm', 'run', 'test', '-w', 'contracts']] },
   { name: 'server', counts: true, cmds: [['npm', 'run', 'test', '-w', 'server']] },
   { name: 'app', counts: true, cmds: [['npm', 'run', 'test', '-w', 'app']] },
   { name: 'console', counts: true, cmds: [['npm', 'run', 'test', '-w', 'console']], when: 'console/package.json' },

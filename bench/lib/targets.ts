@@ -42,6 +42,7 @@ function check(name: string, value: unknown, bound: number, direction: 'atLeast'
 /** Every target of the speed work, read from the benchmarks' figures. */
 export function targets(results: BenchResult[]): TargetResult[] {
   const startup = figuresOf(results, 'startup');
+  const uploads = figuresOf(results, 'uploads');
   return [
     check(
       'POST /view vs its same-bytes floor, SQLite',
@@ -85,6 +86,13 @@ export function targets(results: BenchResult[]): TargetResult[] {
       2,
       'atMost',
       '×',
+    ),
+    check(
+      'GET /lumora/api/health at the worst, while four 5 MiB uploads run',
+      uploads?.['worstMs'],
+      250,
+      'atMost',
+      ' ms',
     ),
   ];
 }

@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { ConsoleRoot } from './app/core/console-root';
-import { consoleProviders } from './app/core/console-providers';
+import { ConsoleRoot } from './app/shell/console-root';
+import { consoleProviders } from './app/shell/console-providers';
 
 bootstrapApplication(ConsoleRoot, { providers: consoleProviders() }).catch((error: unknown) => console.error(error));

@@ -22,8 +22,20 @@ export type ErrorReply = { code: string; message: string };
 export const HexId = (maxLength: number, description: string): TString =>
   Type.String({ pattern: '^[0-9A-Fa-f]*$', maxLength, description });
 
-/** An identifier in a path: a positive whole number written in digits, nothing else ("1.5" is no id). */
-export const IdText = (description: string) => Type.String({ pattern: '^[1-9][0-9]{0,9}$', description });
+/**
+ * The largest id of every record: ten digits, which every id column holds (bigint on PostgreSQL,
+ * SQLite's 64-bit integer) and a double represents exactly. A path id may have no more digits; a
+ * number past it in a body is refused; a text id past it names no record.
+ */
+export const MAX_ID = 9_999_999_999;
+
+/** An id written in digits: no sign, no leading zero, no more digits than MAX_ID ("1.5" is no id). */
+export const ID_PATTERN = `^[1-9][0-9]{0,${String(MAX_ID).length - 1}}$`;
+
+/** An identifier in a path, or a body's id given as text. */
+export const IdText = (description?: string) =>
+  Type.String({ pattern: ID_PATTERN, ...(description === undefined ? {} : { description }) });
 
 /** Positive whole-number identifier. */
-export const Id = (description: string) => Type.Integer({ minimum: 1, maximum: 2147483647, description });
+export const Id = (description?: string) =>
+  Type.Integer({ minimum: 1, maximum: MAX_ID, ...(description === undefined ? {} : { description }) });

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Variant } from './bureau.js';
+import { Id, IdText } from './common.js';
 import { CUSTOM_FIELDS, View } from './view.js';
 
 /*
@@ -24,7 +25,6 @@ export const TRASH_DAYS = 30;
 const Email = Type.String({ pattern: '^[^\\s@<>,;"]+@[^\\s@<>,;"]+\\.[^\\s@<>,;"]+$', maxLength: 320 });
 const NamespaceId = Type.String({ pattern: '^[0-9A-Fa-f]{20}$', description: 'namespace id: 20 hexadecimal digits' });
 const InstanceId = Type.String({ pattern: '^[0-9A-Fa-f]{12}$', description: 'instance id: 12 hexadecimal digits' });
-const IdPath = Type.String({ pattern: '^[1-9][0-9]{0,9}$' });
 const Opt = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 const Obj = <P extends Parameters<typeof Type.Object>[0]>(properties: P) =>
   Type.Object(properties, { additionalProperties: false });
@@ -70,7 +70,7 @@ export type ConsoleSession = Static<typeof ConsoleSession>;
  * PUT /session/tenant: work in another of the person's tenants. The session is replaced by a new one
  * (new cookie, new CSRF token), so a tab still showing the other tenant cannot write into this one.
  */
-export const SwitchTenantRequest = Obj({ tenantId: Type.Integer({ minimum: 1 }) });
+export const SwitchTenantRequest = Obj({ tenantId: Id() });
 export type SwitchTenantRequest = Static<typeof SwitchTenantRequest>;
 
 /** POST /session: log in. Sets the session cookie. */
@@ -110,7 +110,7 @@ export type StaffMailReply = Static<typeof StaffMailReply>;
 export const UpdateStaffRequest = Obj({ role: StaffRole });
 export type UpdateStaffRequest = Static<typeof UpdateStaffRequest>;
 
-export const StaffIdParams = Obj({ staffId: IdPath });
+export const StaffIdParams = Obj({ staffId: IdText() });
 export type StaffIdParams = Static<typeof StaffIdParams>;
 
 // --- tenant: contact address and parameters -------------------------------------------------------
@@ -229,7 +229,7 @@ export const UpdateBeaconRequest = Obj({
 export type UpdateBeaconRequest = Static<typeof UpdateBeaconRequest>;
 
 /** PUT /beacons/:namespace/:instanceId/order: every view id of the beacon, in the new order. */
-export const ViewOrderRequest = Obj({ viewIds: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000 }) });
+export const ViewOrderRequest = Obj({ viewIds: Type.Array(Id(), { maxItems: 1000 }) });
 export type ViewOrderRequest = Static<typeof ViewOrderRequest>;
 
 export const BeaconParams = Obj({ namespace: NamespaceId, instanceId: InstanceId });
@@ -237,20 +237,9 @@ export type BeaconParams = Static<typeof BeaconParams>;
 
 // --- views ----------------------------------------------------------------------------------------
 
-/** View types as the app shows them. */
-export const VIEW_TYPES = {
-  message: 1,
-  items: 2,
-  web: 3,
-  image: 4,
-  gallery: 5,
-  vehicle: 6,
-  property: 7,
-  itemDetail: 8,
-} as const;
-
 export const DraftItem = Obj({
-  itemId: Type.Optional(Type.Integer({ minimum: 1 })),
+  /** An item of this same view keeps its id; a new item has none (the server gives one). */
+  itemId: Type.Optional(Id()),
   viewItemHeader: Opt(1000),
   viewItemPrice: Opt(200),
   /** "Image", "Video" or "Audio". */
@@ -311,7 +300,7 @@ export type ViewListQuery = Static<typeof ViewListQuery>;
 export const ConsoleViewList = Obj({ views: Type.Array(ConsoleView) });
 export type ConsoleViewList = Static<typeof ConsoleViewList>;
 
-export const ViewParams = Obj({ viewId: IdPath });
+export const ViewParams = Obj({ viewId: IdText() });
 export type ViewParams = Static<typeof ViewParams>;
 
 /** POST /views/preview: the record the app would receive for this draft (nothing is stored). */
@@ -378,7 +367,7 @@ export type TrashBeacon = Static<typeof TrashBeacon>;
 export const TrashList = Obj({ beacons: Type.Array(TrashBeacon), views: Type.Array(TrashView) });
 export type TrashList = Static<typeof TrashList>;
 
-export const TrashParams = Obj({ trashId: IdPath });
+export const TrashParams = Obj({ trashId: IdText() });
 export type TrashParams = Static<typeof TrashParams>;
 
 /**
@@ -404,12 +393,13 @@ export type QrReply = Static<typeof QrReply>;
 
 /**
  * POST /media: the picture's bytes as the body (Content-Type image/* or application/octet-stream,
- * at most MEDIA_MAX_BYTES). JPEG, PNG, GIF and WebP, recognised by their content; anything else is
- * 415 NOT_A_PICTURE.
+ * at most MEDIA_MAX_BYTES). JPEG, PNG, GIF and WebP, recognised by their content and decoded whole; anything
+ * else is 415 NOT_A_PICTURE, bytes that do not decode 415 UNREADABLE_PICTURE, more than 40 megapixels 413
+ * TOO_MANY_PIXELS. The stored picture is upright and carries no metadata.
  */
 export const MEDIA_MAX_BYTES = 5 * 1024 * 1024;
 export const MediaRecord = Obj({
-  /** Path to put in content: /lumora/media/c/<hash>.<ext>, cached for a year. */
+  /** Path to put in content: /lumora/media/c/<hash>.<ext>, cached for a year; `?w=640` or `?w=1280` for a rendition. */
   url: Type.String(),
   contentType: Type.String(),
   bytes: Type.Integer(),

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { HexId, IdText } from './common.js';
+import { HexId, IdText, MAX_ID } from './common.js';
 
 /**
  * Body of POST /params/style: `{ tenantId, namespace }`, or a whole View record, which carries both.
@@ -7,7 +7,7 @@ import { HexId, IdText } from './common.js';
  */
 export const StyleRequest = Type.Object(
   {
-    tenantId: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
+    tenantId: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID })),
     namespace: HexId(64, 'namespace id whose style is wanted'),
   },
   { $id: 'StyleRequest', additionalProperties: true },

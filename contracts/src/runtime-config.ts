@@ -14,6 +14,8 @@ export const RuntimeConfig = Type.Object(
     googleIosClientId: Type.Optional(Type.String()),
     appleClientId: Type.String(),
     facebookAppId: Type.String(),
+    // Phone builds only: Facebook's Android and iOS SDKs need it beside the app id.
+    facebookClientToken: Type.Optional(Type.String()),
     googleLoginMarker: Type.String(),
     facebookLoginMarker: Type.String(),
     appleLoginMarker: Type.String(),

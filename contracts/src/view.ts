@@ -87,10 +87,7 @@ export type ViewListReply = Static<typeof ViewListReply>;
  */
 export const ViewContentRequest = Type.Object(
   {
-    viewId: Type.Union([
-      Id('the view to send'),
-      Type.String({ pattern: '^[1-9][0-9]{0,9}$', description: 'the view to send, as text' }),
-    ]),
+    viewId: Type.Union([Id('the view to send'), IdText('the view to send, as text')]),
     deviceId: Type.Optional(Type.Unknown()),
     uuid: Type.Optional(Type.Unknown()),
     namespace: Type.Optional(Type.Unknown()),

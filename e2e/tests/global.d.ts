@@ -1,6 +1,7 @@
 declare global {
   interface Window {
     lumoraSim?: Record<string, unknown>;
+    lumoraSimPresets?: Record<string, unknown>;
   }
 }
 export {};

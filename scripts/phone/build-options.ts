@@ -15,6 +15,8 @@ const VALUES = {
   googleIosClientId: { flag: 'google-ios-client-id', env: 'LUMORA_GOOGLE_IOS_CLIENT_ID', fallback: '' },
   appleClientId: { flag: 'apple-client-id', env: 'LUMORA_APPLE_CLIENT_ID', fallback: '' },
   facebookAppId: { flag: 'facebook-app-id', env: 'LUMORA_FACEBOOK_APP_ID', fallback: '' },
+  // The phone's SDKs need it and the server does not: only ever given by flag or variable.
+  facebookClientToken: { flag: 'facebook-client-token', env: 'LUMORA_FACEBOOK_CLIENT_TOKEN', fallback: '' },
   // The server's own defaults, so that a build made without the server still matches a default server.
   googleLoginMarker: { flag: 'google-login-marker', env: 'LUMORA_GOOGLE_LOGIN_MARKER', fallback: 'G#' },
   facebookLoginMarker: { flag: 'facebook-login-marker', env: 'LUMORA_FACEBOOK_LOGIN_MARKER', fallback: 'F#' },
@@ -37,12 +39,12 @@ export interface PhoneBuildOptions {
 export const USAGE = `Usage: npm run build:phone -- --server https://content.example.com [options]
 
 Builds the web bundle for a phone into app/dist/app and writes its config.json.
-  --server URL               the content server (or LUMORA_PUBLIC_URL)
+  --server URL                  the content server (or LUMORA_PUBLIC_URL)
 ${Object.values(VALUES)
-  .map((v) => `  --${`${v.flag} VALUE`.padEnd(25)}or ${v.env}`)
+  .map((v) => `  --${`${v.flag} VALUE`.padEnd(28)}or ${v.env}`)
   .join('\n')}
-  --debug                    the app's debug log lines (or LUMORA_APP_DEBUG=true)
-  --skip-build               keep the bundle already in app/dist/app, write config.json only
+  --debug                       the app's debug log lines (or LUMORA_APP_DEBUG=true)
+  --skip-build                  keep the bundle already in app/dist/app, write config.json only
 Values not given are read from the server's /config.json.`;
 
 const options = {

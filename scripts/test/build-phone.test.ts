@@ -99,7 +99,7 @@ describe('the phone configuration', () => {
     asked = 0;
     const { config, askedServer } = await build(
       ['--guest-token', TOKEN, '--google-ios-client-id', 'ios-id', '--facebook-login-marker', 'FB'],
-      { LUMORA_PUSH_APP_ID: 'push-env' },
+      { LUMORA_PUSH_APP_ID: 'push-env', LUMORA_FACEBOOK_CLIENT_TOKEN: 'c0ffee' },
     );
     expect({ askedServer, asked }).toEqual({ askedServer: false, asked: 0 });
     expect(config).toEqual({
@@ -110,6 +110,7 @@ describe('the phone configuration', () => {
       googleIosClientId: 'ios-id',
       appleClientId: '',
       facebookAppId: '',
+      facebookClientToken: 'c0ffee',
       googleLoginMarker: 'G#',
       facebookLoginMarker: 'FB',
       appleLoginMarker: 'A#',
@@ -129,6 +130,8 @@ describe('the phone configuration', () => {
       guestToken: SERVER_TOKEN,
       pushAppId: 'mine',
       googleIosClientId: 'ios-from-server',
+      // The server never has it: a phone build gets it by flag or variable only.
+      facebookClientToken: '',
       googleLoginMarker: 'G!',
       appVersion: '1.2.3',
     });

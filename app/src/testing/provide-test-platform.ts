@@ -6,6 +6,7 @@ import { BeaconScanner } from '../app/platform/beacon-scanner';
 import { FakeBeaconScanner } from '../app/platform/beacon-scanner.fake';
 import { DeviceInfo, StaticDeviceInfo, simulatedDeviceDetails } from '../app/platform/device-info';
 import { LocalNotifications, RecordingLocalNotifications } from '../app/platform/local-notifications';
+import { ForegroundService, NoForegroundService, RecordingForegroundService } from '../app/platform/foreground-service';
 import { KeyValueBackend } from '../app/platform/key-value-backend';
 import { FakeKeyValueBackend } from '../app/platform/key-value-backend.fake';
 import { AbsentNearbyPlugin, NearbyPlugin, SimulatedNearbyPlugin } from '../app/platform/nearby-plugin';
@@ -18,6 +19,7 @@ import { Permissions } from '../app/platform/permissions';
 import { FakePermissions } from '../app/platform/permissions.fake';
 import { QrScanner } from '../app/platform/qr-scanner';
 import { FakeQrScanner } from '../app/platform/qr-scanner.fake';
+import { FixedScreenPixels, ScreenPixels } from '../app/platform/screen-pixels';
 import { ScreenOrientation } from '../app/platform/screen-orientation';
 import { RecordingScreenOrientation } from '../app/platform/screen-orientation.fake';
 import { ShareSheet } from '../app/platform/share-sheet';
@@ -56,9 +58,14 @@ export function provideTestPlatform(options: TestPlatformOptions = {}): Environm
     { provide: BeaconScanner, useValue: new FakeBeaconScanner() },
     { provide: DeviceInfo, useValue: new StaticDeviceInfo(simulatedDeviceDetails(os === 'ios' ? 'ios' : 'android')) },
     { provide: LocalNotifications, useValue: new RecordingLocalNotifications() },
+    {
+      provide: ForegroundService,
+      useValue: os === 'android' && phone ? new RecordingForegroundService() : new NoForegroundService(),
+    },
     { provide: ShareSheet, useValue: new RecordingShareSheet() },
     { provide: SystemBrowser, useValue: new RecordingSystemBrowser() },
     { provide: ScreenOrientation, useValue: new RecordingScreenOrientation() },
+    { provide: ScreenPixels, useValue: new FixedScreenPixels() },
     { provide: SocialSignIn, useValue: new FakeSocialSignIn() },
   ]);
 }

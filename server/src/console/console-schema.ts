@@ -66,6 +66,17 @@ export interface ConsoleMediaTable {
   created_at: string;
 }
 
+/** Smaller copies of one uploaded picture, by the width each was made for. */
+export interface ConsoleMediaRenditionTable {
+  name: string;
+  tenant_id: number;
+  max_width: number;
+  width: number;
+  height: number;
+  bytes: number;
+  data: Buffer;
+}
+
 /** A removed beacon or view, kept to be restored until it is purged. */
 export interface ConsoleTrashTable {
   trash_id: Generated<number>;
@@ -115,6 +126,7 @@ export interface ConsoleTables {
   console_session: ConsoleSessionTable;
   console_audit: ConsoleAuditTable;
   console_media: ConsoleMediaTable;
+  console_media_rendition: ConsoleMediaRenditionTable;
   console_trash: ConsoleTrashTable;
   visit_hour: VisitHourTable;
   visit_device: VisitDeviceTable;

@@ -1,17 +1,43 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { runCommand, withServerDatabase } from '../db/command.js';
 import { ContentError } from './content-error.js';
 import { exportContent } from './export-content.js';
 import { importContent } from './import-content.js';
+import { refreshStoredPictures } from '../console/media-refresh.js';
+import { refreshMediaDir } from '../media/refresh-media-dir.js';
 
 const USAGE = `Usage:
   npm run content -- import FILE   add or replace the content of FILE in the database
   npm run content -- export FILE   write all content to FILE ("-" for standard output)
+  npm run content -- media-refresh  bring every picture (uploads and the media folder) to the served form:
+                                    upright, metadata stripped, phone-sized renditions made; addresses stay
 
 The database is the server's: DATABASE_URL, or the SQLite file in LUMORA_DATA_DIR (default ./data).`;
 
+async function mediaRefresh(): Promise<number> {
+  return withServerDatabase(async (handle, settings) => {
+    const uploads = await refreshStoredPictures(handle.db);
+    console.log(`Uploaded pictures: ${uploads.refreshed.length} refreshed, ${uploads.unchanged} already in form.`);
+    for (const { picture, reason } of uploads.unreadable)
+      console.log(`  removed ${picture}, which cannot be shown: ${reason}`);
+    if (!existsSync(settings.mediaDir)) {
+      console.log(`No media folder at ${settings.mediaDir}.`);
+      return 0;
+    }
+    const folder = await refreshMediaDir(settings.mediaDir);
+    console.log(
+      `Media folder ${settings.mediaDir}: ${folder.refreshed.length} refreshed, ${folder.unchanged} already in form` +
+        (folder.orphansRemoved ? `, ${folder.orphansRemoved} renditions of removed pictures deleted.` : '.'),
+    );
+    for (const { picture, reason } of folder.unreadable)
+      console.log(`  left ${picture} as it is, replace it: ${reason}`);
+    return 0;
+  });
+}
+
 async function run(args: string[]): Promise<number> {
+  if (args.length === 1 && args[0] === 'media-refresh') return mediaRefresh();
   const [command, file] = args;
   if ((command !== 'import' && command !== 'export') || !file || args.length > 2) {
     console.error(USAGE);

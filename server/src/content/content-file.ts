@@ -1,4 +1,4 @@
-import { CUSTOM_FIELDS, Variant } from '@lumora/contracts';
+import { CUSTOM_FIELDS, Id, Variant } from '@lumora/contracts';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { describeIssues } from '../errors.js';
@@ -10,7 +10,7 @@ import { describeIssues } from '../errors.js';
 
 const Hex = (length: number, what: string) =>
   Type.String({ pattern: `^[0-9A-Fa-f]{${length}}$`, description: `${what}: ${length} hexadecimal digits` });
-const Key = Type.Integer({ minimum: 1, maximum: 2147483647 });
+const Key = Id();
 const Text = (maxLength: number) => Type.String({ maxLength });
 const Optional = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 

@@ -1,4 +1,5 @@
 import { CUSTOM_FIELDS } from '@lumora/contracts';
+import type { Selectable } from 'kysely';
 import { parseJson } from '../db/index.js';
 import type { ViewItemTable, ViewPropertyTable, ViewTable } from '../db/schema.js';
 import type { ContentView } from './content-file.js';
@@ -17,7 +18,7 @@ export function defined<T extends object>(record: T): T {
  */
 export function contentViewOf(
   v: ViewTable,
-  items: readonly ViewItemTable[],
+  items: readonly Selectable<ViewItemTable>[],
   props: readonly ViewPropertyTable[],
 ): ContentView {
   const custom = parseJson<Record<string, string>>(v.custom_fields, {});

@@ -1,5 +1,6 @@
 import { CUSTOM_FIELDS } from '@lumora/contracts';
 import { bumpContentVersion } from '../cache/content-version.js';
+import { passIds } from '../db/ids.js';
 import type { Db } from '../db/index.js';
 import { ContentError } from './content-error.js';
 import { checkContentFile, type ContentFile, type ContentView } from './content-file.js';
@@ -121,11 +122,32 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
   const shape = checkContentFile(value);
   if (shape.length > 0) throw new ContentError(shape);
   const file = value as ContentFile;
-  // First, so that its row lock holds other content changes off until this one commits: the new
-  // item ids below are worked out from what is there.
+  // First, so that its row lock holds other content changes off until this one commits: the
+  // references below are checked against what is there.
   await bumpContentVersion(trx);
   const references = await checkReferences(trx, file);
   if (references.length > 0) throw new ContentError(references);
+  // Before any row is written, so that an id the database gives below never meets one of the file's.
+  await passIds(
+    trx,
+    'tenant',
+    file.tenants.map((t) => t.tenantId),
+  );
+  await passIds(
+    trx,
+    'zone',
+    file.zones.map((z) => z.zoneId),
+  );
+  await passIds(
+    trx,
+    'view',
+    file.views.map((v) => v.viewId),
+  );
+  await passIds(
+    trx,
+    'view_item',
+    file.views.flatMap((v) => (v.items ?? []).flatMap((i) => (i.itemId === undefined ? [] : [i.itemId]))),
+  );
 
   let items = 0;
   {
@@ -209,13 +231,6 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
       await trx.deleteFrom('view_item').where('view_id', 'in', viewIds).execute();
       await trx.deleteFrom('view_property').where('view_id', 'in', viewIds).execute();
     }
-    const explicit = file.views.flatMap((v) => (v.items ?? []).map((i) => i.itemId ?? 0));
-    const highest = await trx
-      .selectFrom('view_item')
-      .select((eb) => eb.fn.max('item_id').as('top'))
-      .executeTakeFirst();
-    let nextItemId = Math.max(Number(highest?.top ?? 0), ...explicit, 0) + 1;
-
     const order = new Map<string, number>();
     for (const v of file.views) {
       const namespace = normalizeHexId(v.namespace);
@@ -247,8 +262,9 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
         .values(row)
         .onConflict((oc) => oc.column('view_id').doUpdateSet(update))
         .execute();
+      // An item without an id of its own gets a new one from the database.
       const viewItems = (v.items ?? []).map((item, index) => ({
-        item_id: item.itemId ?? nextItemId++,
+        ...(item.itemId === undefined ? {} : { item_id: item.itemId }),
         view_id: v.viewId,
         sort_order: index,
         item_header: item.viewItemHeader ?? null,

@@ -1,7 +1,9 @@
-const MAX_ID = 2147483647;
+import { ID_PATTERN, MAX_ID } from '@lumora/contracts';
 
-/** A path or body id as a database id; null for anything a database integer cannot hold. */
+const DIGITS = new RegExp(ID_PATTERN);
+
+/** A path or body id as a database id; null for anything that is not an id, which names no record. */
 export function toId(value: number | string): number | null {
-  const id = typeof value === 'number' ? value : /^\d{1,10}$/.test(value) ? Number(value) : NaN;
+  const id = typeof value === 'number' ? value : DIGITS.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(id) && id >= 1 && id <= MAX_ID ? id : null;
 }

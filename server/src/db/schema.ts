@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 import type { ConsoleTables } from '../console/console-schema.js';
 import type { AccountsTables } from './accounts-schema.js';
 
@@ -67,7 +68,8 @@ export interface ViewTable {
 }
 
 export interface ViewItemTable {
-  item_id: number;
+  /** Given by the database to an item written without one. */
+  item_id: Generated<number>;
   view_id: number;
   sort_order: number;
   item_header: string | null;

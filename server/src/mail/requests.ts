@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { CallbackRequest, EmailRequest } from '@lumora/contracts';
+import { toId } from '../content/to-id.js';
 import type { Db } from '../db/index.js';
 import { NotFoundError, TooManyRequestsError } from '../errors.js';
 import { findUserById } from '../auth/users.js';
@@ -19,8 +20,8 @@ interface ViewTarget {
 
 /** The view's tenant is the only possible recipient; the client's view record names only the id. */
 async function targetOf(db: Db, viewId: number | string): Promise<ViewTarget> {
-  const id = typeof viewId === 'number' ? viewId : /^\d{1,15}$/.test(viewId) ? Number(viewId) : NaN;
-  if (!Number.isSafeInteger(id) || id < 1 || id > 2147483647) throw new NotFoundError('Unknown view');
+  const id = toId(viewId);
+  if (id === null) throw new NotFoundError('Unknown view');
   const row = await db
     .selectFrom('view as v')
     .innerJoin('tenant as t', 't.tenant_id', 'v.tenant_id')

@@ -3,6 +3,7 @@ import { RuntimeConfig } from '@lumora/contracts';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { NotFoundError } from '../errors.js';
+import { mediaDirRoute } from '../media/media-dir-route.js';
 import type { Settings } from '../settings/index.js';
 import type { RoutePlugin } from './route-deps.js';
 
@@ -47,14 +48,7 @@ const staticAppRoutes: RoutePlugin = async (app, deps) => {
   });
 
   if (existsSync(settings.mediaDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.mediaDir,
-      prefix: MEDIA_PREFIX,
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      maxAge: '1h',
-    });
+    await app.register(mediaDirRoute, { mediaDir: settings.mediaDir, at: MEDIA_PREFIX });
   }
 
   if (built) {

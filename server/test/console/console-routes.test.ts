@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_SESSION_COOKIE, CSRF_HEADER } from '@lumora/contracts';
 import { addAdminLink } from '../../src/console/admin-link.js';
@@ -251,7 +252,8 @@ describeDialects('console on %s', (dialect) => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    // Encoded again on upload: the same one-pixel PNG, not the same bytes.
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
   });
 
   it('answers QR texts the app’s scanner reads, and previews a draft without keeping it', async () => {

@@ -7,7 +7,8 @@ import type { ConsoleLinkTable, ConsoleSessionTable, ConsoleStaffTable } from '.
 import { tokenHash } from '../../src/console/tokens.js';
 import { findVariant } from '../../src/content/variants.js';
 import { findViewsForBeacon } from '../../src/content/views.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import { createDb } from '../../src/db/index.js';
+import { migrateToLatest, migrateUpTo } from '../../src/db/migrate.js';
 import type { Database } from '../../src/db/schema.js';
 import { createTestDatabase, describeDialects, GUEST, type TestDatabase } from '../support/test-server.js';
 
@@ -30,7 +31,7 @@ const VEHICLES: Array<[tenant: 1 | 2 | 3, viewId: number, variant: string]> = [
 
 /** The tables as the server before the migration had them, as far as they are written here. */
 interface OldTables extends Omit<Database, 'console_staff' | 'console_session' | 'console_link'> {
-  console_staff: Omit<ConsoleStaffTable, 'staff_id'> & { tenant_id: number; role: string };
+  console_staff: ConsoleStaffTable & { tenant_id: number; role: string };
   console_session: Omit<ConsoleSessionTable, 'tenant_id'>;
   console_link: Omit<ConsoleLinkTable, 'tenant_id'>;
 }
@@ -124,11 +125,14 @@ describeDialects('the accounts and Trash migration on a database of the server b
     database = await createTestDatabase({ dialect, upTo: '004_content_version' });
     const db = database.handle.db;
     await writeOldContent(db as unknown as Kysely<OldTables>);
+    // Read as the old server did, on connections of its own: their prepared statements know the old columns.
+    const old = createDb(database.settings);
     for (const tenant of [1, 2, 3] as const) {
-      const views = await findViewsForBeacon(db, NS[tenant], BEACON);
+      const views = await findViewsForBeacon(old.db, NS[tenant], BEACON);
       listingsBefore.set(tenant, views);
-      for (const view of views) variantsBefore.set(view.viewId, await findVariant(db, view.viewCustomField2 ?? ''));
+      for (const view of views) variantsBefore.set(view.viewId, await findVariant(old.db, view.viewCustomField2 ?? ''));
     }
+    await old.db.destroy();
     expect(await migrateToLatest(database.handle)).toContain('008_accounts_trash');
     app = await buildApp(database.settings, { logger: false, handle: database.handle });
   });
@@ -171,6 +175,7 @@ describeDialects('the accounts and Trash migration on a database of the server b
         headers: GUEST,
         payload: { namespace: NS[tenant], uuid: BEACON },
       });
+      expect(reply.statusCode, reply.body).toBe(200);
       const views = reply.json<{ views: View[] }>().views;
       const withoutVariant = (list: View[]) => list.map(({ viewCustomField2: _v, ...view }) => view);
       expect(withoutVariant(views)).toEqual(withoutVariant(listingsBefore.get(tenant)!));
@@ -210,6 +215,30 @@ describeDialects('the accounts and Trash migration on a database of the server b
       [202, 'V-SHARED-t2-2'],
       [203, 'V-ONE'],
       [301, 'V-SHARED-t3'],
+    ]);
+  });
+
+  it('goes back to one tenant per member, and forward again', async () => {
+    const db = database.handle.db as unknown as Kysely<OldTables>;
+    await migrateUpTo(database.handle, '007_media_renditions');
+    const members = await db
+      .selectFrom('console_staff')
+      .select(['staff_id', 'tenant_id', 'email', 'role'])
+      .orderBy('staff_id')
+      .execute();
+    expect(members.slice(0, 2)).toEqual([
+      { staff_id: 1, tenant_id: 1, email: 'a@motors.example', role: 'admin' },
+      { staff_id: 2, tenant_id: 2, email: 'b@homes.example', role: 'editor' },
+    ]);
+    expect(await migrateToLatest(database.handle)).toEqual(['008_accounts_trash']);
+    const memberships = await database.handle.db
+      .selectFrom('console_membership')
+      .select(['membership_id', 'staff_id', 'tenant_id', 'role'])
+      .orderBy('membership_id')
+      .execute();
+    expect(memberships.slice(0, 2)).toEqual([
+      { membership_id: 1, staff_id: 1, tenant_id: 1, role: 'admin' },
+      { membership_id: 2, staff_id: 2, tenant_id: 2, role: 'editor' },
     ]);
   });
 });

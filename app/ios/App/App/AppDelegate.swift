@@ -1,5 +1,7 @@
 import UIKit
 import Capacitor
+import FBSDKCoreKit
+import GoogleSignIn
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,7 +9,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // Facebook's SDK starts only for a deployment that registered its app id (see Lumora.xcconfig).
+        if SignInRedirects.facebookConfigured {
+            FBSDKCoreKit.ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)
+        }
         return true
     }
 
@@ -34,8 +39,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
     func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
-        // Called when the app was launched with a url. Feel free to add additional processing here,
-        // but if you want the App API to support tracking app url opens, make sure to keep this call
+        // A sign-in's way back to the app goes to its provider; every other address to Capacitor.
+        if SignInRedirects.handle(url, app: app, sourceApplication: options[.sourceApplication] as? String, annotation: options[.annotation]) {
+            return true
+        }
         return ApplicationDelegateProxy.shared.application(app, open: url, options: options)
     }
 
@@ -55,4 +62,20 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         return config
     }
 
+}
+
+/** The Facebook and Google sign-in hooks the sign-in plugin asks for, shared by the app and its scene. */
+enum SignInRedirects {
+    static var facebookConfigured: Bool {
+        let appId = Bundle.main.object(forInfoDictionaryKey: "FacebookAppID") as? String ?? ""
+        return !appId.isEmpty
+    }
+
+    static func handle(_ url: URL, app: UIApplication, sourceApplication: String?, annotation: Any?) -> Bool {
+        if facebookConfigured
+            && FBSDKCoreKit.ApplicationDelegate.shared.application(app, open: url, sourceApplication: sourceApplication, annotation: annotation) {
+            return true
+        }
+        return GIDSignIn.sharedInstance.handle(url)
+    }
 }

@@ -15,7 +15,13 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     }
 
     func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
-        SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)
+        // With a scene, a sign-in's way back arrives here rather than at the app delegate.
+        let others = URLContexts.filter { context in
+            !SignInRedirects.handle(context.url, app: UIApplication.shared, sourceApplication: context.options.sourceApplication, annotation: context.options.annotation)
+        }
+        if !others.isEmpty {
+            SceneDelegateProxy.shared.scene(scene, openURLContexts: others)
+        }
     }
 
     func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {

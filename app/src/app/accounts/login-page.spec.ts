@@ -3,7 +3,7 @@ import { provideTestPlatform } from '../../testing/provide-test-platform';
 import { TabsService } from '../core/tabs-service';
 import type { OperatingSystem } from '../platform/platform-info';
 import { FakeSocialSignIn } from '../platform/social-sign-in.fake';
-import { SocialSignIn } from '../platform/social-sign-in';
+import { SocialSignIn, type SocialProvider } from '../platform/social-sign-in';
 import { KeyValueStore } from '../platform/key-value-store';
 import { failure, recordingDialogs } from './account-dialogs.fake';
 import { AuthService } from './auth-service';
@@ -376,11 +376,12 @@ describe('LoginPage', () => {
   });
 
   describe('as drawn', () => {
-    async function drawn(options: { os?: OperatingSystem; modal?: boolean }) {
+    async function drawn(options: { os?: OperatingSystem; modal?: boolean; offered?: SocialProvider[] }) {
       const dialogs = recordingDialogs();
       TestBed.configureTestingModule({
         providers: [provideTestPlatform({ os: options.os ?? 'android' }), ...dialogs.providers],
       });
+      if (options.offered) (TestBed.inject(SocialSignIn) as FakeSocialSignIn).offered = new Set(options.offered);
       await TestBed.inject(KeyValueStore).load();
       const fixture = TestBed.createComponent(LoginPage);
       if (options.modal) fixture.componentInstance.isModal = true;
@@ -406,6 +407,16 @@ describe('LoginPage', () => {
 
     it('offers Apple sign-in on iOS only', async () => {
       expect((await drawn({ os: 'ios' })).buttons).toContain('logo-apple');
+    });
+
+    it.each([
+      ['android', ['google'], ['logo-google']],
+      ['android', ['facebook', 'apple'], ['logo-facebook']],
+      ['ios', ['apple'], ['logo-apple']],
+      ['ios', [], []],
+    ] as const)('on %s with %j offered shows only the buttons %j', async (os, offered, icons) => {
+      const { buttons } = await drawn({ os, offered: [...offered] });
+      expect(buttons.filter((b) => b?.startsWith('logo-'))).toEqual(icons);
     });
 
     it('switches to the registration form with its note', async () => {

@@ -24,6 +24,7 @@ import { AppDataService } from '../core/app-data-service';
 import { TabsService } from '../core/tabs-service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
+import { SocialSignIn } from '../platform/social-sign-in';
 import { AlertService } from '../ui/alert-service';
 import { LoadingService } from '../ui/loading-service';
 import { ToastService } from '../ui/toast-service';
@@ -92,6 +93,13 @@ export class LoginPage {
   private readonly store = inject(KeyValueStore);
   private readonly appData = inject(AppDataService);
   protected readonly platform = inject(PlatformInfo);
+  private readonly dialogs = inject(SocialSignIn);
+  /** A button that could only fail is not shown: a provider without this deployment's values has none. */
+  protected readonly offered = {
+    facebook: this.dialogs.offers('facebook'),
+    google: this.dialogs.offers('google'),
+    apple: this.dialogs.offers('apple'),
+  };
 
   private readonly asModal = signal(false);
   /** Set by the screen that opens the login as a modal; only read by that screen. */

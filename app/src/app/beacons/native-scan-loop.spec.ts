@@ -3,7 +3,7 @@ import { BID, NID, uid } from '../../testing/eddystone-adverts';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
 import { EventQueue, EventType } from '../core/event-queue';
 import type { BeaconAdvert } from '../platform/beacon-advert';
-import { BeaconScanner, type RadioAdvertisement } from '../platform/beacon-scanner';
+import { BeaconScanner, EDDYSTONE_SERVICE_UUID, type RadioAdvertisement } from '../platform/beacon-scanner';
 import { BlePlugin, NativeBeaconScanner } from '../platform/beacon-scanner.native';
 import { BleStartup } from '../platform/ble-startup';
 import { BlePermissions } from '../platform/permissions.native';
@@ -29,7 +29,9 @@ class FakeBle implements BlePlugin {
   async startEnabledNotifications(callback: (enabled: boolean) => void): Promise<void> {
     this.onEnabled = callback;
   }
-  async requestLEScan(_options: unknown, callback: (r: RadioAdvertisement) => void): Promise<void> {
+  scanOptions: { services?: string[] } | null = null;
+  async requestLEScan(options: { services?: string[] }, callback: (r: RadioAdvertisement) => void): Promise<void> {
+    this.scanOptions = options;
     this.startTimes.push(Date.now());
     if (this.failStarts) throw new Error('Scan failed to start');
     this.onResult = callback;
@@ -108,6 +110,8 @@ describe('NativeBeaconScanner under the scan loop', () => {
     await runScanLoop(scanner, 5 * 60_000, () => ble.advertise(uid()));
     expect(ble.startTimes).toHaveLength(1);
     expect(ble.stops).toBe(0);
+    // Filtered on the Eddystone service: without it iOS delivers nothing in the background.
+    expect(ble.scanOptions?.services).toEqual([EDDYSTONE_SERVICE_UUID]);
     expect(pulses.length).toBeGreaterThanOrEqual(59);
     expect(pulses[0]).toMatchObject({ address: 'C0:FF:EE:00:00:01', txPower: -20, nid: NID, bid: BID, rssi: -65 });
   });

@@ -247,21 +247,3 @@ describe('ScannerService platform scan', () => {
     expect(cancelled.settled).toBe(true);
   });
 });
-
-describe('ScannerService mode', () => {
-  it.each([
-    ['true', true],
-    ['false', false],
-  ])(
-    'goes to background on pause when allow-background is %s (%s) and back to normal on resume',
-    (stored, background) => {
-      const { scanner, events, store } = setUp();
-      store.set('LUMORA_BACKGROUND_ALLOW', stored);
-      expect(scanner.mode()).toBe(false);
-      events.pause.emit();
-      expect(scanner.mode()).toBe(background);
-      events.resume.emit();
-      expect(scanner.mode()).toBe(false);
-    },
-  );
-});

@@ -2,7 +2,6 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ConfigService } from '../core/config-service';
 import { EventQueue, EventType } from '../core/event-queue';
 import { BeaconScanner, isRadioAdvertisement } from '../platform/beacon-scanner';
-import { PlatformEvents } from '../platform/platform-events';
 import { PlatformInfo } from '../platform/platform-info';
 import type { BeaconAdvert } from '../platform/beacon-advert';
 import { demoBeacons } from './demo-beacons';
@@ -49,15 +48,6 @@ export class ScannerService {
 
   private emulationTimer: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null = null;
   private readiness: Promise<void> | null = null;
-
-  constructor() {
-    // While the app is away and the user allows it, new beacons are announced as local notifications.
-    const events = inject(PlatformEvents);
-    events.onPause(() => {
-      if (this.config.fetchAllowBackground()) this.setToBackground();
-    });
-    events.onResume(() => this.setToNormal());
-  }
 
   get testMode(): boolean {
     return this.testModeSignal();

@@ -1,19 +1,21 @@
+import { VIEW_TYPES } from '@lumora/contracts/values';
+
 /** The route of the screen that shows a view type; the type is compared as a whole number. */
 export function viewRoute(viewTypeId: unknown): string {
   const type = typeof viewTypeId === 'string' && viewTypeId.trim() !== '' ? Number(viewTypeId) : viewTypeId;
   switch (type) {
-    case 1:
+    case VIEW_TYPES.message:
       return 'viewMessage';
-    case 2:
+    case VIEW_TYPES.items:
       return 'viewItems';
-    case 3:
+    case VIEW_TYPES.web:
       return 'viewWeb';
-    case 4:
-    case 5:
+    case VIEW_TYPES.image:
+    case VIEW_TYPES.gallery:
       return 'viewImage';
-    case 6:
+    case VIEW_TYPES.vehicle:
       return 'viewDrivana';
-    case 7:
+    case VIEW_TYPES.property:
       return 'viewCasarel';
     default:
       return 'viewDetails';

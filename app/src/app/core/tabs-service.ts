@@ -1,5 +1,5 @@
 import { Injectable, signal, type WritableSignal } from '@angular/core';
-import { readsOn } from './readable-colour';
+import { readsOn } from '@lumora/contracts/values';
 import { DEFAULT_HEADER } from './theme';
 
 /** The tab bar's own colour, under the labels and beside the badges. */

@@ -10,6 +10,8 @@ import { BleStartup } from './ble-startup';
 import { DeviceInfo } from './device-info';
 import { CapacitorDeviceInfo } from './device-info.native';
 import { KeyValueBackend } from './key-value-backend';
+import { ForegroundService, NoForegroundService } from './foreground-service';
+import { AndroidForegroundService } from './foreground-service.native';
 import { LocalNotifications } from './local-notifications';
 import { NativeLocalNotifications } from './local-notifications.native';
 import { PreferencesKeyValueBackend } from './key-value-backend.native';
@@ -54,14 +56,18 @@ export function provideNativePlatform(
     { provide: PushService, useClass: NativePushService },
     { provide: NearbyPlugin, useValue: new NativeNearbyPlugin(Capacitor.isPluginAvailable('NearbyPlugin')) },
     { provide: QrScanner, useClass: MlKitQrScanner },
-    { provide: Permissions, useValue: new BlePermissions(ble) },
+    { provide: Permissions, useValue: new BlePermissions(ble, os) },
     { provide: Diagnostics, useValue: new NativeDiagnostics(os, ble) },
     { provide: BeaconScanner, useValue: new NativeBeaconScanner(ble) },
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
     { provide: LocalNotifications, useClass: NativeLocalNotifications },
+    {
+      provide: ForegroundService,
+      useValue: os === 'android' ? new AndroidForegroundService(ble) : new NoForegroundService(),
+    },
     { provide: ShareSheet, useClass: NativeShareSheet },
     { provide: SystemBrowser, useClass: NativeSystemBrowser },
     { provide: ScreenOrientation, useClass: NativeScreenOrientation },
-    { provide: SocialSignIn, useValue: new PluginSocialSignIn(config, os === 'ios') },
+    { provide: SocialSignIn, useValue: new PluginSocialSignIn(config, os) },
   ]);
 }

@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { OperatingSystem, PlatformInfo, StaticPlatformInfo } from './platform-info';
 import { provideWebPlatform } from './provide-web-platform';
 import { RuntimeConfig } from './runtime-config';
+import { ScreenPixels } from './screen-pixels';
+import { WindowScreenPixels } from './screen-pixels.web';
 import { SimulatorBridge } from './simulator-bridge';
 
 export type PlatformKind = 'native' | 'simulated' | 'web';
@@ -35,6 +37,8 @@ export async function loadPlatformProviders(config: RuntimeConfig): Promise<Envi
   const common: Provider[] = [
     { provide: SimulatorBridge, useValue: bridge },
     { provide: PlatformInfo, useValue: new StaticPlatformInfo(os, kind === 'native', kind === 'simulated') },
+    // A phone's web view is a window too.
+    { provide: ScreenPixels, useClass: WindowScreenPixels },
   ];
   if (kind === 'native')
     return (await import('./provide-native-platform')).provideNativePlatform(config, common, os, bridge);

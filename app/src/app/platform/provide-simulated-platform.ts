@@ -7,6 +7,8 @@ import { BeaconScanner } from './beacon-scanner';
 import { SimulatedBeaconScanner } from './beacon-scanner.sim';
 import { DeviceInfo, StaticDeviceInfo, simulatedDeviceDetails } from './device-info';
 import { KeyValueBackend } from './key-value-backend';
+import { ForegroundService, NoForegroundService } from './foreground-service';
+import { SimulatedForegroundService } from './foreground-service.sim';
 import { LocalNotifications, NoticePermission, RecordingLocalNotifications } from './local-notifications';
 import { IndexedDbKeyValueBackend } from './key-value-backend.web';
 import { NearbyPlugin, SimulatedNearbyPlugin } from './nearby-plugin';
@@ -61,9 +63,10 @@ export function provideSimulatedPlatform(
     answer: (answer: 'granted' | 'denied') => (notifications.answer = answer),
     setPermission: (state: NoticePermission) => (notifications.state = state),
   });
-  const permissions = new SimulatedPermissions(true, bridge);
+  const permissions = new SimulatedPermissions(true, bridge, os !== 'ios');
   const diagnostics = new SimulatedDiagnostics(bridge, async () => ({
     ...(permissions.given ? { scanPermission: permissions.given } : {}),
+    location: await permissions.locationServices(),
     notifications: notifications.state,
   }));
   return makeEnvironmentProviders([
@@ -84,6 +87,10 @@ export function provideSimulatedPlatform(
     { provide: BeaconScanner, useValue: new SimulatedBeaconScanner(bridge) },
     { provide: DeviceInfo, useValue: new StaticDeviceInfo(simulatedDeviceDetails(os === 'ios' ? 'ios' : 'android')) },
     { provide: LocalNotifications, useValue: notifications },
+    {
+      provide: ForegroundService,
+      useValue: os === 'android' ? new SimulatedForegroundService(bridge) : new NoForegroundService(),
+    },
     { provide: ShareSheet, useValue: new SimulatedShareSheet(bridge) },
     { provide: SystemBrowser, useValue: new SimulatedSystemBrowser(bridge) },
     { provide: ScreenOrientation, useValue: new SimulatedScreenOrientation(bridge) },

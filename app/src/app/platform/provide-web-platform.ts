@@ -8,6 +8,7 @@ import { WebBeaconScanner } from './beacon-scanner.web';
 import { DeviceInfo } from './device-info';
 import { CapacitorDeviceInfo } from './device-info.native';
 import { KeyValueBackend } from './key-value-backend';
+import { ForegroundService, NoForegroundService } from './foreground-service';
 import { LocalNotifications } from './local-notifications';
 import { WebLocalNotifications } from './local-notifications.web';
 import { IndexedDbKeyValueBackend } from './key-value-backend.web';
@@ -28,7 +29,7 @@ import { WebShareSheet } from './share-sheet.web';
 import { SystemBrowser } from './system-browser';
 import { WebSystemBrowser } from './system-browser.web';
 import { SocialSignIn } from './social-sign-in';
-import { WebSocialSignIn } from './social-sign-in.web';
+import { PluginSocialSignIn } from './social-sign-in.native';
 
 /** A plain browser: web adapters, and nothing where the browser has no such facility. */
 export function provideWebPlatform(
@@ -51,9 +52,10 @@ export function provideWebPlatform(
     { provide: BeaconScanner, useClass: WebBeaconScanner },
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
     { provide: LocalNotifications, useClass: WebLocalNotifications },
+    { provide: ForegroundService, useClass: NoForegroundService },
     { provide: ShareSheet, useClass: WebShareSheet },
     { provide: SystemBrowser, useClass: WebSystemBrowser },
     { provide: ScreenOrientation, useClass: NoScreenOrientation },
-    { provide: SocialSignIn, useValue: new WebSocialSignIn(config) },
+    { provide: SocialSignIn, useValue: new PluginSocialSignIn(config, 'web') },
   ]);
 }

@@ -9,6 +9,11 @@ export class FakeSocialSignIn extends SocialSignIn {
     apple: { idToken: 'apple-id-token', givenName: 'Ann', familyName: 'Apple' },
   };
   failing = new Set<SocialProvider>();
+  offered = new Set<SocialProvider>(['google', 'facebook', 'apple']);
+
+  offers(provider: SocialProvider): boolean {
+    return this.offered.has(provider);
+  }
 
   async googleSignIn(config: GoogleConfig): Promise<SignInResult> {
     return this.answer('google', config);

@@ -1,64 +1,45 @@
-import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { importOnce } from './import-once';
+import type { OperatingSystem } from './platform-info';
 import {
   FacebookLoginResult,
   SignInResult,
   SignInUnavailableError,
+  SocialProvider,
   SocialSignIn,
   toAppleResult,
   toFacebookResult,
   toGoogleResult,
   type GoogleConfig,
 } from './social-sign-in';
+import { ProviderOptions, SocialSignInIds, signInOptions } from './social-sign-in-options';
 
-export interface SocialSignInIds {
-  googleWebClientId: string;
-  googleIosClientId?: string;
-  facebookAppId: string;
-  appleClientId: string;
-}
+/** The plugin, loaded on the first sign-in: most starts never sign in, and it is large. */
+const loadPlugin = importOnce(() => import('@capgo/capacitor-social-login').then((m) => m.SocialLogin));
 
 /**
- * The plugin's set-up for this deployment. On an iPhone Google signs in with the app's iOS client and
- * asks for an id token meant for the web client, which the server checks; elsewhere with the web client.
+ * The sign-in plugin: the phone's own dialogs, or in a browser the providers' web flows. Each provider is
+ * initialised on its first sign-in, on its own; a failed initialisation is tried again at the next one.
  */
-export function socialLoginOptions(ids: SocialSignInIds, onIos: boolean): InitializeOptions {
-  const iosClient = ids.googleIosClientId ?? '';
-  const google: InitializeOptions['google'] | null = onIos
-    ? iosClient
-      ? { iOSClientId: iosClient, ...(ids.googleWebClientId ? { iOSServerClientId: ids.googleWebClientId } : {}) }
-      : null
-    : ids.googleWebClientId
-      ? { webClientId: ids.googleWebClientId }
-      : null;
-  return {
-    ...(google ? { google: { ...google, mode: 'online' } } : {}),
-    ...(ids.facebookAppId ? { facebook: { appId: ids.facebookAppId } } : {}),
-    ...(ids.appleClientId ? { apple: { clientId: ids.appleClientId } } : {}),
-  };
-}
-
-/** The sign-in plugin: the phone's own dialogs, or on the web the providers' web flows. */
 export class PluginSocialSignIn extends SocialSignIn {
-  /** The plugin, loaded on the first sign-in: most starts never sign in, and it is large. */
-  private readonly init = importOnce(() =>
-    import('@capgo/capacitor-social-login').then(async ({ SocialLogin }): Promise<SocialLoginPlugin> => {
-      await SocialLogin.initialize(socialLoginOptions(this.ids, this.onIos));
-      return SocialLogin;
-    }),
-  );
+  private readonly options: ProviderOptions;
+  private readonly ready = new Map<SocialProvider, () => Promise<SocialLoginPlugin>>();
 
   constructor(
-    protected readonly ids: SocialSignInIds,
-    private readonly onIos = false,
+    ids: SocialSignInIds,
+    os: OperatingSystem,
+    private readonly plugin: () => Promise<SocialLoginPlugin> = loadPlugin,
   ) {
     super();
+    this.options = signInOptions(ids, os);
+  }
+
+  offers(provider: SocialProvider): boolean {
+    return this.options[provider] !== undefined;
   }
 
   async googleSignIn(config: GoogleConfig): Promise<SignInResult> {
-    // Without its iOS client the dialog cannot open on an iPhone.
-    if (this.onIos && !this.ids.googleIosClientId) throw new SignInUnavailableError('google');
-    const plugin = await this.init();
+    const plugin = await this.initialised('google');
     const { result } = await plugin.login({
       provider: 'google',
       options: { scopes: config.scopes.split(' ').filter((s) => s !== '') },
@@ -68,14 +49,30 @@ export class PluginSocialSignIn extends SocialSignIn {
   }
 
   async facebookLogin(permissions: string[]): Promise<FacebookLoginResult> {
-    const plugin = await this.init();
+    const plugin = await this.initialised('facebook');
     const { result } = await plugin.login({ provider: 'facebook', options: { permissions } });
     return toFacebookResult(result);
   }
 
   async appleSignIn(scopes: string[]): Promise<SignInResult> {
-    const plugin = await this.init();
+    const plugin = await this.initialised('apple');
     const { result } = await plugin.login({ provider: 'apple', options: { scopes } });
     return toAppleResult(result);
+  }
+
+  /** Fails at once, before any dialog or request, for a provider this deployment does not offer here. */
+  private initialised(provider: SocialProvider): Promise<SocialLoginPlugin> {
+    const options = this.options[provider];
+    if (!options) return Promise.reject(new SignInUnavailableError(provider));
+    let ready = this.ready.get(provider);
+    if (!ready) {
+      ready = importOnce(async () => {
+        const plugin = await this.plugin();
+        await plugin.initialize(options);
+        return plugin;
+      });
+      this.ready.set(provider, ready);
+    }
+    return ready();
   }
 }

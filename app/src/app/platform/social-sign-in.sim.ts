@@ -32,13 +32,21 @@ export class SimulatedSocialSignIn extends SocialSignIn {
   private cancel = false;
   readonly calls: SocialProvider[] = [];
 
-  constructor(bridge: SimulatorBridge) {
+  constructor(
+    bridge: SimulatorBridge,
+    /** The providers this simulated deployment has the values of. */
+    private readonly offered: ReadonlySet<SocialProvider> = new Set(['google', 'facebook', 'apple']),
+  ) {
     super();
     bridge.expose('socialSignIn', {
       setup: (setup: SimulatedProviderSetup) => (this.setup = setup),
       cancelNext: () => (this.cancel = true),
       calls: () => [...this.calls],
     });
+  }
+
+  offers(provider: SocialProvider): boolean {
+    return this.offered.has(provider);
   }
 
   async googleSignIn(_config: GoogleConfig): Promise<SignInResult> {

@@ -1,8 +1,6 @@
-import { SignInUnavailableError, toAppleResult, toFacebookResult, toGoogleResult } from './social-sign-in';
+import { toAppleResult, toFacebookResult, toGoogleResult } from './social-sign-in';
 import { SimulatedSocialSignIn } from './social-sign-in.sim';
 import { SimulatorBridge } from './simulator-bridge';
-import { WebSocialSignIn } from './social-sign-in.web';
-import { PluginSocialSignIn, socialLoginOptions } from './social-sign-in.native';
 
 const GOOGLE_CONFIG = { scopes: 'profile email', webClientId: '', offline: false };
 
@@ -45,17 +43,6 @@ describe('provider sign-in results', () => {
       idToken: 'id',
       profile: { email: 'g@x.example' },
     });
-  });
-});
-
-describe('WebSocialSignIn', () => {
-  it.each([
-    ['google', (s: WebSocialSignIn) => s.googleSignIn(GOOGLE_CONFIG)],
-    ['facebook', (s: WebSocialSignIn) => s.facebookLogin(['email'])],
-    ['apple', (s: WebSocialSignIn) => s.appleSignIn(['email'])],
-  ] as const)('without a %s id for this deployment fails at once as unavailable', async (provider, run) => {
-    const signIn = new WebSocialSignIn({ googleWebClientId: '', facebookAppId: '', appleClientId: '' });
-    await expect(run(signIn)).rejects.toEqual(new SignInUnavailableError(provider));
   });
 });
 
@@ -104,33 +91,5 @@ describe('SimulatedSocialSignIn', () => {
     hooks.cancelNext();
     await expect(signIn.googleSignIn(GOOGLE_CONFIG)).rejects.toThrow('USER_CANCELLED');
     expect(await signIn.googleSignIn(GOOGLE_CONFIG)).toMatchObject({ idToken: 'g' });
-  });
-});
-
-describe('the sign-in plugin set-up', () => {
-  const ids = {
-    googleWebClientId: 'web-1',
-    googleIosClientId: 'ios-1',
-    facebookAppId: 'fb-1',
-    appleClientId: 'apple.id',
-  };
-
-  it.each([
-    ['an iPhone', true, { iOSClientId: 'ios-1', iOSServerClientId: 'web-1', mode: 'online' }],
-    ['an Android phone', false, { webClientId: 'web-1', mode: 'online' }],
-  ])('gives Google the client of %s', (_on, onIos, google) => {
-    expect(socialLoginOptions(ids, onIos)).toEqual({
-      google,
-      facebook: { appId: 'fb-1' },
-      apple: { clientId: 'apple.id' },
-    });
-  });
-
-  it('leaves Google out on an iPhone without an iOS client id, and refuses its sign-in at once', async () => {
-    const without = { ...ids, googleIosClientId: undefined };
-    expect(socialLoginOptions(without, true)).not.toHaveProperty('google');
-    await expect(new PluginSocialSignIn(without, true).googleSignIn(GOOGLE_CONFIG)).rejects.toEqual(
-      new SignInUnavailableError('google'),
-    );
   });
 });

@@ -19,6 +19,8 @@ export interface GoogleConfig {
 
 /** The platform's Google, Facebook and Apple sign-in dialogs. A cancelled or impossible sign-in rejects. */
 export abstract class SocialSignIn {
+  /** Whether this deployment can sign in with the provider here; the log-in screen shows only those. */
+  abstract offers(provider: SocialProvider): boolean;
   abstract googleSignIn(config: GoogleConfig): Promise<SignInResult>;
   abstract facebookLogin(permissions: string[]): Promise<FacebookLoginResult>;
   abstract appleSignIn(scopes: string[]): Promise<SignInResult>;

@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { OfflineBanner } from './offline-banner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AuthService } from '../accounts/auth-service';
+import { BackgroundListening } from '../beacons/background-listening';
 import { ScannerService } from '../beacons/scanner-service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NearbyPlugin } from '../platform/nearby-plugin';
@@ -59,6 +60,8 @@ export class AppRoot implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
+    // Listens from the background from the first pause on, whichever screen is shown.
+    inject(BackgroundListening);
     this.unsubscribe.push(
       this.events.onPause(() => {
         console.log('in pause');

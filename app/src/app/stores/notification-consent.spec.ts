@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestPlatform, TestPlatformOptions } from '../../testing/provide-test-platform';
+import { BackgroundListening } from '../beacons/background-listening';
 import { ScannerService } from '../beacons/scanner-service';
 import type { View } from '../core/view';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -14,6 +15,8 @@ async function setUp(options: TestPlatformOptions & { permission?: NoticePermiss
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   TestBed.configureTestingModule({ providers: [provideTestPlatform(options)] });
   await TestBed.inject(KeyValueStore).load();
+  // What start-up creates: it is what switches to background mode on pause.
+  TestBed.inject(BackgroundListening);
   const notices = TestBed.inject(LocalNotifications) as RecordingLocalNotifications;
   notices.state = options.permission ?? 'prompt';
   return {

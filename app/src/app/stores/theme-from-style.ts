@@ -1,6 +1,6 @@
 import type { ThemeStyle } from '@lumora/contracts';
+import { readableText } from '@lumora/contracts/values';
 import type { Theme } from '../core/theme';
-import { readableText } from '../core/readable-colour';
 
 const given = (v: unknown): v is string => typeof v === 'string' && v !== '';
 

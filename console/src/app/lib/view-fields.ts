@@ -1,4 +1,5 @@
-import { VIEW_TYPES, type ViewDraft } from '@lumora/contracts';
+import type { ViewDraft } from '@lumora/contracts';
+import { VIEW_TYPES } from '@lumora/contracts/values';
 
 export type TextKey = Exclude<
   keyof ViewDraft,

@@ -1,4 +1,4 @@
-import { VIEW_TYPES } from '@lumora/contracts';
+import { VIEW_TYPES } from '@lumora/contracts/values';
 
 /** The view types as a person picks them. */
 export const VIEW_TYPE_CHOICES: ReadonlyArray<{ id: number; label: string }> = [

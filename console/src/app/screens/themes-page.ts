@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, effect, inject, signal } from '@angular/core';
 import { AddNamespaceRequest, ConsoleNamespace, NamespaceList, Theme, UpdateThemeRequest } from '@lumora/contracts';
+import { MIN_TEXT_CONTRAST, parseColour, worstContrastOnPixels } from '@lumora/contracts/values';
 import { CallState } from '../core/call-state';
 import { ConsoleApi } from '../core/console-api';
 import { HoldsEdits, LEAVE_QUESTION } from '../core/unsaved-edits';
-import { MIN_TEXT_CONTRAST, parseColour, worstContrastOnPixels } from '../lib/contrast';
 import { colourWarnings } from '../lib/theme-warnings';
 import { Draft } from '../lib/draft';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';

@@ -10,16 +10,8 @@ import {
   untracked,
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import {
-  ConsoleView,
-  ConsoleVariant,
-  DraftItem,
-  PreviewReply,
-  VIEW_TYPES,
-  VariantDraft,
-  View,
-  ViewDraft,
-} from '@lumora/contracts';
+import { ConsoleView, ConsoleVariant, DraftItem, PreviewReply, VariantDraft, View, ViewDraft } from '@lumora/contracts';
+import { VIEW_TYPES } from '@lumora/contracts/values';
 import { CallState } from '../core/call-state';
 import { ApiError, ConsoleApi, errorText } from '../core/console-api';
 import { SessionService } from '../core/session-service';
@@ -123,7 +115,7 @@ export class ViewPage implements OnInit, HoldsEdits {
   protected readonly types = VIEW_TYPE_CHOICES;
   protected readonly variantFields = VARIANT_FIELDS;
   protected readonly viewType = signal<number>(VIEW_TYPES.message);
-  protected readonly draft = signal<ViewDraft>({ viewTypeId: 1, namespace: '', instanceId: '' });
+  protected readonly draft = signal<ViewDraft>({ viewTypeId: VIEW_TYPES.message, namespace: '', instanceId: '' });
   protected readonly submitted = signal(false);
   protected readonly calls = new CallState();
   protected readonly failure = this.calls.failure;

@@ -23,9 +23,8 @@ function detailText(detail: unknown): string {
 /**
  * Runs one change in one transaction, with its audit entry and the content version moved on, so
  * that the app's listing is fresh from the moment it commits. The version row is moved first: its
- * lock makes concurrent changes run one after another, so the ownership checks and the new ids
- * (max + 1) made inside `change` cannot race another change. `target` may be worked out from the
- * change's result (a new record's id).
+ * lock makes concurrent changes run one after another, so the ownership checks made inside `change`
+ * cannot race another change. `target` may be worked out from the change's result (a new record's id).
  */
 export async function recordChange<T>(
   db: Db,

@@ -1,4 +1,5 @@
 import type { ConsoleBeacon } from '@lumora/contracts';
+import { newId } from '../../db/ids.js';
 import type { Db } from '../../db/index.js';
 import { BadRequestError, ConflictError, NotFoundError } from '../../errors.js';
 import { recordChange, type Actor } from './audit.js';
@@ -65,11 +66,7 @@ export async function zoneFor(trx: Db, tenantId: number, place: string): Promise
     .where('description', '=', place)
     .executeTakeFirst();
   if (known) return known.zone_id;
-  const top = await trx
-    .selectFrom('zone')
-    .select((eb) => eb.fn.max('zone_id').as('top'))
-    .executeTakeFirst();
-  const zoneId = Number(top?.top ?? 0) + 1;
+  const zoneId = await newId(trx, 'zone');
   await importPart(trx, { zones: [{ zoneId, tenantId, description: place }] });
   return zoneId;
 }

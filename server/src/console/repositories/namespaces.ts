@@ -2,7 +2,7 @@ import type { ConsoleNamespace, Theme } from '@lumora/contracts';
 import { defined } from '../../content/content-records.js';
 import type { Db } from '../../db/index.js';
 import { ConflictError, NotFoundError } from '../../errors.js';
-import { themeContrast } from '../contrast.js';
+import { themeContrast } from '../../content/theme-contrast.js';
 import { recordChange, type Actor } from './audit.js';
 import { hex, importPart } from './content-part.js';
 import { ownNamespace } from './ownership.js';

@@ -1,6 +1,7 @@
 import type { ConsoleParameter, ConsoleTenant, UpdateTenantRequest } from '@lumora/contracts';
 import { bumpContentVersion } from '../../cache/content-version.js';
 import { defined } from '../../content/content-records.js';
+import { newId } from '../../db/ids.js';
 import type { Db } from '../../db/index.js';
 import { BadRequestError, ConflictError } from '../../errors.js';
 import { recordChange, type Actor } from './audit.js';
@@ -74,11 +75,7 @@ export async function createTenant(db: Db, tenant: NewTenant): Promise<number> {
       .where('n.namespace', '=', namespace)
       .executeTakeFirst();
     if (owner) throw new ConflictError(`Namespace ${namespace} is taken by tenant ${owner.tenant_id} (${owner.name})`);
-    const top = await trx
-      .selectFrom('tenant')
-      .select((eb) => eb.fn.max('tenant_id').as('top'))
-      .executeTakeFirst();
-    const tenantId = Number(top?.top ?? 0) + 1;
+    const tenantId = await newId(trx, 'tenant');
     await importPart(trx, {
       tenants: [{ tenantId, name: tenant.name.trim(), email: tenant.email.trim() }],
       namespaces: [{ namespace, tenantId, style: null }],

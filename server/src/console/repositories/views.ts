@@ -2,6 +2,7 @@ import type { ConsoleView, View, ViewDraft } from '@lumora/contracts';
 import { contentViewOf } from '../../content/content-records.js';
 import type { ContentView } from '../../content/content-file.js';
 import { findView } from '../../content/views.js';
+import { newId } from '../../db/ids.js';
 import type { Db } from '../../db/index.js';
 import { BadRequestError, NotFoundError } from '../../errors.js';
 import { recordChange, type Actor } from './audit.js';
@@ -71,13 +72,20 @@ export async function readView(db: Db, actor: Actor, viewId: number): Promise<Co
   return view;
 }
 
-/** Items of the draft may keep their ids only when they are items of this same view. */
+/**
+ * Items of the draft may keep their ids only when they are items of this same view: a new item's
+ * id is the database's to give, so that no id is chosen twice.
+ */
 async function checkItems(db: Db, draft: ViewDraft, viewId: number | null): Promise<void> {
   const ids = (draft.items ?? []).flatMap((i) => (i.itemId === undefined ? [] : [i.itemId]));
   if (ids.length === 0) return;
   const owners = await db.selectFrom('view_item').select(['item_id', 'view_id']).where('item_id', 'in', ids).execute();
   const foreign = owners.find((o) => o.view_id !== viewId);
   if (foreign) throw new BadRequestError(`Item ${foreign.item_id} belongs to another view; leave its itemId out`);
+  const unknown = ids.find((id) => !owners.some((o) => o.item_id === id));
+  if (unknown !== undefined) {
+    throw new BadRequestError(`There is no item ${unknown} in this view; leave the itemId of a new item out`);
+  }
 }
 
 export async function writeView(
@@ -90,19 +98,6 @@ export async function writeView(
   const view: ContentView = { ...draft, viewId, tenantId };
   await importPart(trx, { views: [view] });
   await trx.updateTable('view').set({ sort_order: sortOrder }).where('view_id', '=', viewId).execute();
-}
-
-async function nextViewId(trx: Db): Promise<number> {
-  const top = await trx
-    .selectFrom('view')
-    .select((eb) => eb.fn.max('view_id').as('top'))
-    .executeTakeFirst();
-  // A view in the Trash keeps its number: it comes back with it.
-  const trashed = await trx
-    .selectFrom('console_trash')
-    .select((eb) => eb.fn.max('view_id').as('top'))
-    .executeTakeFirst();
-  return Math.max(Number(top?.top ?? 0), Number(trashed?.top ?? 0)) + 1;
 }
 
 export async function nextSortOrder(trx: Db, namespace: string, instanceId: string): Promise<number> {
@@ -125,7 +120,7 @@ export async function createView(db: Db, actor: Actor, draft: ViewDraft): Promis
     async (trx) => {
       await ownBeacon(trx, actor, draft.namespace, draft.instanceId);
       await checkItems(trx, draft, null);
-      const id = await nextViewId(trx);
+      const id = await newId(trx, 'view');
       const own = await withOwnVariant(trx, actor.tenantId, draft);
       await writeView(trx, actor.tenantId, id, own, await nextSortOrder(trx, draft.namespace, draft.instanceId));
       return id;
@@ -161,7 +156,7 @@ export async function previewView(db: Db, actor: Actor, draft: ViewDraft, base: 
   await ownBeacon(db, actor, draft.namespace, draft.instanceId);
   try {
     await db.transaction().execute(async (trx) => {
-      const viewId = await nextViewId(trx);
+      const viewId = await newId(trx, 'view');
       await writeView(
         trx,
         actor.tenantId,

@@ -7,7 +7,7 @@ const uploadedMediaRoutes: ConsoleRoutePlugin = async (app, deps) => {
   app.get<{ Params: { name: string } }>(`${UPLOAD_PREFIX}:name`, { schema: { hide: true } }, async (request, reply) => {
     const name = request.params.name;
     if (!/^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/.test(name)) throw new NotFoundError('No such picture');
-    const picture = await readPicture(deps.db, name);
+    const picture = await readPicture(deps.db, name, request.query);
     if (!picture) throw new NotFoundError('No such picture');
     reply
       .type(picture.contentType)

@@ -20,6 +20,65 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
 }
 
+/**
+ * The way back: each person is a member of its first tenant again, with that role; its other
+ * memberships, the Trash and the variants' tenants are dropped. Copies of variants stay, as do the
+ * vehicles that name them: their listings are the same.
+ */
+export async function down(db: Kysely<unknown>): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`alter table console_staff
+      add column tenant_id bigint references tenant (tenant_id) on delete cascade,
+      add column role text`.execute(db);
+    await sql`update console_staff p set tenant_id = m.tenant_id, role = m.role
+      from console_membership m
+      where m.membership_id = (select min(membership_id) from console_membership where staff_id = p.staff_id)`.execute(
+      db,
+    );
+    await sql`delete from console_staff where tenant_id is null`.execute(db);
+    await sql`alter table console_staff alter column tenant_id set not null, alter column role set not null`.execute(
+      db,
+    );
+    await dropAdded(db);
+    return;
+  }
+  await withoutForeignKeys(db, async (trx) => {
+    const staffSequence = Math.max(
+      await sqliteSequence(trx, 'console_staff'),
+      await largest(trx, 'console_staff', 'staff_id'),
+    );
+    await sql`create table console_staff__member (
+      staff_id integer primary key autoincrement,
+      tenant_id integer not null references tenant (tenant_id) on delete cascade,
+      email text not null unique,
+      role text not null,
+      password_hash text,
+      created_at text not null
+    )`.execute(trx);
+    await sql`insert into console_staff__member (staff_id, tenant_id, email, role, password_hash, created_at)
+      select p.staff_id, m.tenant_id, p.email, m.role, p.password_hash, p.created_at
+      from console_staff p join console_membership m on m.membership_id =
+        (select min(membership_id) from console_membership where staff_id = p.staff_id)`.execute(trx);
+    for (const table of ['console_session', 'console_link']) {
+      await sql`delete from ${sql.table(table)} where staff_id not in (select staff_id from console_staff__member)`.execute(
+        trx,
+      );
+    }
+    await sql`drop table console_staff`.execute(trx);
+    await sql`alter table console_staff__member rename to console_staff`.execute(trx);
+    await setSqliteSequence(trx, 'console_staff', staffSequence);
+    await dropAdded(trx);
+  });
+}
+
+async function dropAdded(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('console_trash').execute();
+  await db.schema.dropTable('console_membership').execute();
+  for (const table of ['console_session', 'console_link', 'variant']) {
+    await db.schema.alterTable(table).dropColumn('tenant_id').execute();
+  }
+}
+
 // --- PostgreSQL: in the migration's transaction -------------------------------------------------
 
 async function upPostgres(db: Kysely<unknown>): Promise<void> {
@@ -46,6 +105,39 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
  * switched off first (it cannot be inside one) and the whole change gets a transaction of its own.
  */
 async function upSqlite(db: Kysely<unknown>): Promise<void> {
+  await withoutForeignKeys(db, async (trx) => {
+    await createMemberships(trx, false);
+    await tenantOfSessionsAndLinks(trx, false);
+
+    const staffSequence = Math.max(
+      await sqliteSequence(trx, 'console_staff'),
+      await largest(trx, 'console_staff', 'staff_id'),
+    );
+    await sql`create table console_staff__person (
+      staff_id integer primary key autoincrement,
+      email text not null unique,
+      password_hash text,
+      created_at text not null
+    )`.execute(trx);
+    await sql`insert into console_staff__person (staff_id, email, password_hash, created_at)
+      select staff_id, email, password_hash, created_at from console_staff`.execute(trx);
+    await sql`drop table console_staff`.execute(trx);
+    await sql`alter table console_staff__person rename to console_staff`.execute(trx);
+    await setSqliteSequence(trx, 'console_staff', staffSequence);
+    // A membership is never given a number a member had before.
+    await setSqliteSequence(
+      trx,
+      'console_membership',
+      Math.max(staffSequence, await largest(trx, 'console_membership', 'membership_id')),
+    );
+
+    await ownVariants(trx, false);
+    await createTrash(trx, false);
+  });
+}
+
+/** Runs a change with foreign keys off, in one transaction, and checks it broke none. */
+async function withoutForeignKeys(db: Kysely<unknown>, change: (trx: Kysely<unknown>) => Promise<void>): Promise<void> {
   const enforcing = async () =>
     Number((await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db)).rows[0]?.foreign_keys) === 1;
   const enforced = await enforcing();
@@ -54,33 +146,7 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
   try {
     await db.transaction().execute(async (trx) => {
       const faultsBefore = (await sql`pragma foreign_key_check`.execute(trx)).rows.length;
-      await createMemberships(trx, false);
-      await tenantOfSessionsAndLinks(trx, false);
-
-      const staffSequence = Math.max(
-        await sqliteSequence(trx, 'console_staff'),
-        await largest(trx, 'console_staff', 'staff_id'),
-      );
-      await sql`create table console_staff__person (
-        staff_id integer primary key autoincrement,
-        email text not null unique,
-        password_hash text,
-        created_at text not null
-      )`.execute(trx);
-      await sql`insert into console_staff__person (staff_id, email, password_hash, created_at)
-        select staff_id, email, password_hash, created_at from console_staff`.execute(trx);
-      await sql`drop table console_staff`.execute(trx);
-      await sql`alter table console_staff__person rename to console_staff`.execute(trx);
-      await setSqliteSequence(trx, 'console_staff', staffSequence);
-      // A membership is never given a number a member had before.
-      await setSqliteSequence(
-        trx,
-        'console_membership',
-        Math.max(staffSequence, await largest(trx, 'console_membership', 'membership_id')),
-      );
-
-      await ownVariants(trx, false);
-      await createTrash(trx, false);
+      await change(trx);
       const faultsAfter = (await sql`pragma foreign_key_check`.execute(trx)).rows.length;
       if (faultsAfter > faultsBefore) {
         throw new Error(`the accounts migration broke ${faultsAfter - faultsBefore} foreign key(s)`);
@@ -138,12 +204,11 @@ async function createMemberships(db: Kysely<unknown>, postgres: boolean): Promis
     from console_staff`.execute(db);
 }
 
+// The columns added to existing tables name a tenant without a foreign key: SQLite can drop such a
+// column again (the way back), and a session or link whose membership is gone is no session anyway.
 async function tenantOfSessionsAndLinks(db: Kysely<unknown>, postgres: boolean): Promise<void> {
   for (const table of ['console_session', 'console_link']) {
-    await db.schema
-      .alterTable(table)
-      .addColumn('tenant_id', idType(postgres), (c) => c.references('tenant.tenant_id').onDelete('cascade'))
-      .execute();
+    await db.schema.alterTable(table).addColumn('tenant_id', idType(postgres)).execute();
     await sql`update ${sql.table(table)} set tenant_id =
       (select s.tenant_id from console_staff s where s.staff_id = ${sql.ref(`${table}.staff_id`)})`.execute(db);
   }
@@ -162,10 +227,7 @@ function copyIdFor(variantId: string, tenantId: number, taken: Set<string>): str
 
 /** Gives every variant its tenant; one that several tenants' vehicles name is copied for all but the first. */
 async function ownVariants(db: Kysely<unknown>, postgres: boolean): Promise<void> {
-  await db.schema
-    .alterTable('variant')
-    .addColumn('tenant_id', idType(postgres), (c) => c.references('tenant.tenant_id').onDelete('set null'))
-    .execute();
+  await db.schema.alterTable('variant').addColumn('tenant_id', idType(postgres)).execute();
   const variants = new Map(
     (await sql<{ variant_id: string; data: string }>`select variant_id, data from variant`.execute(db)).rows.map(
       (r) => [r.variant_id, r.data],

@@ -3,6 +3,8 @@ import * as content from './001_content.js';
 import * as accounts from './002_accounts.js';
 import * as consoleTables from './003_console.js';
 import * as contentVersion from './004_content_version.js';
+import * as ids from './005_ids.js';
+import * as mediaRenditions from './007_media_renditions.js';
 import * as accountsTrash from './008_accounts_trash.js';
 
 /** Every migration, in order. Names sort in the order they run. */
@@ -11,5 +13,7 @@ export const migrations: Record<string, Migration> = {
   '002_accounts': accounts,
   '003_console': consoleTables,
   '004_content_version': contentVersion,
+  '005_ids': ids,
+  '007_media_renditions': mediaRenditions,
   '008_accounts_trash': accountsTrash,
 };

@@ -4,6 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { VIEW_TYPES } from '@lumora/contracts/values';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from './nearby-icons';
 import type { BeaconEvent } from '../../beacons/beacon-event';
@@ -194,7 +195,7 @@ export class NearbyCard {
   }
 
   protected isProperty(view: View): boolean {
-    return Number(view.viewTypeId) === 7;
+    return Number(view.viewTypeId) === VIEW_TYPES.property;
   }
 
   protected star(event: Event, view: View): void {

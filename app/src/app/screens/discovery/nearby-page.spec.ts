@@ -18,6 +18,8 @@ import { TabsService } from '../../core/tabs-service';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Permissions } from '../../platform/permissions';
 import { FakePermissions } from '../../platform/permissions.fake';
+import { PlatformEvents } from '../../platform/platform-events';
+import { FakePlatformEvents } from '../../platform/platform-events.fake';
 import { QrScanner } from '../../platform/qr-scanner';
 import { FakeQrScanner } from '../../platform/qr-scanner.fake';
 import { FavouritesService } from '../../stores/favourites-service';
@@ -28,6 +30,8 @@ import { ThemeService } from '../../stores/theme-service';
 import { AlertService } from '../../ui/alert-service';
 import { NearbyPage, SCANNING_MSG } from './nearby-page';
 import { QR_LOADING_MSG } from './nearby-qr-flow';
+import type { ScanNotice } from './nearby-scan-notice';
+import type { NearbyScanReadiness } from './nearby-scan-readiness';
 import type { StandIn } from '../../../testing/stand-in';
 
 const NS1 = '6e6f76000000006e6f76';
@@ -236,6 +240,31 @@ describe('NearbyPage', () => {
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(1_030);
     expect(scanner.calls).toEqual(['cancel', 'start']);
+  });
+
+  it('says a refused permission instead of "Scanning ...", opens the settings and asks again on return', async () => {
+    const permissions = new FakePermissions(true);
+    permissions.answer = { hasPermission: false };
+    const { page } = await setUp(permissions);
+    const notice = () => (page as unknown as { scanNotice: () => ScanNotice | null }).scanNotice();
+    page.ionViewWillEnter();
+    expect(notice()).toMatchObject({ action: 'Open settings' });
+    await (page as unknown as { readiness: NearbyScanReadiness }).readiness.openSettings();
+    expect(permissions.opened.app).toBe(1);
+
+    // Allowed in the settings; location switched off meanwhile.
+    permissions.answer = { hasPermission: true };
+    permissions.location = 'off';
+    (TestBed.inject(PlatformEvents) as FakePlatformEvents).resume.emit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(permissions.requests).toBe(2);
+    expect(notice()).toMatchObject({ action: 'Open location settings' });
+
+    permissions.location = 'on';
+    (TestBed.inject(PlatformEvents) as FakePlatformEvents).resume.emit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notice()).toBeNull();
+    expect(page.scanningMsg()).toBe(SCANNING_MSG);
   });
 
   it('keeps the scan cycle going only while shown, and saves the stores when left', async () => {

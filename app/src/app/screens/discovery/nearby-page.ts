@@ -55,6 +55,8 @@ import { NearbyQrFlow } from './nearby-qr-flow';
 import { NearbyRow, nearbyRows } from './nearby-rows';
 import { firstFilterChoice, listHeaderStyle } from './list-toolbar';
 import { NearbyScanLoop, usableDropOff } from './nearby-scan-loop';
+import { NearbyScanNotice, scanNotice } from './nearby-scan-notice';
+import { NearbyScanReadiness } from './nearby-scan-readiness';
 import { toggleBookmark } from './toggle-bookmark';
 import { safeJson } from '../../core/safe-json';
 import { DebugLog } from '../../core/debug-log';
@@ -65,7 +67,18 @@ export const SCANNING_MSG = 'Scanning for nearby beacons ...';
 @Component({
   selector: 'app-nearby',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, NearbyCard],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    NearbyCard,
+    NearbyScanNotice,
+  ],
   templateUrl: './nearby-page.html',
   styleUrl: './nearby-page.scss',
 })
@@ -113,6 +126,12 @@ export class NearbyPage implements OnInit, OnDestroy {
   protected readonly noRadio = computed(() => !this.platformInfo.isPhone && !this.scanner.testMode);
   protected readonly demoAccount = computed(() => this.users.getUser()?.userInfo?.showDemoMode === true);
   protected readonly loggedIn = computed(() => this.users.getUser() !== null);
+  /** Asked once the platform is ready and again whenever the app returns. */
+  protected readonly readiness = new NearbyScanReadiness(this.permissions);
+  /** A refused permission or location switched off is said as such, never as "Scanning ...". */
+  protected readonly scanNotice = computed(() =>
+    this.scanner.testMode ? null : scanNotice(this.readiness.state(), this.platformInfo.os),
+  );
   protected readonly clock = new NearbyClock();
   protected readonly dropOffSeconds = signal(5);
   private readonly rows = signal<NearbyRow[]>([]);
@@ -188,13 +207,12 @@ export class NearbyPage implements OnInit, OnDestroy {
     if (flag !== null && flag !== undefined) this.isViewsEmpty.set(flag === 'true');
     void this.platformEvents.ready().then(() => {
       if (this.destroyed) return;
-      if (this.permissions.applies) {
-        this.permissions.requestScanPermissions().then(
-          (answer) => console.log('Has permission?', answer.hasPermission),
-          (error: unknown) => console.log('Error requesting permissions', error),
-        );
-      }
-      this.offResume = this.platformEvents.onResume(() => this.scrollToTop());
+      void this.readiness.check();
+      this.offResume = this.platformEvents.onResume(() => {
+        this.scrollToTop();
+        // Back from the phone settings, perhaps: a refusal is asked again, location looked at again.
+        void this.readiness.check();
+      });
     });
   }
 

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { VIEW_TYPES } from '@lumora/contracts/values';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import type { View } from '../../core/view';
@@ -101,7 +102,7 @@ export class TimelineViewRow {
   readonly starred = output<View>();
 
   protected readonly thumbnail = computed(() => this.view().thumbnailUrl || this.view().imageUrl || '');
-  protected readonly isProperty = computed(() => Number(this.view().viewTypeId) === 7);
+  protected readonly isProperty = computed(() => Number(this.view().viewTypeId) === VIEW_TYPES.property);
   protected readonly starLabel = computed(() => {
     if (this.starAction() === 'remove') return 'Remove bookmark';
     return this.favourite() ? 'Remove bookmark' : 'Bookmark';

@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { VIEW_TYPES } from '@lumora/contracts/values';
 import type { Subscription } from 'rxjs';
 import { ViewManager } from '../../beacons/view-manager';
 import { AppDataService } from '../../core/app-data-service';
@@ -20,9 +21,6 @@ import { markPreview } from '../views/view-screen-state';
 import { PREVIEW_PATH, PREVIEW_READY, acceptedDraft } from './preview-message';
 import { PreviewMarker } from './preview-marker';
 import { PREVIEW_WINDOW, isFramed } from './preview-window';
-
-/** Web views open the phone's browser and step back; the preview page says so instead. */
-const WEB_VIEW_TYPE = 3;
 
 /**
  * The app as the console's preview frame: it takes draft records from the framing console page and
@@ -82,7 +80,8 @@ export class PreviewSession implements OnDestroy {
     viewState.title = view.viewHeader ?? '';
     viewState.theme = theme;
     markPreview(viewState);
-    const web = view.viewTypeId === WEB_VIEW_TYPE;
+    // Web views open the phone's browser and step back; the preview page says so instead.
+    const web = view.viewTypeId === VIEW_TYPES.web;
     this.current = { state: viewState, route: web ? PREVIEW_PATH : '/' + route };
     this.webDraft.set(web ? viewState : null);
     await this.open();

@@ -1,5 +1,5 @@
 import { AlertDiagnosis, HEALTHY_PHONE } from '../../platform/diagnostics';
-import { NOT_CHECKED, NOTHING_IN_THE_WAY, alertHints, noHintText } from './alert-hints';
+import { NOT_CHECKED, NOTHING_IN_THE_WAY, alertHints, backgroundNote, noHintText } from './alert-hints';
 
 const phone = (change: Partial<AlertDiagnosis>): AlertDiagnosis => ({ ...HEALTHY_PHONE, ...change });
 
@@ -45,6 +45,21 @@ describe('alertHints', () => {
     ],
   ])('%s', (_name, change, ids) => {
     expect(alertHints(phone(change)).map((h) => h.id)).toEqual(ids);
+  });
+
+  it('names background notices switched off in the app, after what the phone reports', () => {
+    expect(alertHints(phone({ notifications: 'denied' }), { backgroundNotices: false }).map((h) => h.id)).toEqual([
+      'notifications',
+      'background-notices',
+    ]);
+    expect(alertHints(HEALTHY_PHONE, { backgroundNotices: true })).toEqual([]);
+  });
+
+  it.each([
+    ['android', /while its notice "Lumora is listening for beacons nearby" is shown; Stop .* or swiping the app away/],
+    ['ios', /only while iOS lets it run; once iOS suspends it/],
+  ] as const)('says what %s allows in the background without promising more', (os, text) => {
+    expect(backgroundNote(os)).toMatch(text);
   });
 
   it('claims all clear only when the phone could tell', () => {

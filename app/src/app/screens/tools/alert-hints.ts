@@ -1,4 +1,5 @@
 import type { AlertDiagnosis } from '../../platform/diagnostics';
+import type { OperatingSystem } from '../../platform/platform-info';
 
 /** One thing that keeps beacons from being found or announced, and what the user can do about it. */
 export interface AlertHint {
@@ -10,6 +11,7 @@ export interface AlertHint {
     | 'permission'
     | 'location'
     | 'notifications'
+    | 'background-notices'
     | 'background';
   text: string;
 }
@@ -28,7 +30,10 @@ export function noHintText(d: AlertDiagnosis): string {
  * The hints for a diagnosis, most blocking first. What the platform could not tell ("unknown") gives no
  * hint: a guess would send the user to the settings for nothing.
  */
-export function alertHints(d: AlertDiagnosis, app: { demoMode?: boolean } = {}): AlertHint[] {
+export function alertHints(
+  d: AlertDiagnosis,
+  app: { demoMode?: boolean; backgroundNotices?: boolean } = {},
+): AlertHint[] {
   if (d.plainBrowser) {
     return [
       {
@@ -70,6 +75,12 @@ export function alertHints(d: AlertDiagnosis, app: { demoMode?: boolean } = {}):
       text: 'Notifications are not allowed: allow them for the app in the phone settings to hear of new beacons.',
     });
   }
+  if (app.backgroundNotices === false) {
+    hints.push({
+      id: 'background-notices',
+      text: 'Background notices are off, so beacons found while the app is away are not announced: Reset Settings switches them on again.',
+    });
+  }
   if (d.background === 'not-allowed') {
     hints.push({
       id: 'background',
@@ -77,4 +88,16 @@ export function alertHints(d: AlertDiagnosis, app: { demoMode?: boolean } = {}):
     });
   }
   return hints;
+}
+
+/**
+ * What the platform lets the app do in the background, said as it is rather than promised: Android keeps
+ * listening while the app's ongoing notice is shown; iOS runs the app only while it chooses to.
+ */
+export function backgroundNote(os: OperatingSystem): string | null {
+  if (os === 'android')
+    return 'In the background Lumora listens while its notice "Lumora is listening for beacons nearby" is shown; Stop on that notice, or swiping the app away, ends it until you open Lumora again.';
+  if (os === 'ios')
+    return 'On an iPhone Lumora hears beacons in the background only while iOS lets it run; once iOS suspends it, new beacons are announced when you open Lumora again.';
+  return null;
 }

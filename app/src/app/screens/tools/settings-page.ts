@@ -24,6 +24,7 @@ import {
   alertCircleOutline,
   checkmarkCircleOutline,
   helpCircleOutline,
+  informationCircleOutline,
   removeOutline,
 } from 'ionicons/icons';
 import { UserService } from '../../accounts/user-service';
@@ -36,7 +37,7 @@ import { NearbyPlugin } from '../../platform/nearby-plugin';
 import { PlatformEvents, Unsubscribe } from '../../platform/platform-events';
 import { PlatformInfo } from '../../platform/platform-info';
 import { ToastService } from '../../ui/toast-service';
-import { AlertHint, NOTHING_IN_THE_WAY, alertHints, noHintText } from './alert-hints';
+import { AlertHint, NOTHING_IN_THE_WAY, alertHints, backgroundNote, noHintText } from './alert-hints';
 
 /** The record the screen edits; only the buttons store it. */
 export interface SettingsRecord {
@@ -112,6 +113,8 @@ export class SettingsPage implements OnInit, OnDestroy {
   protected readonly hints = signal<AlertHint[] | null>(null);
   protected readonly noHint = signal('');
   protected readonly allClear = computed(() => this.noHint() === NOTHING_IN_THE_WAY);
+  /** What the platform allows in the background, on a phone only. */
+  protected readonly backgroundNote = this.platform.isPhone ? backgroundNote(this.platform.os) : null;
 
   /** The three range sliders; near and far bound each other, far is bound by max (0 ≤ near ≤ far ≤ max ≤ 50). */
   protected readonly rangeSliders = computed(() => {
@@ -124,7 +127,14 @@ export class SettingsPage implements OnInit, OnDestroy {
   });
 
   constructor() {
-    addIcons({ removeOutline, addOutline, alertCircleOutline, checkmarkCircleOutline, helpCircleOutline });
+    addIcons({
+      removeOutline,
+      addOutline,
+      alertCircleOutline,
+      checkmarkCircleOutline,
+      helpCircleOutline,
+      informationCircleOutline,
+    });
   }
 
   ngOnInit(): void {
@@ -186,7 +196,12 @@ export class SettingsPage implements OnInit, OnDestroy {
     try {
       const diagnosis = await this.diagnostics.check();
       this.noHint.set(noHintText(diagnosis));
-      this.hints.set(alertHints(diagnosis, { demoMode: this.scanner.isTestMode() }));
+      this.hints.set(
+        alertHints(diagnosis, {
+          demoMode: this.scanner.isTestMode(),
+          backgroundNotices: this.config.fetchAllowBackground(),
+        }),
+      );
     } catch (error) {
       // The port promises never to fail; if it does, claim nothing.
       console.error('Alert check failed', error);

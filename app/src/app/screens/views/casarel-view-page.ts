@@ -41,6 +41,7 @@ import { DoubleTap } from './property-double-tap';
 import { additionalProperties, propertyFacts, propertyRows } from './property-facts';
 import { VideoPlayer } from './video-player';
 import { gallerySlides, pauseItemPlayers, refreshViewContent, textField } from './view-screen-state';
+import { FitPicturePipe } from '../../ui/fit-picture-pipe';
 
 register();
 
@@ -66,6 +67,7 @@ register();
     ListingToolbar,
     ListingLoading,
     ListingPriceHeading,
+    FitPicturePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './casarel-view-page.html',

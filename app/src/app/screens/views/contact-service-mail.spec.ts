@@ -20,11 +20,11 @@ const jane = { firstName: 'Jane', lastName: 'Dube', email: 'jane@example.com', m
 describe('contact request mails', () => {
   it.each([
     { kind: 'quote', user: jane, subject: 'Request a Quote - Jane Dube - DRV-0042' },
-    { kind: 'testDrive', user: jane, subject: 'Request a test drive- Jane Dube - DRV-0042' },
+    { kind: 'test-drive', user: jane, subject: 'Request a test drive- Jane Dube - DRV-0042' },
     { kind: 'viewing', user: jane, subject: 'Request a viewing appointment- Jane Dube - DRV-0042' },
     { kind: 'quote', user: { email: 'a@b.co' }, subject: 'Request a Quote - DRV-0042' },
     {
-      kind: 'testDrive',
+      kind: 'test-drive',
       user: { firstName: '', lastName: '', email: 'a@b.co' },
       subject: 'Request a test drive - DRV-0042',
     },
@@ -35,7 +35,7 @@ describe('contact request mails', () => {
   });
 
   it('builds the body of a named user with a mobile number', () => {
-    expect(mailBody('testDrive', jane, view)).toBe(
+    expect(mailBody('test-drive', jane, view)).toBe(
       '<h2>Jane Dube</h2><p>Has requested to book a test drive</p><h3>Contact Details</h3>' +
         '<p>Email : jane@example.com</p><p>Mobile : 0821234567</p>' +
         listingTail,

@@ -1,4 +1,5 @@
 import type { EmailRequest } from '@lumora/contracts';
+import type { MailRequestKind } from '@lumora/contracts/values';
 import type { StrictOmit } from '../../core/strict-omit';
 import type { View } from '../../core/view';
 import { escapeHtml } from '../../ui/escape-html';
@@ -11,17 +12,15 @@ export interface Requester {
   mobile?: string | null;
 }
 
-export type MailRequestKind = 'quote' | 'testDrive' | 'viewing';
-
 const SUBJECTS: Record<MailRequestKind, { title: string; nameSeparator: string }> = {
   quote: { title: 'Request a Quote', nameSeparator: ' - ' },
-  testDrive: { title: 'Request a test drive', nameSeparator: '- ' },
+  'test-drive': { title: 'Request a test drive', nameSeparator: '- ' },
   viewing: { title: 'Request a viewing appointment', nameSeparator: '- ' },
 };
 
 const OPENINGS: Record<MailRequestKind, string> = {
   quote: '<p>Has requested a quote</p>',
-  testDrive: '<p>Has requested to book a test drive</p>',
+  'test-drive': '<p>Has requested to book a test drive</p>',
   viewing: '<p>Has requested to book a viewing appointment</p>',
 };
 

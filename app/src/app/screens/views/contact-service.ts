@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import type { MailRequestKind } from '@lumora/contracts/values';
 import { Observable, defer } from 'rxjs';
 import { UserService } from '../../accounts/user-service';
 import type { View } from '../../core/view';
 import { ConfigService } from '../../core/config-service';
 import { HttpClientService } from '../../core/http-client-service';
-import { MailRequestKind, Requester, emailRequest } from './contact-service-mail';
+import { Requester, emailRequest } from './contact-service-mail';
 
 /** Quote, test-drive and viewing requests, sent as e-mail requests through the content server. */
 @Injectable({ providedIn: 'root' })
@@ -18,7 +19,7 @@ export class ContactService {
   }
 
   requestTestDrive(view: View): Observable<unknown> {
-    return this.send('testDrive', view);
+    return this.send('test-drive', view);
   }
 
   requestViewingAppointment(view: View): Observable<unknown> {

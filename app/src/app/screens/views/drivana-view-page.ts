@@ -16,6 +16,7 @@ import { technicalRows, vehicleRows } from './vehicle-rows';
 import type { Variant } from '@lumora/contracts';
 import { variantTitle } from './vehicle-variant';
 import { refreshViewContent, textField } from './view-screen-state';
+import { FitPicturePipe } from '../../ui/fit-picture-pipe';
 
 /** The vehicle screen's state: the shared ViewState with the bureau's variant added. */
 export type VehicleViewState = ViewState & { variant?: Variant };
@@ -35,6 +36,7 @@ export type VehicleViewState = ViewState & { variant?: Variant };
     ListingToolbar,
     ListingLoading,
     ListingPriceHeading,
+    FitPicturePipe,
   ],
   templateUrl: './drivana-view-page.html',
   styleUrl: './drivana-view-page.scss',

@@ -58,6 +58,23 @@ describe('ImageViewPage', () => {
     expect(other.children.length).toBe(0);
   });
 
+  it('asks the content server for the rendition that fills the screen, for the cover and each picture alone', async () => {
+    const server = 'https://lumora.example/lumora/media';
+    const { slides } = await open({
+      ...gallery,
+      imageUrl: `${server}/c/0a1b.jpg`,
+      items: [
+        { itemId: 1, viewItemItemType: 'Image', viewItemImageUrl: `${server}/coast-1.jpg` },
+        { itemId: 2, viewItemItemType: 'Video', viewItemImageUrl: `${server}/showroom-tour.webm` },
+      ],
+    });
+    const [cover, image, video] = slides();
+    // The test screen is 390 points at three pixels a point: 1170 pixels across.
+    expect(cover.querySelector('img')?.getAttribute('src')).toBe(`${server}/c/0a1b.jpg?w=1280`);
+    expect(image.querySelector('img')?.getAttribute('src')).toBe(`${server}/coast-1.jpg?w=1280`);
+    expect(video.querySelector('video')?.getAttribute('src')).toBe(`${server}/showroom-tour.webm`);
+  });
+
   it('rebuilds its slides from the refreshed record, keeping the title and the bookmark flag', async () => {
     const fresh: View = { ...gallery, viewHeader: 'Renamed', isFavourite: false, items: gallery.items!.slice(0, 1) };
     const { slides, el, state } = await open({ ...gallery, items: [] }, of({ view: fresh }));

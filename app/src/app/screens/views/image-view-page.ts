@@ -37,6 +37,7 @@ import {
 } from './view-screen-state';
 import { themeHeader } from '../../core/theme';
 import { ViewToolbar } from '../../ui/view-toolbar';
+import { FitPicturePipe } from '../../ui/fit-picture-pipe';
 
 register();
 
@@ -44,7 +45,17 @@ register();
 @Component({
   selector: 'app-image',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonButtons, IonButton, IonIcon, IonContent, VideoPlayer, AudioPlayer, ViewToolbar],
+  imports: [
+    IonHeader,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    VideoPlayer,
+    AudioPlayer,
+    ViewToolbar,
+    FitPicturePipe,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './image-view-page.html',
   styleUrl: './image-view-page.scss',

@@ -87,8 +87,14 @@ describe('ItemDetailPage', () => {
   });
 
   it('puts the picture address into url() without quotes, and none when the view has no picture', () => {
-    expect(headerBackground('https://cdn.example/a.jpg')).toBe('url(https://cdn.example/a.jpg)');
-    expect(headerBackground(undefined)).toBeNull();
+    expect(headerBackground('https://cdn.example/a.jpg', 1170)).toBe('url(https://cdn.example/a.jpg)');
+    expect(headerBackground(undefined, 1170)).toBeNull();
+  });
+
+  it('asks the server for the rendition of its own picture that fills the screen', () => {
+    expect(headerBackground('https://lumora.example/lumora/media/c/ab.jpg', 1170)).toBe(
+      'url(https://lumora.example/lumora/media/c/ab.jpg?w=1280)',
+    );
   });
 
   it('for a guest opens the login screen as a modal with the salesman request, and no alert', async () => {

@@ -11,13 +11,18 @@ import { UserService } from '../../accounts/user-service';
 import { ViewService } from '../../beacons/view-service';
 import { AppDataService } from '../../core/app-data-service';
 import { themeHeader, type Theme } from '../../core/theme';
+import { ScreenPixels } from '../../platform/screen-pixels';
 import { AlertService } from '../../ui/alert-service';
+import { pictureRendition } from '../../ui/picture-rendition';
 import { ViewScreenState } from './view-screen-state';
 import { ViewToolbar } from '../../ui/view-toolbar';
 
-/** The header block's picture: "url(" + address + ")", as the record gives it. */
-export function headerBackground(imageUrl: unknown): string | null {
-  return typeof imageUrl === 'string' && imageUrl !== '' ? `url(${imageUrl})` : null;
+/**
+ * The header block's picture: "url(" + address + ")", the record's address, or the server's rendition of it that
+ * fills `pixelsAcross` (the block is as wide as the screen).
+ */
+export function headerBackground(imageUrl: unknown, pixelsAcross: number): string | null {
+  return typeof imageUrl === 'string' && imageUrl !== '' ? `url(${pictureRendition(imageUrl, pixelsAcross)})` : null;
 }
 
 /** The bottom frame of the header block; without a brand colour the border takes no colour of its own. */
@@ -66,12 +71,15 @@ export class ItemDetailPage implements OnInit {
   private readonly viewService = inject(ViewService);
   private readonly alerts = inject(AlertService);
   private readonly loginModal = inject(LoginModalService);
+  private readonly screenPixels = inject(ScreenPixels);
 
   readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState());
 
   protected readonly title = computed(() => this.screen.state().title ?? '');
   protected readonly header = computed(() => themeHeader(this.screen.state().theme));
-  protected readonly background = computed(() => headerBackground(this.screen.state().view.imageUrl));
+  protected readonly background = computed(() =>
+    headerBackground(this.screen.state().view.imageUrl, this.screenPixels.across()),
+  );
   protected readonly border = computed(() => headerBorder(this.screen.state().theme));
 
   constructor() {

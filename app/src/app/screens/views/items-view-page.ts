@@ -25,6 +25,7 @@ import {
 } from './view-screen-state';
 import { themeHeader } from '../../core/theme';
 import { ViewToolbar } from '../../ui/view-toolbar';
+import { FitPicturePipe } from '../../ui/fit-picture-pipe';
 
 /** A card of the list, with the texts already picked out of the item. */
 export interface ItemCard {
@@ -73,6 +74,7 @@ export function itemCard(item: ViewItem, index: number): ItemCard {
     VideoPlayer,
     AudioPlayer,
     ViewToolbar,
+    FitPicturePipe,
   ],
   templateUrl: './items-view-page.html',
   styleUrl: './items-view-page.scss',

@@ -14,6 +14,7 @@ import { ViewLinkLines } from './view-link-lines';
 import { ViewScreenState, refreshViewContent, sharedText, textField } from './view-screen-state';
 import { themeHeader } from '../../core/theme';
 import { ViewToolbar } from '../../ui/view-toolbar';
+import { FitPicturePipe } from '../../ui/fit-picture-pipe';
 
 /** A view of type 1: headline, rich-text message, picture, reference, web link and share. */
 @Component({
@@ -29,6 +30,7 @@ import { ViewToolbar } from '../../ui/view-toolbar';
     KeepHtmlPipe,
     ViewLinkLines,
     ViewToolbar,
+    FitPicturePipe,
   ],
   templateUrl: './message-view-page.html',
   styleUrl: './message-view-page.scss',

@@ -23,6 +23,7 @@ import { VideoPlayer } from './video-player';
 import { ViewScreenState, gallerySlides, pauseItemPlayers } from './view-screen-state';
 import { themeHeader } from '../../core/theme';
 import { ViewToolbar } from '../../ui/view-toolbar';
+import { FitPicturePipe } from '../../ui/fit-picture-pipe';
 
 register();
 
@@ -34,7 +35,7 @@ const AUDIO_PREFIX = 'audioPlayer2-';
 @Component({
   selector: 'app-photo-slides',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, VideoPlayer, AudioPlayer, ViewToolbar],
+  imports: [IonHeader, IonContent, VideoPlayer, AudioPlayer, ViewToolbar, FitPicturePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
@@ -47,7 +48,7 @@ const AUDIO_PREFIX = 'audioPlayer2-';
             <swiper-slide class="slide" [attr.data-slide]="slide.key">
               @switch (slide.medium) {
                 @case ('Image') {
-                  <img [src]="slide.url" [alt]="'Picture ' + ($index + 1)" />
+                  <img [src]="slide.url | fitPicture" [alt]="'Picture ' + ($index + 1)" />
                 }
                 @case ('Video') {
                   <app-video-player

@@ -4,6 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { VIEW_TYPES } from '@lumora/contracts/values';
 import { addIcons } from 'ionicons';
 import { calculator, call, car, document, eye, share } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
@@ -51,22 +52,19 @@ interface MenuEntry {
   operation: Operation;
 }
 
-export const VEHICLE_VIEW_TYPE = 6;
-export const PROPERTY_VIEW_TYPE = 7;
-
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { label: 'Request a quote', icon: 'document', viewTypeId: VEHICLE_VIEW_TYPE, operation: 'askForQuote' },
-  { label: 'Call Salesman', icon: 'call', viewTypeId: VEHICLE_VIEW_TYPE, operation: 'requestSalemanCallBack' },
-  { label: 'Callback request', icon: 'call', viewTypeId: PROPERTY_VIEW_TYPE, operation: 'requestCallBack' },
-  { label: 'Book a test drive', icon: 'car', viewTypeId: VEHICLE_VIEW_TYPE, operation: 'bookTestDrive' },
+  { label: 'Request a quote', icon: 'document', viewTypeId: VIEW_TYPES.vehicle, operation: 'askForQuote' },
+  { label: 'Call Salesman', icon: 'call', viewTypeId: VIEW_TYPES.vehicle, operation: 'requestSalemanCallBack' },
+  { label: 'Callback request', icon: 'call', viewTypeId: VIEW_TYPES.property, operation: 'requestCallBack' },
+  { label: 'Book a test drive', icon: 'car', viewTypeId: VIEW_TYPES.vehicle, operation: 'bookTestDrive' },
   {
     label: 'Finance Calculator',
     icon: 'calculator',
-    viewTypeId: VEHICLE_VIEW_TYPE,
+    viewTypeId: VIEW_TYPES.vehicle,
     operation: 'showFinanceCalculator',
   },
-  { label: 'Book a viewing', icon: 'eye', viewTypeId: PROPERTY_VIEW_TYPE, operation: 'bookViewing' },
-  { label: 'Bond calculator', icon: 'calculator', viewTypeId: PROPERTY_VIEW_TYPE, operation: 'showBondCalculator' },
+  { label: 'Book a viewing', icon: 'eye', viewTypeId: VIEW_TYPES.property, operation: 'bookViewing' },
+  { label: 'Bond calculator', icon: 'calculator', viewTypeId: VIEW_TYPES.property, operation: 'showBondCalculator' },
   { label: 'Share', icon: 'share', operation: 'shareVia' },
 ];
 

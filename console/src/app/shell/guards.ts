@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
-import { SessionService } from './session-service';
+import { SessionService } from '../core/session-service';
 
 /** Read by the shell from the navigation that brought the person to the screen. */
 export const REFUSED_STATE = 'refused';

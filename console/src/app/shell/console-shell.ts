@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import { errorText } from './console-api';
+import { errorText } from '../core/console-api';
 import { REFUSED_STATE } from './guards';
-import { SessionService } from './session-service';
-import { holdsUnsavedEdits, LEAVE_QUESTION } from './unsaved-edits';
+import { SessionService } from '../core/session-service';
+import { holdsUnsavedEdits, LEAVE_QUESTION } from '../core/unsaved-edits';
 import { SignInAgain } from '../ui/sign-in-again';
 
 /** The frame of every signed-in screen: who is signed in, the sections, sign-out. */

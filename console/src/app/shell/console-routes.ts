@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 import { ConsoleShell } from './console-shell';
 import { adminOnly, signedIn } from './guards';
-import { keepUnsavedEdits } from './unsaved-edits';
+import { keepUnsavedEdits } from '../core/unsaved-edits';
 
 export const consoleRoutes: Routes = [
   {
