@@ -53,6 +53,8 @@ export class SessionService {
       this.accept(await this.api.get<ConsoleSession>('/session'));
     } catch (error) {
       if (!(error instanceof ApiError) || error.status !== 401) throw error;
+      // Two session cookies are no session, and signing in does not mend it: say why at once.
+      if (error.code === 'TWO_SESSION_COOKIES') this.ended.set(error.message);
       this.session.set(null);
     }
     this.loaded = true;

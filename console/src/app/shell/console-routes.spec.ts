@@ -174,4 +174,14 @@ describe('the console’s routes', () => {
     expect(page.root.querySelector<HTMLSelectElement>('#tenant-switch')!.value).toBe('2');
     vi.restoreAllMocks();
   });
+
+  it('says on the sign-in screen why a browser holding two session cookies is signed in nowhere', async () => {
+    const message = 'This request carries two console session cookies, so neither is used.';
+    const page = await consoleAs('editor', {
+      'GET /session': { status: 401, body: { code: 'TWO_SESSION_COOKIES', message } },
+    });
+    await page.go('/beacons');
+    expect(page.router.url).toBe('/sign-in?next=%2Fbeacons');
+    expect(page.text('[role="alert"]')).toEqual([message]);
+  });
 });
