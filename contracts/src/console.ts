@@ -12,7 +12,15 @@ import { CUSTOM_FIELDS, View } from './view.js';
 export const CONSOLE_API_PREFIX = '/lumora/console/api';
 export const CONSOLE_PATH = '/lumora/console/';
 export const CSRF_HEADER = 'x-csrf-token';
+/** The session cookie's name on plain http (its path is the console's). */
 export const CONSOLE_SESSION_COOKIE = 'lumora_console';
+/**
+ * Its name when the public URL is https: a `__Host-` cookie is only taken from this host itself,
+ * over https, with `Path=/` and no Domain, so a sibling domain cannot plant one.
+ */
+export const CONSOLE_HOST_SESSION_COOKIE = `__Host-${CONSOLE_SESSION_COOKIE}`;
+/** Days a removed beacon or view stays in the Trash before it is purged. */
+export const TRASH_DAYS = 30;
 
 const Email = Type.String({ pattern: '^[^\\s@<>,;"]+@[^\\s@<>,;"]+\\.[^\\s@<>,;"]+$', maxLength: 320 });
 const NamespaceId = Type.String({ pattern: '^[0-9A-Fa-f]{20}$', description: 'namespace id: 20 hexadecimal digits' });
@@ -26,25 +34,44 @@ const Obj = <P extends Parameters<typeof Type.Object>[0]>(properties: P) =>
 export const StaffRole = Type.Union([Type.Literal('admin'), Type.Literal('editor')]);
 export type StaffRole = Static<typeof StaffRole>;
 
+/**
+ * A place on a tenant's staff: a person (one e-mail address, one password) may hold one in several
+ * tenants. staffId names the membership, so it is the tenant's own number for the member.
+ */
 export const StaffMember = Obj({
   staffId: Type.Integer(),
   email: Type.String(),
   role: StaffRole,
-  /** False until the member has set a password from the one-time link. */
+  /** False until the member has first signed in to this tenant. */
   active: Type.Boolean(),
+  /** When the member joined this tenant's staff. */
   createdAt: Type.String(),
 });
 export type StaffMember = Static<typeof StaffMember>;
 
-/** GET /session, POST /session, POST /password. */
+/** A tenant the signed-in person is on the staff of. */
+export const SessionTenant = Obj({ tenantId: Type.Integer(), name: Type.String(), role: StaffRole });
+export type SessionTenant = Static<typeof SessionTenant>;
+
+/** GET /session, POST /session, POST /password, PUT /session/tenant. */
 export const ConsoleSession = Obj({
+  /** The person's place on the staff of the session's tenant. */
   staff: StaffMember,
   tenantId: Type.Integer(),
   tenantName: Type.String(),
+  /** Every tenant the person may switch to, the session's own among them, by name. */
+  tenants: Type.Array(SessionTenant),
   /** Send it back in the x-csrf-token header on every POST, PUT, PATCH and DELETE. */
   csrfToken: Type.String(),
 });
 export type ConsoleSession = Static<typeof ConsoleSession>;
+
+/**
+ * PUT /session/tenant: work in another of the person's tenants. The session is replaced by a new one
+ * (new cookie, new CSRF token), so a tab still showing the other tenant cannot write into this one.
+ */
+export const SwitchTenantRequest = Obj({ tenantId: Id() });
+export type SwitchTenantRequest = Static<typeof SwitchTenantRequest>;
 
 /** POST /session: log in. Sets the session cookie. */
 export const ConsoleLoginRequest = Obj({
@@ -64,13 +91,20 @@ export type SetPasswordRequest = Static<typeof SetPasswordRequest>;
 export const StaffList = Obj({ staff: Type.Array(StaffMember) });
 export type StaffList = Static<typeof StaffList>;
 
-/** POST /staff (admin): the new member gets a one-time link to set its password. */
+/**
+ * POST /staff (admin): a new address gets a one-time link to set its password; an address that has a
+ * console password already gets a notice that it may now sign in to this tenant too. The reply is
+ * the same either way.
+ */
 export const AddStaffRequest = Obj({ email: Email, role: StaffRole });
 export type AddStaffRequest = Static<typeof AddStaffRequest>;
 
-/** Reply of POST /staff and POST /staff/:staffId/link: the link to hand to the member (also mailed). */
-export const StaffLinkReply = Obj({ staff: StaffMember, setPasswordUrl: Type.String(), expiresAt: Type.String() });
-export type StaffLinkReply = Static<typeof StaffLinkReply>;
+/**
+ * Reply of POST /staff and POST /staff/:staffId/link: what was mailed goes only to the member's own
+ * address, never to the admin who asked.
+ */
+export const StaffMailReply = Obj({ staff: StaffMember, mailedTo: Type.String() });
+export type StaffMailReply = Static<typeof StaffMailReply>;
 
 /** PATCH /staff/:staffId (admin). */
 export const UpdateStaffRequest = Obj({ role: StaffRole });
@@ -282,7 +316,12 @@ export type ViewParams = Static<typeof ViewParams>;
 export const PreviewReply = Obj({ view: View });
 export type PreviewReply = Static<typeof PreviewReply>;
 
-/** GET /variants/:variantId and PUT (bureau data of a vehicle view, viewCustomField2). */
+/**
+ * GET /variants/:variantId and PUT (bureau data of a vehicle view, viewCustomField2). A variant
+ * belongs to one tenant. Saving one that is another tenant's makes the caller a copy of its own
+ * under a new id (the reply's VariantId), which the caller's vehicle views then name; a view saved
+ * with another tenant's variant id is given such a copy too.
+ */
 export const VariantParamsConsole = Obj({ variantId: Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' }) });
 export type VariantParamsConsole = Static<typeof VariantParamsConsole>;
 export const ConsoleVariant = Type.Object(
@@ -299,6 +338,59 @@ export const VariantDraft = Type.Object(
   { additionalProperties: false },
 );
 export type VariantDraft = Static<typeof VariantDraft>;
+
+// --- trash ---------------------------------------------------------------------------------------
+
+/** A removed view, kept with its id and its items' ids for TRASH_DAYS days. */
+export const TrashView = Obj({
+  trashId: Type.Integer(),
+  viewId: Type.Integer(),
+  viewTypeId: Type.Integer(),
+  header: Type.String(),
+  namespace: Type.String(),
+  instanceId: Type.String(),
+  /** The beacon's name when the view was removed. */
+  beaconName: Type.String(),
+  removedAt: Type.String(),
+  removedBy: Type.String(),
+  /** When it is purged for good. */
+  purgeAt: Type.String(),
+});
+export type TrashView = Static<typeof TrashView>;
+
+/** A removed beacon with the views that went with it (a view removed before stays an entry of its own). */
+export const TrashBeacon = Obj({
+  trashId: Type.Integer(),
+  namespace: Type.String(),
+  instanceId: Type.String(),
+  name: Type.String(),
+  place: Type.String(),
+  removedAt: Type.String(),
+  removedBy: Type.String(),
+  purgeAt: Type.String(),
+  views: Type.Array(TrashView),
+});
+export type TrashBeacon = Static<typeof TrashBeacon>;
+
+/** GET /trash: newest first. */
+export const TrashList = Obj({ beacons: Type.Array(TrashBeacon), views: Type.Array(TrashView) });
+export type TrashList = Static<typeof TrashList>;
+
+export const TrashParams = Obj({ trashId: IdText() });
+export type TrashParams = Static<typeof TrashParams>;
+
+/**
+ * POST /trash/:trashId/restore. A beacon comes back with the views that went with it; a view comes
+ * back into its beacon (made again from the Trash when it is gone), at the end of its order.
+ */
+export const RestoreReply = Obj({
+  namespace: Type.String(),
+  instanceId: Type.String(),
+  /** Whether the beacon itself was brought back. */
+  beaconRestored: Type.Boolean(),
+  viewIds: Type.Array(Type.Integer()),
+});
+export type RestoreReply = Static<typeof RestoreReply>;
 
 // --- QR codes ------------------------------------------------------------------------------------
 
@@ -419,4 +511,8 @@ export const StatsReply = Obj({
 });
 export type StatsReply = Static<typeof StatsReply>;
 
-/** Error replies are the server's usual { code, message }: 401 UNAUTHORIZED, 403 FORBIDDEN / CSRF, 404, 409, 415. */
+/**
+ * Error replies are the server's usual { code, message }: 401 UNAUTHORIZED (or TWO_SESSION_COOKIES
+ * when a request carries two session cookies, which is never taken), 403 FORBIDDEN / CSRF, 404, 409,
+ * 415.
+ */

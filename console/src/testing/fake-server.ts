@@ -47,6 +47,7 @@ export function sessionOf(role: 'admin' | 'editor'): ConsoleSession {
     staff: { staffId: 7, email: `${role}@example.com`, role, active: true, createdAt: '2026-01-01T00:00:00Z' },
     tenantId: 1,
     tenantName: 'Showroom',
+    tenants: [{ tenantId: 1, name: 'Showroom', role }],
     csrfToken: 'tok',
   };
 }

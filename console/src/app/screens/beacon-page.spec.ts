@@ -99,4 +99,14 @@ describe('BeaconPage', () => {
     expect(p.leave()).toBe(leaves);
     expect(ask).toHaveBeenCalledTimes(edit ? 1 : 0);
   });
+
+  it('names the views that go with the beacon before removing it, and removes nothing when told no', async () => {
+    const p = await beaconPage();
+    const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    await p.click('Remove beacon');
+    expect(ask).toHaveBeenCalledWith(
+      'Remove beacon “Door”? The beacon and its 2 views go to the Trash, where they can be restored for 30 days.',
+    );
+    expect(p.changes()).toEqual([]);
+  });
 });

@@ -20,6 +20,7 @@ import { Draft } from '../lib/draft';
 import { beaconQrText } from '../lib/qr-payload';
 import { moved, VIEW_TYPE_CHOICES, viewTypeLabel } from '../lib/view-types';
 import { CallStatus } from '../ui/call-status';
+import { beaconRemovalQuestion } from './removal-questions';
 import { QrImage } from '../ui/qr-image';
 import { TextField } from '../ui/text-field';
 import { FocusFirstError } from '../ui/focus-first-error';
@@ -186,7 +187,8 @@ export class BeaconPage implements OnInit, HoldsEdits {
   }
 
   protected async remove(): Promise<void> {
-    if (!confirm('Remove this beacon and all its views?')) return;
+    const beacon = this.beacon();
+    if (!confirm(beaconRemovalQuestion(beacon?.name ?? '', beacon?.viewIds.length ?? 0))) return;
     if (await this.calls.save(() => this.api.delete(this.path()))) {
       // Gone with its views: nothing left here to keep.
       this.edit.markSaved(this.edit.value());

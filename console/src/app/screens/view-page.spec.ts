@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { button, fakeServer, typeInto } from '../../testing/fake-server';
 import { ConsoleApi } from '../core/console-api';
 import { ViewPage } from './view-page';
 
@@ -99,5 +100,50 @@ describe('ViewPage', () => {
     await page.click('Save view');
     expect(page.posts()).toHaveLength(1);
     expect(page.screen.hasUnsavedEdits()).toBe(unsaved);
+  });
+});
+
+describe('ViewPage with another business’s variant', () => {
+  it('follows the copy the server made when the bureau data is saved, keeping other edits as edits', async () => {
+    const vehicle = {
+      viewId: 301,
+      sortOrder: 0,
+      viewTypeId: 6,
+      namespace: NAMESPACE,
+      instanceId: INSTANCE,
+      viewHeader: 'A hatch',
+      viewCustomField2: 'LM-HAT-14T',
+    };
+    const server = fakeServer({
+      'GET /views/301': { status: 200, body: vehicle },
+      'GET /variants/LM-HAT-14T': { status: 200, body: { VariantId: 'LM-HAT-14T', FPower: 90 } },
+      'PUT /variants/LM-HAT-14T': (sent) => ({
+        status: 200,
+        body: { ...(sent.body as object), VariantId: 'LM-HAT-14T-t2' },
+      }),
+    });
+    const fixture = TestBed.createComponent(ViewPage);
+    fixture.componentRef.setInput('viewId', '301');
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    typeInto(root, 'vr-FPower', '99');
+    typeInto(root, 'v-viewHeader', 'A red hatch');
+    await fixture.whenStable();
+    button(root, 'Save bureau data').click();
+    await fixture.whenStable();
+
+    expect(server.changes()).toEqual([
+      { method: 'PUT', path: '/variants/LM-HAT-14T', body: { FPower: 99 }, token: undefined },
+    ]);
+    expect(root.querySelector<HTMLInputElement>('#v-viewCustomField2')!.value).toBe('LM-HAT-14T-t2');
+    expect([...root.querySelectorAll('legend')].map((l) => l.textContent?.trim())).toContain(
+      'Bureau data of variant LM-HAT-14T-t2',
+    );
+    expect(root.textContent).toContain('your vehicles now name your own copy of it, LM-HAT-14T-t2');
+    // The stored view names the copy already; the headline is still an edit of the person's.
+    expect(fixture.componentInstance.hasUnsavedEdits()).toBe(true);
+    typeInto(root, 'v-viewHeader', 'A hatch');
+    await fixture.whenStable();
+    expect(fixture.componentInstance.hasUnsavedEdits()).toBe(false);
   });
 });

@@ -25,6 +25,12 @@ import { CallStatus } from '../ui/call-status';
 import { PhonePreview } from '../ui/phone-preview';
 import { PictureField } from '../ui/picture-field';
 import { QrImage } from '../ui/qr-image';
+import { viewRemovalQuestion } from './removal-questions';
+
+/** Said when the server gave the tenant its own copy of another tenant's variant. */
+export function copyNotice(asked: string, copy: string): string {
+  return `Variant ${asked} is another business’s, so your vehicles now name your own copy of it, ${copy}.`;
+}
 
 /** How long the draft must rest before an open preview follows it. */
 const PREVIEW_FOLLOW_MS = 600;
@@ -287,9 +293,16 @@ export class ViewPage implements OnInit, HoldsEdits {
       const id = this.viewId();
       const body = this.body();
       if (id) {
-        await this.api.put(`/views/${encodeURIComponent(id)}`, body);
-        this.savedBody.set(canonical(body));
-        this.notice.set('The view was saved.');
+        const saved = await this.api.put<ConsoleView>(`/views/${encodeURIComponent(id)}`, body);
+        const copy = saved.viewCustomField2;
+        if (body.viewTypeId === VIEW_TYPES.vehicle && copy && copy !== body.viewCustomField2) {
+          this.followVariant(copy);
+          this.savedBody.set(canonical({ ...body, viewCustomField2: copy }));
+          this.notice.set(`The view was saved. ${copyNotice(body.viewCustomField2 ?? '', copy)}`);
+        } else {
+          this.savedBody.set(canonical(body));
+          this.notice.set('The view was saved.');
+        }
       } else {
         const saved = await this.api.post<ConsoleView>('/views', body);
         this.savedBody.set(canonical(body));
@@ -299,7 +312,7 @@ export class ViewPage implements OnInit, HoldsEdits {
   }
 
   protected async remove(): Promise<void> {
-    if (!confirm('Delete this view?')) return;
+    if (!confirm(viewRemovalQuestion(this.viewId() ?? '', this.draft().viewHeader ?? ''))) return;
     await this.run(async () => {
       await this.api.delete(`/views/${encodeURIComponent(this.viewId() ?? '')}`);
       // Deleted: there is nothing left to keep.
@@ -343,11 +356,28 @@ export class ViewPage implements OnInit, HoldsEdits {
     this.variantErrors.set(errors);
     if (Object.keys(errors).length) return;
     const variant = this.variant();
+    const asked = this.variantId();
     await this.run(async () => {
-      await this.api.put(`/variants/${encodeURIComponent(this.variantId())}`, variant);
+      const saved = await this.api.put<ConsoleVariant>(`/variants/${encodeURIComponent(asked)}`, variant);
       this.savedVariant.set(canonical(variant));
-      this.notice.set('The bureau data was saved.');
+      if (saved.VariantId === asked) {
+        this.notice.set('The bureau data was saved.');
+        return;
+      }
+      this.followVariant(saved.VariantId);
+      // The server moved the tenant's stored vehicles to the copy already; other edits stay edits.
+      if (this.viewId() && this.savedBody()) {
+        this.savedBody.set(
+          canonical({ ...(JSON.parse(this.savedBody()) as ViewDraft), viewCustomField2: saved.VariantId }),
+        );
+      }
+      this.notice.set(`The bureau data was saved. ${copyNotice(asked, saved.VariantId)}`);
     });
+  }
+
+  /** The view names the tenant's own copy of a variant from now on. */
+  private followVariant(copy: string): void {
+    this.draft.update((d) => ({ ...d, viewCustomField2: copy }));
   }
 
   private async run(work: () => Promise<unknown>): Promise<void> {

@@ -5,9 +5,9 @@ import { BadRequestError, ConflictError, NotFoundError } from '../../errors.js';
 import { recordChange, type Actor } from './audit.js';
 import { hex, importPart } from './content-part.js';
 import { ownBeacon, ownNamespace } from './ownership.js';
-import { deleteViewRows, viewIdsOf } from './views.js';
+import { viewIdsOf } from './views.js';
 
-/** The tenant's beacons, where they are, and the order of their views. */
+/** The tenant's beacons, where they are, and the order of their views (removal is the Trash's). */
 
 export interface BeaconFields {
   namespace: string;
@@ -58,7 +58,7 @@ export async function findBeacon(
 }
 
 /** The tenant's zone with that description, made when there is none. */
-async function zoneFor(trx: Db, tenantId: number, place: string): Promise<number> {
+export async function zoneFor(trx: Db, tenantId: number, place: string): Promise<number> {
   const known = await trx
     .selectFrom('zone')
     .select('zone_id')
@@ -96,19 +96,6 @@ export async function saveBeacon(db: Db, actor: Actor, beacon: BeaconFields, cre
       .set({ zone_id: zoneId })
       .where('namespace', '=', hex(beacon.namespace))
       .where('instance_id', '=', hex(beacon.instanceId))
-      .execute();
-  });
-}
-
-export async function deleteBeacon(db: Db, actor: Actor, namespace: string, instanceId: string): Promise<void> {
-  await recordChange(db, actor, 'beacon.delete', `beacon ${hex(namespace)}/${hex(instanceId)}`, {}, async (trx) => {
-    await ownBeacon(trx, actor, namespace, instanceId);
-    const ids = await viewIdsOf(trx, namespace, instanceId);
-    if (ids.length > 0) await deleteViewRows(trx, ids);
-    await trx
-      .deleteFrom('beacon')
-      .where('namespace', '=', hex(namespace))
-      .where('instance_id', '=', hex(instanceId))
       .execute();
   });
 }

@@ -8,8 +8,9 @@ import { BadRequestError, NotFoundError } from '../../errors.js';
 import { recordChange, type Actor } from './audit.js';
 import { hex, importPart } from './content-part.js';
 import { ownBeacon, ownView } from './ownership.js';
+import { withOwnVariant } from './variants.js';
 
-/** The tenant's views: listed, read, written through the content import, previewed, deleted. */
+/** The tenant's views: listed, read, written through the content import, previewed (removal is the Trash's). */
 
 export async function viewIdsOf(trx: Db, namespace: string, instanceId: string): Promise<number[]> {
   const rows = await trx
@@ -87,7 +88,7 @@ async function checkItems(db: Db, draft: ViewDraft, viewId: number | null): Prom
   }
 }
 
-async function writeView(
+export async function writeView(
   trx: Db,
   tenantId: number,
   viewId: number,
@@ -99,7 +100,7 @@ async function writeView(
   await trx.updateTable('view').set({ sort_order: sortOrder }).where('view_id', '=', viewId).execute();
 }
 
-async function nextSortOrder(trx: Db, namespace: string, instanceId: string): Promise<number> {
+export async function nextSortOrder(trx: Db, namespace: string, instanceId: string): Promise<number> {
   const top = await trx
     .selectFrom('view')
     .select((eb) => eb.fn.max('sort_order').as('top'))
@@ -120,7 +121,8 @@ export async function createView(db: Db, actor: Actor, draft: ViewDraft): Promis
       await ownBeacon(trx, actor, draft.namespace, draft.instanceId);
       await checkItems(trx, draft, null);
       const id = await newId(trx, 'view');
-      await writeView(trx, actor.tenantId, id, draft, await nextSortOrder(trx, draft.namespace, draft.instanceId));
+      const own = await withOwnVariant(trx, actor.tenantId, draft);
+      await writeView(trx, actor.tenantId, id, own, await nextSortOrder(trx, draft.namespace, draft.instanceId));
       return id;
     },
     (id) => `view ${id}`,
@@ -135,16 +137,9 @@ export async function updateView(db: Db, actor: Actor, viewId: number, draft: Vi
     await checkItems(trx, draft, viewId);
     const moved = row.namespace !== hex(draft.namespace) || row.instanceId !== hex(draft.instanceId);
     const sortOrder = moved ? await nextSortOrder(trx, draft.namespace, draft.instanceId) : row.sortOrder;
-    await writeView(trx, actor.tenantId, viewId, draft, sortOrder);
+    await writeView(trx, actor.tenantId, viewId, await withOwnVariant(trx, actor.tenantId, draft), sortOrder);
   });
   return readView(db, actor, viewId);
-}
-
-export async function deleteView(db: Db, actor: Actor, viewId: number): Promise<void> {
-  await recordChange(db, actor, 'view.delete', `view ${viewId}`, {}, async (trx) => {
-    await ownView(trx, actor, viewId);
-    await deleteViewRows(trx, [viewId]);
-  });
 }
 
 class Preview extends Error {

@@ -10,7 +10,8 @@ import {
 } from '@lumora/contracts';
 import { actorOf } from '../console-access.js';
 import type { ConsoleRoutePlugin } from '../console-deps.js';
-import { deleteBeacon, findBeacon, listBeacons, orderViews, saveBeacon } from '../repositories/beacons.js';
+import { findBeacon, listBeacons, orderViews, saveBeacon } from '../repositories/beacons.js';
+import { deleteBeacon } from '../repositories/trash.js';
 import { ownBeacon } from '../repositories/ownership.js';
 import { errorReplies as e, NoContent } from './replies.js';
 

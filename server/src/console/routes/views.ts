@@ -14,7 +14,8 @@ import { actorOf } from '../console-access.js';
 import type { ConsoleRoutePlugin } from '../console-deps.js';
 import { findBeacon } from '../repositories/beacons.js';
 import { ownBeacon } from '../repositories/ownership.js';
-import { createView, deleteView, listViews, previewView, readView, updateView } from '../repositories/views.js';
+import { deleteView } from '../repositories/trash.js';
+import { createView, listViews, previewView, readView, updateView } from '../repositories/views.js';
 import { errorReplies as e, NoContent } from './replies.js';
 
 /** The tenant's views: listed, written, previewed as the app would receive them, and their QR codes. */
