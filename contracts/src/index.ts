@@ -11,3 +11,5 @@ export * from './policy.js';
 export * from './loyalty.js';
 export * from './communication.js';
 export * from './console.js';
+export * from './checked-text.js';
+export * from './view-draft-rules.js';

@@ -1,11 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** An error whose status and message may be shown to the client. */
+/** An error whose status and message may be shown to the client, with what else its reply carries. */
 export class AppError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'AppError';
@@ -75,6 +76,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 export interface ErrorBody {
   code: string;
   message: string;
+  [detail: string]: unknown;
 }
 
 const FASTIFY_CODES: Record<string, { status: number; code: string; message?: string }> = {
@@ -144,7 +146,7 @@ export function errorToReply(
   bodyLimit?: number,
 ): { status: number; body: ErrorBody } {
   if (error instanceof AppError)
-    return { status: error.statusCode, body: { code: error.code, message: error.message } };
+    return { status: error.statusCode, body: { ...error.details, code: error.code, message: error.message } };
   if (isDatabaseUnavailable(error)) {
     const unavailable = new ServiceUnavailableError();
     return { status: 503, body: { code: unavailable.code, message: unavailable.message } };

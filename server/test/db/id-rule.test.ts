@@ -83,7 +83,7 @@ const ROUTES: Route[] = [
   { name: 'console GET /views/:viewId', send: (id, as) => as.admin.call('GET', `/views/${id}`), fits: 404, past: 400 },
   {
     name: 'console PUT /views/:viewId',
-    send: (id, as) => as.admin.call('PUT', `/views/${id}`, draft),
+    send: (id, as) => as.admin.call('PUT', `/views/${id}`, draft, { headers: { 'if-match': '*' } }),
     fits: 404,
     past: 400,
   },
@@ -119,7 +119,13 @@ const ROUTES: Route[] = [
   },
   {
     name: 'console PUT /beacons/:namespace/:instanceId/order',
-    send: (id, as) => as.admin.call('PUT', `/beacons/${NS}/${BEACON}/order`, { viewIds: [101, 102, 103, Number(id)] }),
+    send: (id, as) =>
+      as.admin.call(
+        'PUT',
+        `/beacons/${NS}/${BEACON}/order`,
+        { viewIds: [101, 102, 103, Number(id)] },
+        { headers: { 'if-match': '*' } },
+      ),
     fits: 400,
     past: 400,
   },

@@ -2,6 +2,7 @@ import type { ConsoleVariant, Variant } from '@lumora/contracts';
 import type { Db } from '../../db/index.js';
 import { parseJson } from '../../db/index.js';
 import { ForbiddenError, NotFoundError } from '../../errors.js';
+import { checkVersion, type Precondition } from '../record-versions.js';
 import { recordChange, type Actor } from './audit.js';
 import { importPart } from './content-part.js';
 
@@ -19,6 +20,7 @@ export async function saveVariant(
   actor: Actor,
   variantId: string,
   variant: Omit<Variant, 'VariantId'>,
+  precondition: Precondition,
 ): Promise<ConsoleVariant> {
   await recordChange(db, actor, 'variant.save', `variant ${variantId}`, variant, async (trx) => {
     const views = await trx
@@ -31,6 +33,15 @@ export async function saveVariant(
       (v) => parseJson<Record<string, string>>(v.custom_fields, {})['viewCustomField2'] === variantId,
     );
     if (usedElsewhere) throw new ForbiddenError(`Variant ${variantId} is used by another tenant's vehicles`);
+    await checkVersion(trx, actor.tenantId, precondition, {
+      kind: 'variant',
+      what: `Variant ${variantId}`,
+      current: await readVariant(trx, variantId).catch((error: unknown) => {
+        if (error instanceof NotFoundError) return null;
+        throw error;
+      }),
+      trail: { targets: [`variant ${variantId}`], actions: ['variant.save'] },
+    });
     await importPart(trx, { variants: [{ ...variant, VariantId: variantId }] });
   });
   return readVariant(db, variantId);

@@ -1,0 +1,17 @@
+import { viewDraftFor, type ViewDraft } from '@lumora/contracts';
+import type { TSchema } from 'typebox';
+import { Compile, type Validator } from 'typebox/compile';
+import { BadRequestError, describeIssues } from '../errors.js';
+
+const validators = new WeakMap<TSchema, Validator>();
+
+/** Refuses a draft its view type's screen cannot draw, naming the field (400). */
+export function checkViewDraft(draft: ViewDraft): void {
+  const schema = viewDraftFor(draft.viewTypeId);
+  let validator = validators.get(schema);
+  if (!validator) {
+    validator = Compile(schema);
+    validators.set(schema, validator);
+  }
+  if (!validator.Check(draft)) throw new BadRequestError(describeIssues([...validator.Errors(draft)], 'body'));
+}
