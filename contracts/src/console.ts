@@ -103,7 +103,7 @@ export const ConsoleParameter = Type.Refine(
     value: Type.String({ maxLength: 1000 }),
   }),
   (p) => !FEE_KEYS.has(p.key) || isDecimalText(p.value),
-  () => 'a fee must be a number of at least 0, such as 69.00 (digits, one point, no spaces)',
+  (p) => `is the fee ${p.key}: its value must be a number of at least 0, such as 69.00 (digits, one point, no spaces)`,
 );
 export type ConsoleParameter = Static<typeof ConsoleParameter>;
 

@@ -46,7 +46,11 @@ const RULES = new Map<number, TSchema>([
       viewHeader: headline,
       // Variant id, mileage and price: the bureau's id, and numbers the screen and calculator read.
       viewCustomField2: Type.Optional(
-        Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$', description: 'a variant id: letters, digits, . _ -' }),
+        Type.Refine(
+          Type.String({ maxLength: 64 }),
+          (id) => /^[A-Za-z0-9_.-]{1,64}$/.test(id),
+          () => 'must be a variant id: letters, digits, ".", "_" or "-"',
+        ),
       ),
       viewCustomField3: Type.Optional(DecimalText()),
       viewCustomField4: Type.Optional(DecimalText()),
