@@ -1,7 +1,7 @@
 import { viewDraftFor, type ViewDraft } from '@lumora/contracts';
 import type { TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
-import { BadRequestError, describeIssues } from '../errors.js';
+import { AppError, describeIssues, refusedField } from '../errors.js';
 
 const validators = new WeakMap<TSchema, Validator>();
 
@@ -13,5 +13,8 @@ export function checkViewDraft(draft: ViewDraft): void {
     validator = Compile(schema);
     validators.set(schema, validator);
   }
-  if (!validator.Check(draft)) throw new BadRequestError(describeIssues([...validator.Errors(draft)], 'body'));
+  if (validator.Check(draft)) return;
+  const issues = [...validator.Errors(draft)];
+  const field = refusedField(issues);
+  throw new AppError(400, 'BAD_REQUEST', describeIssues(issues, 'body'), field ? { field } : {});
 }

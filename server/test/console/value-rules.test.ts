@@ -20,15 +20,21 @@ const view =
     preview({ viewTypeId, ...others, [field]: value })(as, value);
 
 /** Each field the server checks: how a value reaches it, and the name the refusal gives it. */
-const FIELDS: Record<string, { named: string; send: Send }> = {
+const FIELDS: Record<string, { named: string; field: string; send: Send }> = {
   'theme colour': {
     named: 'body.theme.colour1',
+    field: 'theme/colour1',
     send: (as, value) => as.call('PUT', `/namespaces/${NS}/theme`, { theme: { colour1: value } }, ANY_VERSION),
   },
-  'web view address': { named: 'body.htmlUrl', send: view(3, { viewHeader: 'Web' }, 'htmlUrl') },
-  'message picture': { named: 'body.viewItemImageUrl', send: view(1, { viewHeader: 'Hi' }, 'viewItemImageUrl') },
+  'web view address': { named: 'body.htmlUrl', field: 'htmlUrl', send: view(3, { viewHeader: 'Web' }, 'htmlUrl') },
+  'message picture': {
+    named: 'body.viewItemImageUrl',
+    field: 'viewItemImageUrl',
+    send: view(1, { viewHeader: 'Hi' }, 'viewItemImageUrl'),
+  },
   'item web page': {
     named: 'body.items[0].viewItemInfoUrl',
+    field: 'items/0/viewItemInfoUrl',
     send: (as, value) =>
       preview({ viewTypeId: 2, viewHeader: 'Items', items: [{ viewItemHeader: 'A', viewItemInfoUrl: value }] })(
         as,
@@ -37,27 +43,43 @@ const FIELDS: Record<string, { named: string; send: Send }> = {
   },
   'item price': {
     named: 'body.items[0].viewItemPrice',
+    field: 'items/0/viewItemPrice',
     send: (as, value) =>
       preview({ viewTypeId: 2, viewHeader: 'Items', items: [{ viewItemHeader: 'A', viewItemPrice: value }] })(
         as,
         value,
       ),
   },
-  'vehicle price': { named: 'body.viewCustomField4', send: view(6, { viewHeader: 'Car' }, 'viewCustomField4') },
-  'vehicle mileage': { named: 'body.viewCustomField3', send: view(6, { viewHeader: 'Car' }, 'viewCustomField3') },
-  'property price heading': { named: 'body.viewHeader', send: view(7, { viewMessage: 'House' }, 'viewHeader') },
-  headline: { named: 'body.viewHeader', send: view(1, {}, 'viewHeader') },
+  'vehicle price': {
+    named: 'body.viewCustomField4',
+    field: 'viewCustomField4',
+    send: view(6, { viewHeader: 'Car' }, 'viewCustomField4'),
+  },
+  'vehicle mileage': {
+    named: 'body.viewCustomField3',
+    field: 'viewCustomField3',
+    send: view(6, { viewHeader: 'Car' }, 'viewCustomField3'),
+  },
+  'property price heading': {
+    named: 'body.viewHeader',
+    field: 'viewHeader',
+    send: view(7, { viewMessage: 'House' }, 'viewHeader'),
+  },
+  headline: { named: 'body.viewHeader', field: 'viewHeader', send: view(1, {}, 'viewHeader') },
   'calculator fee': {
     named: 'body.parameters[0]',
+    field: 'parameters/0',
     send: (as, value) =>
       as.call('PUT', '/tenant/parameters', { parameters: [{ key: 'DRIVANA_CALC_INITFEE', value }] }, ANY_VERSION),
   },
   'other parameter': {
     named: 'body.parameters[0]',
+    field: 'parameters/0',
     send: (as, value) => as.call('PUT', '/tenant/parameters', { parameters: [{ key: 'OPENING', value }] }, ANY_VERSION),
   },
   'tenant icon': {
     named: 'body.iconUrl',
+    field: 'iconUrl',
     send: (as, value) =>
       as.call('PUT', '/tenant', { name: 'Showroom', email: 'requests@lumora.example', iconUrl: value }, ANY_VERSION),
   },
@@ -115,18 +137,24 @@ const RULES: [keyof typeof FIELDS, string, boolean][] = [
   ['tenant icon', 'https://tracker.example/pixel.png', false],
 ];
 
-// [view type, draft, the field the app cannot draw it without]
-const NEEDS: [string, object, string][] = [
-  ['message', { viewTypeId: 1 }, 'viewHeader'],
-  ['web', { viewTypeId: 3, viewHeader: 'Web' }, 'htmlUrl'],
-  ['image', { viewTypeId: 4, viewHeader: 'Photos', items: [{ viewItemItemType: 'Image' }] }, 'imageUrl'],
+// [view type, draft, the field the app cannot draw it without, in words and as a path]
+const NEEDS: [string, object, string, string][] = [
+  ['message', { viewTypeId: 1 }, 'viewHeader', 'viewHeader'],
+  ['web', { viewTypeId: 3, viewHeader: 'Web' }, 'htmlUrl', 'htmlUrl'],
+  ['image', { viewTypeId: 4, viewHeader: 'Photos', items: [{ viewItemItemType: 'Image' }] }, 'imageUrl', 'imageUrl'],
   [
     'gallery slide',
     { viewTypeId: 5, viewHeader: 'Photos', imageUrl: PICTURE, items: [{ viewItemItemType: 'Image' }] },
     'items[0]: the field "viewItemImageUrl"',
+    'items/0/viewItemImageUrl',
   ],
-  ['video card', { viewTypeId: 2, viewHeader: 'Clips', items: [{ viewItemItemType: 'Video' }] }, 'items[0] needs'],
-  ['property', { viewTypeId: 7, viewHeader: '2450000' }, 'viewMessage'],
+  [
+    'video card',
+    { viewTypeId: 2, viewHeader: 'Clips', items: [{ viewItemItemType: 'Video' }] },
+    'items[0] needs',
+    'items/0',
+  ],
+  ['property', { viewTypeId: 7, viewHeader: '2450000' }, 'viewMessage', 'viewMessage'],
 ];
 
 describe('values the console writes, checked by the server', () => {
@@ -139,20 +167,22 @@ describe('values the console writes, checked by the server', () => {
   afterAll(() => t.close());
 
   it.each(RULES)('%s %j: taken %s', async (field, value, taken) => {
-    const { named, send } = FIELDS[field]!;
+    const { named, field: path, send } = FIELDS[field]!;
     const reply = await send(admin, value);
     if (taken) {
       expect(reply.statusCode, reply.body).toBe(200);
       return;
     }
     expect(reply.statusCode, reply.body).toBe(400);
-    expect(reply.json()).toEqual({ code: 'BAD_REQUEST', message: expect.stringContaining(named) });
+    // Named in words, and by its path for the form to show the refusal at the field.
+    expect(reply.json()).toEqual({ code: 'BAD_REQUEST', message: expect.stringContaining(named), field: path });
   });
 
-  it.each(NEEDS)('refuses a %s view without what its screen draws', async (_type, draft, named) => {
+  it.each(NEEDS)('refuses a %s view without what its screen draws', async (_type, draft, named, path) => {
     const reply = await preview(draft)(admin, '');
     expect(reply.statusCode, reply.body).toBe(400);
     expect(reply.json().message).toContain(named);
+    expect(reply.json().field).toBe(path);
   });
 
   it('checks a saved view as it checks a preview, and keeps an empty colour as no colour', async () => {
