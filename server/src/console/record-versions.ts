@@ -81,13 +81,16 @@ function header(request: FastifyRequest, name: string): string | null {
   return text === undefined || text.trim() === '' ? null : text.trim();
 }
 
-/** The write's precondition; 428 when it has none. Weak tags never match: a write needs the exact version. */
-export function preconditionOf(request: FastifyRequest, options: { mayCreate?: boolean } = {}): Precondition {
+/**
+ * The write's precondition, or null when it names none (refused with 428 once the record is known to
+ * be the caller's). Weak tags never match: a write needs the exact version.
+ */
+export function preconditionOf(request: FastifyRequest, options: { mayCreate?: boolean } = {}): Precondition | null {
   const match = header(request, IF_MATCH_HEADER);
   if (match === '*') return { kind: 'exists' };
   if (match !== null) return { kind: 'version', tags: match.split(',').map((tag) => tag.trim()) };
   if (options.mayCreate && header(request, IF_NONE_MATCH_HEADER) === '*') return { kind: 'absent' };
-  throw new PreconditionRequiredError();
+  return null;
 }
 
 /** Whether a record whose version is `current` (null: there is none) meets the precondition. */
@@ -150,15 +153,17 @@ export interface VersionCheck<K extends RecordKind> {
 }
 
 /**
- * Refuses a write whose precondition the record does not meet. Called inside the write's transaction,
- * after the content version row is locked, so no other change can come between the check and the write.
+ * Refuses a write that names no version (428), or one whose version the record no longer has (412).
+ * Called inside the write's transaction once the record is known to be the caller's, after the content
+ * version row is locked, so that no other change can come between the check and the write.
  */
 export async function checkVersion<K extends RecordKind>(
   db: Db,
   tenantId: number,
-  precondition: Precondition,
+  precondition: Precondition | null,
   check: VersionCheck<K>,
 ): Promise<void> {
+  if (precondition === null) throw new PreconditionRequiredError();
   const { current } = check;
   const version = current === null ? null : versionOf(check.kind, current);
   if (meets(precondition, version)) return;

@@ -152,10 +152,7 @@ describeDialects('console on %s', (dialect) => {
   it.each(foreign)('refuses another tenant its records: %s', async (_name, method, path, body) => {
     const admin = path.startsWith('/staff');
     const client = admin ? admin2 : editor2;
-    // A version goes along, so the refusal is for the record, not for a missing precondition.
-    const reply = await client.call(method, path.replace('STAFF1', String(editor1.staffId)), body, {
-      headers: { 'if-match': '"any"' },
-    });
+    const reply = await client.call(method, path.replace('STAFF1', String(editor1.staffId)), body);
     expect(reply.statusCode, reply.body).toBe(403);
     // Nothing changed on tenant 1's side.
     expect((await admin1.call('GET', '/views/301')).statusCode).toBe(200);

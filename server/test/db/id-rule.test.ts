@@ -83,7 +83,7 @@ const ROUTES: Route[] = [
   { name: 'console GET /views/:viewId', send: (id, as) => as.admin.call('GET', `/views/${id}`), fits: 404, past: 400 },
   {
     name: 'console PUT /views/:viewId',
-    send: (id, as) => as.admin.call('PUT', `/views/${id}`, draft, { headers: { 'if-match': '*' } }),
+    send: (id, as) => as.admin.call('PUT', `/views/${id}`, draft),
     fits: 404,
     past: 400,
   },
@@ -119,6 +119,7 @@ const ROUTES: Route[] = [
   },
   {
     name: 'console PUT /beacons/:namespace/:instanceId/order',
+    // Whatever the order's version: the ids are the point.
     send: (id, as) =>
       as.admin.call(
         'PUT',

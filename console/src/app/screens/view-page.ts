@@ -89,8 +89,6 @@ const extrasText = (value: unknown) =>
     .side {
       position: sticky;
       top: 1rem;
-      max-height: calc(100vh - 2rem);
-      overflow-y: auto;
     }
     .side h2 {
       margin-top: 0;
@@ -124,7 +122,6 @@ const extrasText = (value: unknown) =>
       }
       .side {
         position: static;
-        max-height: none;
       }
     }
   `,

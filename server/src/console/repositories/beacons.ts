@@ -79,7 +79,7 @@ export async function saveBeacon(
   db: Db,
   actor: Actor,
   beacon: BeaconFields,
-  precondition: Precondition | 'create',
+  precondition: Precondition | null | 'create',
 ): Promise<void> {
   const creating = precondition === 'create';
   const target = beaconTarget(beacon.namespace, beacon.instanceId);
@@ -136,7 +136,7 @@ export async function orderViews(
   namespace: string,
   instanceId: string,
   viewIds: number[],
-  precondition: Precondition,
+  precondition: Precondition | null,
 ): Promise<void> {
   const target = beaconTarget(namespace, instanceId);
   await recordChange(db, actor, 'beacon.order', target, { viewIds }, async (trx) => {

@@ -64,7 +64,7 @@ export async function updateTheme(
   actor: Actor,
   namespace: string,
   theme: Theme | null,
-  precondition: Precondition,
+  precondition: Precondition | null,
 ): Promise<void> {
   const target = `namespace ${hex(namespace)}`;
   await recordChange(db, actor, 'theme.update', target, { theme }, async (trx) => {

@@ -45,7 +45,7 @@ export async function updateTenant(
   db: Db,
   actor: Actor,
   body: UpdateTenantRequest,
-  precondition: Precondition,
+  precondition: Precondition | null,
 ): Promise<ConsoleTenant> {
   const target = `tenant ${actor.tenantId}`;
   await recordChange(db, actor, 'tenant.update', target, body, async (trx) => {
@@ -64,7 +64,7 @@ export async function updateParameters(
   db: Db,
   actor: Actor,
   parameters: ConsoleParameter[],
-  precondition: Precondition,
+  precondition: Precondition | null,
 ): Promise<ConsoleTenant> {
   const keys = new Set(parameters.map((p) => p.key));
   if (keys.size !== parameters.length) throw new BadRequestError('Each parameter key may appear once');

@@ -20,7 +20,7 @@ export async function saveVariant(
   actor: Actor,
   variantId: string,
   variant: Omit<Variant, 'VariantId'>,
-  precondition: Precondition,
+  precondition: Precondition | null,
 ): Promise<ConsoleVariant> {
   await recordChange(db, actor, 'variant.save', `variant ${variantId}`, variant, async (trx) => {
     const views = await trx

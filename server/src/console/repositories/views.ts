@@ -135,7 +135,7 @@ export async function updateView(
   actor: Actor,
   viewId: number,
   draft: ViewDraft,
-  precondition: Precondition,
+  precondition: Precondition | null,
 ): Promise<ConsoleView> {
   await recordChange(db, actor, 'view.update', `view ${viewId}`, draft, async (trx) => {
     const row = await ownView(trx, actor, viewId);
