@@ -134,8 +134,16 @@ describeDialects('console on %s', (dialect) => {
     ],
     ['view delete', 'DELETE', '/views/301'],
     ['view QR', 'GET', '/views/301/qr'],
-    ['view moved in', 'POST', '/views', { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2' }],
-    ['preview', 'POST', '/views/preview', { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2' }],
+    ['view moved in', 'POST', '/views', { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2', viewHeader: 'x' }],
+    [
+      'preview',
+      'POST',
+      '/views/preview',
+      { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2', viewHeader: 'x' },
+    ],
+    ['beacon read', 'GET', `/beacons/${NS1}/6e6f760000b2`],
+    ['view order read', 'GET', `/beacons/${NS1}/6e6f760000b2/order`],
+    ['theme read', 'GET', `/namespaces/${NS1}`],
     [
       'beacon in a foreign namespace',
       'POST',
@@ -265,6 +273,7 @@ describeDialects('console on %s', (dialect) => {
       namespace: NS1,
       instanceId: '6e6f760000b2',
       viewHeader: 'R 1 200 000',
+      viewMessage: 'Family home',
       viewCustomField4: '3',
     });
     expect(preview.json().view).toMatchObject({
@@ -298,10 +307,10 @@ describeDialects('console on %s', (dialect) => {
   });
 
   it('reorders a beacon’s views for the app, and refuses an order that leaves one out', async () => {
-    expect((await editor1.call('PUT', `/beacons/${NS1}/6e6f760000b2/order`, { viewIds: [302] })).statusCode).toBe(400);
-    expect((await editor1.call('PUT', `/beacons/${NS1}/6e6f760000b2/order`, { viewIds: [302, 301] })).statusCode).toBe(
-      200,
-    );
+    const order = `/beacons/${NS1}/6e6f760000b2/order`;
+    const headers = { 'if-match': String((await editor1.call('GET', order)).headers.etag) };
+    expect((await editor1.call('PUT', order, { viewIds: [302] }, { headers })).statusCode).toBe(400);
+    expect((await editor1.call('PUT', order, { viewIds: [302, 301] }, { headers })).statusCode).toBe(200);
     expect((await listing(NS1, '6e6f760000b2')).map((v) => v.viewId)).toEqual([302, 301]);
   });
 });
@@ -350,7 +359,7 @@ describe('console addresses without a public URL', () => {
     const preview = await admin.call(
       'POST',
       '/views/preview',
-      { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2', imageUrl: '/lumora/media/a.png' },
+      { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2', viewHeader: 'Hi', imageUrl: '/lumora/media/a.png' },
       { headers: { host: 'console.example:8080' } },
     );
     expect(preview.json().view.imageUrl).toBe('http://console.example:8080/lumora/media/a.png');

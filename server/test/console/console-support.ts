@@ -60,3 +60,8 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** For calls whose point is not the record's version: any version of the record as it is. */
+export const ANY_VERSION = { headers: { 'if-match': '*' } };
+/** For a PUT that makes a record which is not there yet. */
+export const NEW_RECORD = { headers: { 'if-none-match': '*' } };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createTestApp, describeDialects, GUEST, type TestApp } from '../support/test-server.js';
-import { loginAs, type StaffClient } from './console-support.js';
+import { ANY_VERSION, loginAs, NEW_RECORD, type StaffClient } from './console-support.js';
 
 const NS1 = '6e6f76000000006e6f76';
 const NS2 = '6e6f76000000000000aa';
@@ -38,7 +38,12 @@ describeDialects('vehicle data owned by its tenant on %s', (dialect) => {
     // A second vehicle of the same tenant takes the copy it has.
     expect((await vehicle(harbour, SHARED)).json().viewCustomField2).toBe(copy);
 
-    const edited = await showroom.call('PUT', `/variants/${SHARED}`, { ...original, VariantId: undefined, FPower: 99 });
+    const edited = await showroom.call(
+      'PUT',
+      `/variants/${SHARED}`,
+      { ...original, VariantId: undefined, FPower: 99 },
+      ANY_VERSION,
+    );
     expect(edited.statusCode).toBe(200);
     expect(edited.json()).toMatchObject({ VariantId: SHARED, FPower: 99 });
     expect((await bureau(SHARED)).FPower).toBe(99);
@@ -47,7 +52,9 @@ describeDialects('vehicle data owned by its tenant on %s', (dialect) => {
 
   it('saves another tenant’s variant as the caller’s copy, which its vehicles then name', async () => {
     const other = await vehicle(showroom, 'NEW-SHOWROOM-1');
-    const own = (await harbour.call('PUT', '/variants/NEW-SHOWROOM-1', { FDescription: 'Harbour’s' })).json();
+    const own = (
+      await harbour.call('PUT', '/variants/NEW-SHOWROOM-1', { FDescription: 'Harbour’s' }, NEW_RECORD)
+    ).json();
     // The id is the showroom's vehicle's: harbour gets a copy, and the showroom's listing is untouched.
     expect(own.VariantId).toBe('NEW-SHOWROOM-1-t2');
     expect(
@@ -55,20 +62,21 @@ describeDialects('vehicle data owned by its tenant on %s', (dialect) => {
         .statusCode,
     ).toBe(404);
     expect(
-      (await showroom.call('PUT', '/variants/NEW-SHOWROOM-1', { FDescription: 'Showroom’s' })).json().VariantId,
+      (await showroom.call('PUT', '/variants/NEW-SHOWROOM-1', { FDescription: 'Showroom’s' }, NEW_RECORD)).json()
+        .VariantId,
     ).toBe('NEW-SHOWROOM-1');
     expect(other.json().viewCustomField2).toBe('NEW-SHOWROOM-1');
 
     const named = await vehicle(harbour, SHARED);
     const viewId = named.json().viewId as number;
-    const saved = await harbour.call('PUT', `/variants/${SHARED}`, { FDescription: 'Harbour’s hatch' });
+    const saved = await harbour.call('PUT', `/variants/${SHARED}`, { FDescription: 'Harbour’s hatch' }, ANY_VERSION);
     expect(saved.json()).toMatchObject({ VariantId: `${SHARED}-t2`, FDescription: 'Harbour’s hatch' });
     expect((await harbour.call('GET', `/views/${viewId}`)).json().viewCustomField2).toBe(`${SHARED}-t2`);
     expect((await bureau(SHARED)).FDescription).not.toBe('Harbour’s hatch');
   });
 
   it('lets the first tenant claim a variant nobody owns, and leaves a view of any other type alone', async () => {
-    const made = await harbour.call('PUT', '/variants/HARBOUR-BOAT', { FDescription: 'A boat' });
+    const made = await harbour.call('PUT', '/variants/HARBOUR-BOAT', { FDescription: 'A boat' }, NEW_RECORD);
     expect(made.json().VariantId).toBe('HARBOUR-BOAT');
     expect((await vehicle(harbour, 'HARBOUR-BOAT')).json().viewCustomField2).toBe('HARBOUR-BOAT');
     expect((await vehicle(showroom, 'HARBOUR-BOAT')).json().viewCustomField2).toBe('HARBOUR-BOAT-t1');
@@ -76,6 +84,7 @@ describeDialects('vehicle data owned by its tenant on %s', (dialect) => {
       viewTypeId: 1,
       namespace: NS1,
       instanceId: '6e6f760000b2',
+      viewHeader: 'Open day',
       viewCustomField2: 'HARBOUR-BOAT',
     });
     expect(message.json().viewCustomField2).toBe('HARBOUR-BOAT');

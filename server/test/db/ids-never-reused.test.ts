@@ -74,7 +74,8 @@ describeDialects('ids never given twice, on %s', (dialect) => {
     const reply = await server.app.inject({
       method,
       url: `${CONSOLE_API_PREFIX}${path}`,
-      headers: { cookie: session.cookie, [CSRF_HEADER]: session.csrf },
+      // Writes go whatever the record's version: ids are the point here.
+      headers: { cookie: session.cookie, [CSRF_HEADER]: session.csrf, 'if-match': '*' },
       ...(payload && { payload }),
     });
     expect(reply.statusCode, reply.body).toBeLessThan(300);

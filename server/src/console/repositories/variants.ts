@@ -3,6 +3,7 @@ import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { parseJson } from '../../db/index.js';
 import { NotFoundError } from '../../errors.js';
+import { checkVersion, type Precondition } from '../record-versions.js';
 import { recordChange, type Actor } from './audit.js';
 import { importPart } from './content-part.js';
 
@@ -115,6 +116,7 @@ export async function saveVariant(
   actor: Actor,
   variantId: string,
   variant: Omit<Variant, 'VariantId'>,
+  precondition: Precondition | null,
 ): Promise<ConsoleVariant> {
   const saved = await recordChange(
     db,
@@ -123,6 +125,15 @@ export async function saveVariant(
     `variant ${variantId}`,
     variant,
     async (trx) => {
+      await checkVersion(trx, actor.tenantId, precondition, {
+        kind: 'variant',
+        what: `Variant ${variantId}`,
+        current: await readVariant(trx, variantId).catch((error: unknown) => {
+          if (error instanceof NotFoundError) return null;
+          throw error;
+        }),
+        trail: { targets: [`variant ${variantId}`], actions: ['variant.save'] },
+      });
       const id = await usableVariant(trx, actor.tenantId, variantId, true);
       await importPart(trx, { variants: [{ ...variant, VariantId: id }] });
       await trx.updateTable('variant').set({ tenant_id: actor.tenantId }).where('variant_id', '=', id).execute();

@@ -5,6 +5,7 @@ import { findView } from '../../content/views.js';
 import { newId } from '../../db/ids.js';
 import type { Db } from '../../db/index.js';
 import { BadRequestError, NotFoundError } from '../../errors.js';
+import { checkVersion, type Precondition } from '../record-versions.js';
 import { recordChange, type Actor } from './audit.js';
 import { hex, importPart } from './content-part.js';
 import { ownBeacon, ownView } from './ownership.js';
@@ -130,9 +131,22 @@ export async function createView(db: Db, actor: Actor, draft: ViewDraft): Promis
   return readView(db, actor, viewId);
 }
 
-export async function updateView(db: Db, actor: Actor, viewId: number, draft: ViewDraft): Promise<ConsoleView> {
+/** Replaces a view with the draft, when the view is still at the version the draft was made from. */
+export async function updateView(
+  db: Db,
+  actor: Actor,
+  viewId: number,
+  draft: ViewDraft,
+  precondition: Precondition | null,
+): Promise<ConsoleView> {
   await recordChange(db, actor, 'view.update', `view ${viewId}`, draft, async (trx) => {
     const row = await ownView(trx, actor, viewId);
+    await checkVersion(trx, actor.tenantId, precondition, {
+      kind: 'view',
+      what: `View ${viewId}`,
+      current: await readView(trx, actor, viewId),
+      trail: { targets: [`view ${viewId}`] },
+    });
     await ownBeacon(trx, actor, draft.namespace, draft.instanceId);
     await checkItems(trx, draft, viewId);
     const moved = row.namespace !== hex(draft.namespace) || row.instanceId !== hex(draft.instanceId);

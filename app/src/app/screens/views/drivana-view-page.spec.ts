@@ -107,6 +107,16 @@ describe('DrivanaViewPage', () => {
     expect(page.text()).toContain('View on website');
   });
 
+  it.each([
+    ['no variant id', undefined],
+    ['an empty variant id', '  '],
+  ])('asks the bureau nothing for a listing with %s', async (_case, variantId) => {
+    const page = await open({ ...opened }, of({ view: { ...fresh, viewCustomField2: variantId } }));
+    expect(page.fetchVariantData).not.toHaveBeenCalled();
+    expect(page.state.variant).toBeUndefined();
+    expect(page.text()).toContain('R 250,000.00');
+  });
+
   it('shows the loading text, asking nothing, while the state carries no view id', async () => {
     const page = await open({ viewId: '', viewTypeId: 6 }, new Subject());
     expect(page.text()).toContain('Loading Vehicle Information ...');
