@@ -4,6 +4,7 @@ import { toId } from '../content/to-id.js';
 import { API_PREFIX, type RouteDeps } from '../routes/route-deps.js';
 import { loadConsoleSettings, type ConsoleSettings } from './console-settings.js';
 import { consolePlugin } from './console-plugin.js';
+import { registerBeaconHealth } from './health/beacon-health-plugin.js';
 import { requestKindOf, VisitRecorder } from './visits.js';
 
 declare module 'fastify' {
@@ -66,5 +67,6 @@ export async function registerConsole(
     app.addHook('onReady', async () => visits.start());
     app.addHook('onClose', async () => visits.stop().catch(() => undefined));
   }
+  registerBeaconHealth(app, deps, { enabled: settings.beaconHealth, mailHour: settings.healthMailHour });
   await app.register(consolePlugin, { ...deps, console: settings });
 }

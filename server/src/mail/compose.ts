@@ -11,7 +11,7 @@ export interface MailDraft {
   text: string;
 }
 
-export type MailKind = 'request' | 'callback' | 'confirmation' | 'reset';
+export type MailKind = 'request' | 'callback' | 'confirmation' | 'reset' | 'notice';
 
 /**
  * A header value: every control character (CR, LF, TAB, NUL, ...) becomes a blank so that no

@@ -3,6 +3,7 @@ import { newId } from '../../db/ids.js';
 import type { Db } from '../../db/index.js';
 import { BadRequestError, ConflictError, NotFoundError } from '../../errors.js';
 import { recordChange, type Actor } from './audit.js';
+import { forgetBeaconHealth, readTenantHealth } from './beacon-health.js';
 import { hex, importPart } from './content-part.js';
 import { ownBeacon, ownNamespace } from './ownership.js';
 import { deleteViewRows, viewIdsOf } from './views.js';
@@ -33,6 +34,7 @@ export async function listBeacons(db: Db, tenantId: number): Promise<ConsoleBeac
     .orderBy('sort_order')
     .orderBy('view_id')
     .execute();
+  const health = await readTenantHealth(db, tenantId);
   return beacons.map((b) => ({
     namespace: b.namespace,
     instanceId: b.instance_id,
@@ -40,6 +42,7 @@ export async function listBeacons(db: Db, tenantId: number): Promise<ConsoleBeac
     zoneId: b.zone_id,
     place: b.description,
     viewIds: views.filter((v) => v.namespace === b.namespace && v.instance_id === b.instance_id).map((v) => v.view_id),
+    health: health.of(b.namespace, b.instance_id).health,
   }));
 }
 
@@ -110,6 +113,7 @@ export async function deleteBeacon(db: Db, actor: Actor, namespace: string, inst
       .where('namespace', '=', hex(namespace))
       .where('instance_id', '=', hex(instanceId))
       .execute();
+    await forgetBeaconHealth(trx, namespace, instanceId);
   });
 }
 

@@ -4,6 +4,7 @@ import { defined } from '../../content/content-records.js';
 import { newId } from '../../db/ids.js';
 import type { Db } from '../../db/index.js';
 import { BadRequestError, ConflictError } from '../../errors.js';
+import { healthParameterProblems } from '../health/health-limits.js';
 import { recordChange, type Actor } from './audit.js';
 import { hex, importPart } from './content-part.js';
 
@@ -50,6 +51,8 @@ export async function updateTenant(db: Db, actor: Actor, body: UpdateTenantReque
 export async function updateParameters(db: Db, actor: Actor, parameters: ConsoleParameter[]): Promise<ConsoleTenant> {
   const keys = new Set(parameters.map((p) => p.key));
   if (keys.size !== parameters.length) throw new BadRequestError('Each parameter key may appear once');
+  const problems = healthParameterProblems(parameters);
+  if (problems.length > 0) throw new BadRequestError(problems.join('; '));
   await recordChange(db, actor, 'parameters.update', `tenant ${actor.tenantId}`, { parameters }, async (trx) => {
     const t = await readTenant(trx, actor.tenantId);
     await importPart(trx, {

@@ -5,6 +5,7 @@ import * as consoleTables from './003_console.js';
 import * as contentVersion from './004_content_version.js';
 import * as ids from './005_ids.js';
 import * as mediaRenditions from './007_media_renditions.js';
+import * as beaconHealth from './010_beacon_health.js';
 
 /** Every migration, in order. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_content_version': contentVersion,
   '005_ids': ids,
   '007_media_renditions': mediaRenditions,
+  '010_beacon_health': beaconHealth,
 };
