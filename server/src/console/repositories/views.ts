@@ -87,7 +87,7 @@ async function checkItems(db: Db, draft: ViewDraft, viewId: number | null): Prom
   }
 }
 
-async function writeView(
+export async function writeView(
   trx: Db,
   tenantId: number,
   viewId: number,
@@ -99,7 +99,7 @@ async function writeView(
   await trx.updateTable('view').set({ sort_order: sortOrder }).where('view_id', '=', viewId).execute();
 }
 
-async function nextSortOrder(trx: Db, namespace: string, instanceId: string): Promise<number> {
+export async function nextSortOrder(trx: Db, namespace: string, instanceId: string): Promise<number> {
   const top = await trx
     .selectFrom('view')
     .select((eb) => eb.fn.max('sort_order').as('top'))
