@@ -22,6 +22,7 @@ import { viewQrText } from '../lib/qr-payload';
 import { cleanDraft, fieldsOf, itemsLabel, TextKey } from '../lib/view-fields';
 import { VIEW_TYPE_CHOICES } from '../lib/view-types';
 import { CallStatus } from '../ui/call-status';
+import { CopyToBeacons } from '../ui/copy-to-beacons';
 import { PhonePreview } from '../ui/phone-preview';
 import { PictureField } from '../ui/picture-field';
 import { QrImage } from '../ui/qr-image';
@@ -45,7 +46,7 @@ const VARIANT_FIELDS: ReadonlyArray<{ key: keyof VariantDraft; label: string; nu
 @Component({
   selector: 'app-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, PictureField, PhonePreview, QrImage, CallStatus],
+  imports: [RouterLink, PictureField, PhonePreview, QrImage, CallStatus, CopyToBeacons],
   templateUrl: './view-page.html',
   styles: `
     .split {
