@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ConsoleView, StockPlan } from '@lumora/contracts';
 import { exportContent } from '../../src/content/export-content.js';
 import { importContent } from '../../src/content/import-content.js';
+import { REPO_ROOT } from '../../src/settings/index.js';
 import { createTestApp, createTestDatabase, describeDialects, GUEST, type TestApp } from '../support/test-server.js';
 import { loginAs, type StaffClient } from './console-support.js';
 
@@ -109,6 +112,20 @@ describeDialects('stock in bulk on %s', (dialect) => {
       action: 'stock.import',
       target: 'stock vehicles',
     });
+  });
+
+  it('reads the documented example files as new listings, every column known', async () => {
+    const example = (name: string) => readFileSync(join(REPO_ROOT, 'docs', 'examples', name), 'utf8');
+    const cars = await check('vehicles', example('stock-vehicles.csv'));
+    expect(cars.rows.map((r) => [r.action, r.label])).toEqual([
+      ['create', 'STK-1041'],
+      ['create', 'STK-1042'],
+      ['create', 'STK-1043'],
+    ]);
+    const homes = await check('properties', example('stock-properties.csv'));
+    expect(homes.rows.map((r) => [r.action, r.label, r.columns.includes('extras')])).toEqual([
+      ['create', 'CSR-4410', true],
+    ]);
   });
 
   it('refuses each bad row with its reason', async () => {
