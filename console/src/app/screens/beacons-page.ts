@@ -34,9 +34,6 @@ import { FocusFirstError } from '../ui/focus-first-error';
       color: var(--muted);
       border-style: dashed;
     }
-    .readings {
-      margin-left: 0.4rem;
-    }
     .small {
       font-size: 0.85rem;
     }
