@@ -18,17 +18,18 @@ export interface HealthRecorderOptions {
   maxPending?: number;
 }
 
+/** Times are kept as milliseconds, and written as text only when they are written. */
 interface Reading {
   value: number;
-  at: string;
+  at: number;
 }
 
 interface PendingBeacon {
-  lastSeenAt: string;
+  lastSeen: number;
   battery: Reading | null;
   temperature: Reading | null;
-  /** Per day, the lowest voltage each device read. */
-  readers: Map<string, Map<string, number>>;
+  /** Per day (days since 1970), the lowest voltage each device read. */
+  readers: Map<number, Map<string, number>>;
 }
 
 /** Devices held per beacon and day between two writes, and low-reading hashes kept per beacon and day. */
@@ -37,6 +38,7 @@ export const LOW_DEVICES_KEPT = 3;
 const SEP = '\u0000';
 const DAY_MS = 86_400_000;
 const dayOf = (iso: string) => iso.slice(0, 10);
+const iso = (ms: number) => new Date(ms).toISOString();
 
 /** A voltage in millivolts as the TLM frame carries it; 0 means the beacon does not report one. */
 function batteryOf(event: BeaconEvent): number | null {
@@ -77,28 +79,28 @@ export class BeaconHealthRecorder {
 
   /** Takes the telemetry of one POST /view; costs a map update, nothing is written here. */
   sighting(event: BeaconEvent): void {
-    const at = new Date(this.now()).toISOString();
+    const at = this.now();
     const key = event.namespace.toLowerCase() + SEP + event.uuid.toLowerCase();
     let beacon = this.pending.get(key);
     if (!beacon) {
       if (this.pending.size >= this.maxPending) return;
-      beacon = { lastSeenAt: at, battery: null, temperature: null, readers: new Map() };
+      beacon = { lastSeen: at, battery: null, temperature: null, readers: new Map() };
       this.pending.set(key, beacon);
     }
-    if (at > beacon.lastSeenAt) beacon.lastSeenAt = at;
+    if (at > beacon.lastSeen) beacon.lastSeen = at;
     const temperature = temperatureOf(event);
     if (temperature !== null) beacon.temperature = later({ value: temperature, at }, beacon.temperature);
     const mv = batteryOf(event);
     if (mv === null) return;
     beacon.battery = later({ value: mv, at }, beacon.battery);
     const device = deviceOf(event);
-    if (device !== null) noteReader(beacon, dayOf(at), device, mv);
+    if (device !== null) noteReader(beacon, Math.floor(at / DAY_MS), device, mv);
   }
 
   /** Writes what came since the last write; one write at a time. */
   async flush(): Promise<void> {
     while (this.running) await this.running;
-    const today = dayOf(new Date(this.now()).toISOString());
+    const today = dayOf(iso(this.now()));
     if (this.pending.size === 0 && this.purgedDay === today) return;
     this.running = this.write(today).finally(() => (this.running = null));
     await this.running;
@@ -116,7 +118,7 @@ export class BeaconHealthRecorder {
     }
     if (this.purgedDay !== today) {
       await this.db.deleteFrom('beacon_health_key').where('day', '<', today).execute();
-      const oldest = dayOf(new Date(Date.parse(today) - LOW_READING_DAYS * DAY_MS).toISOString());
+      const oldest = dayOf(iso(Date.parse(today) - LOW_READING_DAYS * DAY_MS));
       await this.db.deleteFrom('beacon_low_device').where('day', '<', oldest).execute();
       this.purgedDay = today;
     }
@@ -129,7 +131,7 @@ export class BeaconHealthRecorder {
         this.pending.set(key, old);
         continue;
       }
-      if (old.lastSeenAt > now.lastSeenAt) now.lastSeenAt = old.lastSeenAt;
+      if (old.lastSeen > now.lastSeen) now.lastSeen = old.lastSeen;
       now.battery = later(now.battery, old.battery);
       now.temperature = later(now.temperature, old.temperature);
       for (const [day, devices] of old.readers) {
@@ -158,15 +160,16 @@ export class BeaconHealthRecorder {
       rows.push({
         namespace,
         instance_id,
-        last_seen_at: beacon.lastSeenAt,
+        last_seen_at: iso(beacon.lastSeen),
         battery_mv: beacon.battery?.value ?? null,
-        battery_at: beacon.battery?.at ?? null,
+        battery_at: beacon.battery ? iso(beacon.battery.at) : null,
         temperature_c: beacon.temperature?.value ?? null,
-        temperature_at: beacon.temperature?.at ?? null,
+        temperature_at: beacon.temperature ? iso(beacon.temperature.at) : null,
       });
       const limit = limits.get(tenantId)!.lowBatteryMv;
       for (const [day, devices] of beacon.readers) {
-        for (const [device, mv] of devices) if (mv < limit) low.push({ namespace, instance_id, day, device });
+        const date = dayOf(iso(day * DAY_MS));
+        for (const [device, mv] of devices) if (mv < limit) low.push({ namespace, instance_id, day: date, device });
       }
     }
     const keys = new Map<string, Buffer>();
@@ -233,7 +236,7 @@ export class BeaconHealthRecorder {
   }
 }
 
-function noteReader(beacon: PendingBeacon, day: string, device: string, mv: number): void {
+function noteReader(beacon: PendingBeacon, day: number, device: string, mv: number): void {
   let devices = beacon.readers.get(day);
   if (!devices) beacon.readers.set(day, (devices = new Map()));
   const seen = devices.get(device);
