@@ -30,3 +30,9 @@ export function readingsText(health: BeaconHealth): string {
   if (health.temperatureC !== null) parts.push(`${Math.round(health.temperatureC * 10) / 10} °C`);
   return parts.join(' · ');
 }
+
+/** A reading's time as the person's own clock shows it. */
+export function localTime(iso: string): string {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? iso : date.toLocaleString();
+}

@@ -4,7 +4,7 @@ import { BeaconList, ConsoleBeacon, CreateBeaconRequest, NamespaceList } from '@
 import { CallState } from '../core/call-state';
 import { ConsoleApi } from '../core/console-api';
 import { HoldsEdits } from '../core/unsaved-edits';
-import { HEALTH_LABELS, isProblem, problemsFirst, readingsText } from '../lib/beacon-health';
+import { HEALTH_LABELS, isProblem, localTime, problemsFirst, readingsText } from '../lib/beacon-health';
 import { Draft } from '../lib/draft';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { CallStatus } from '../ui/call-status';
@@ -49,6 +49,7 @@ export class BeaconsPage implements HoldsEdits {
   protected readonly labels = HEALTH_LABELS;
   protected readonly isProblem = isProblem;
   protected readonly readings = readingsText;
+  protected readonly when = localTime;
   protected readonly namespaces = signal<string[]>([]);
   protected readonly loaded = signal(false);
   protected readonly draft = new Draft<CreateBeaconRequest>({ namespace: '', instanceId: '', name: '', place: '' });
@@ -57,11 +58,6 @@ export class BeaconsPage implements HoldsEdits {
 
   constructor() {
     void this.load();
-  }
-
-  protected when(iso: string): string {
-    const date = new Date(iso);
-    return Number.isNaN(date.getTime()) ? iso : date.toLocaleString();
   }
 
   hasUnsavedEdits(): boolean {
