@@ -12,6 +12,7 @@ import { readTenantHealth } from '../repositories/beacon-health.js';
  */
 
 const BAD = new Set(['silent', 'low-battery']);
+const CLAIMS_KEPT_DAYS = 7;
 
 interface Turned {
   name: string;
@@ -153,6 +154,9 @@ export class HealthMailSchedule {
     } finally {
       if (queued > 0) this.options.queued?.();
     }
+    // A claim is only asked about on its own day: older ones can go.
+    const kept = new Date(Date.parse(day) - CLAIMS_KEPT_DAYS * 86_400_000).toISOString().slice(0, 10);
+    await this.db.deleteFrom('beacon_health_mail').where('day', '<', kept).execute();
     this.doneDay = day;
     return queued;
   }
