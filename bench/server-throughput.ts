@@ -82,6 +82,17 @@ const VIEW_FROM_DEVICE: Case = {
     mobileDevice: { deviceUuid: 'bench-device-0001', devicePlatform: 'Android', deviceModel: 'Pixel 8' },
   }),
 };
+// As a phone sends it when the beacon also sends telemetry: its battery and temperature are kept.
+const VIEW_WITH_TELEMETRY: Case = {
+  method: 'POST',
+  path: `${API}/view`,
+  body: JSON.stringify({
+    ...demoBeaconEvent(),
+    voltage: 2950,
+    temperature: 21.5,
+    mobileDevice: { deviceUuid: 'bench-device-0002', devicePlatform: 'Android', deviceModel: 'Pixel 8' },
+  }),
+};
 const SQLITE_ONLY: Case[] = [
   { method: 'POST', path: `${API}/params/style`, body: JSON.stringify({ namespace: '6e6f76000000006e6f76' }) },
   { method: 'POST', path: `${API}/view/content`, body: JSON.stringify({ viewId: 101 }) },
@@ -266,6 +277,21 @@ export async function run(): Promise<BenchResult> {
       rows.push(row('POST /view with a device, SQLite, visits recorded', 'visits off', s.get('on')!, s.get('off')!));
     } finally {
       await unrecorded.stop();
+    }
+    // Beacon health kept against not: the same server but for the setting, the same request.
+    const untracked = await viewServer(null, 1, { LUMORA_BEACON_HEALTH: 'false' });
+    try {
+      const s = await alternate(
+        [
+          { label: 'on', url: sqlite.url, pid: sqlite.pid, headers: sqlite.headers },
+          { label: 'off', url: untracked.url, pid: untracked.pid, headers: untracked.headers },
+        ],
+        VIEW_WITH_TELEMETRY,
+      );
+      rows.push(row('POST /view with telemetry, SQLite, health off', 'itself', s.get('off')!, s.get('off')!));
+      rows.push(row('POST /view with telemetry, SQLite, health kept', 'health off', s.get('on')!, s.get('off')!));
+    } finally {
+      await untracked.stop();
     }
   } finally {
     await sqliteFloor.stop();

@@ -77,6 +77,12 @@ export function targets(results: BenchResult[]): TargetResult[] {
       'atLeast',
     ),
     check(
+      'POST /view with beacon health kept vs without, SQLite',
+      serverRow(results, 'POST /view with telemetry, SQLite, health kept')?.medianRatio,
+      0.9,
+      'atLeast',
+    ),
+    check(
       'POST /view vs its same-bytes floor, PostgreSQL, 1 process',
       serverRow(results, 'POST /view, PostgreSQL, 1 process')?.medianRatio,
       0.6,

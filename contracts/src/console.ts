@@ -229,6 +229,31 @@ export type NamespaceParams = Static<typeof NamespaceParams>;
 
 // --- beacons -------------------------------------------------------------------------------------
 
+/**
+ * How a beacon fares, from the telemetry that visitors' phones send with their sightings (which anyone
+ * holding the guest token can imitate): `low-battery` under the tenant parameter BEACON_LOW_BATTERY_MV
+ * (2500 by default), once phones of two visitors read it low on one day; `silent` when not seen for
+ * BEACON_SILENT_HOURS (24 by default) while another beacon of the tenant was.
+ */
+export const BeaconHealthStatus = Type.Union([
+  Type.Literal('ok'),
+  Type.Literal('low-battery'),
+  Type.Literal('silent'),
+  Type.Literal('never-seen'),
+]);
+export type BeaconHealthStatus = Static<typeof BeaconHealthStatus>;
+
+export const BeaconHealth = Obj({
+  /** When a phone last reported the beacon. */
+  lastSeenAt: Type.Union([Type.String(), Type.Null()]),
+  /** The latest battery reading in millivolts; null until a phone has read one. */
+  batteryMv: Type.Union([Type.Integer(), Type.Null()]),
+  /** The latest temperature reading in degrees Celsius. */
+  temperatureC: Type.Union([Type.Number(), Type.Null()]),
+  status: BeaconHealthStatus,
+});
+export type BeaconHealth = Static<typeof BeaconHealth>;
+
 export const ConsoleBeacon = Obj({
   namespace: Type.String(),
   instanceId: Type.String(),
@@ -238,6 +263,7 @@ export const ConsoleBeacon = Obj({
   place: Type.String(),
   /** The beacon's view ids in the order the app lists them. */
   viewIds: Type.Array(Type.Integer()),
+  health: BeaconHealth,
 });
 export type ConsoleBeacon = Static<typeof ConsoleBeacon>;
 
@@ -434,6 +460,70 @@ export const RestoreReply = Obj({
   viewIds: Type.Array(Type.Integer()),
 });
 export type RestoreReply = Static<typeof RestoreReply>;
+
+// --- copies and stock in bulk ---------------------------------------------------------------------
+
+/** POST /views/:viewId/copies: the view, its items and extra facts copied to each of these other beacons. */
+export const CopyViewRequest = Obj({
+  beacons: Type.Array(Obj({ namespace: NamespaceId, instanceId: InstanceId }), { minItems: 1, maxItems: 200 }),
+});
+export type CopyViewRequest = Static<typeof CopyViewRequest>;
+
+/** Vehicle listings (view type 6) or property listings (view type 7), one CSV row each. */
+export const StockKind = Type.Union([Type.Literal('vehicles'), Type.Literal('properties')]);
+export type StockKind = Static<typeof StockKind>;
+
+/** GET /stock.csv?kind=: the tenant's listings of that kind, as the import reads them. */
+export const StockQuery = Obj({ kind: StockKind });
+export type StockQuery = Static<typeof StockQuery>;
+
+/**
+ * POST /stock/check and POST /stock/apply: the CSV text. The apply checks again and writes every row or
+ * none; given the check's planHash, it refuses (409) when the check would now say something else.
+ */
+export const StockRequest = Obj({
+  kind: StockKind,
+  csv: Type.String({ minLength: 1, maxLength: 900_000 }),
+  planHash: Type.Optional(Type.String({ pattern: '^[0-9a-f]{64}$' })),
+});
+export type StockRequest = Static<typeof StockRequest>;
+
+export const StockAction = Type.Union([
+  Type.Literal('create'),
+  Type.Literal('change'),
+  Type.Literal('unchanged'),
+  Type.Literal('refuse'),
+]);
+export type StockAction = Static<typeof StockAction>;
+
+export const StockRow = Obj({
+  /** The row as a spreadsheet numbers it: the header is row 1. */
+  row: Type.Integer(),
+  action: StockAction,
+  /** The listing changed or left as it is; after an apply, also the one created. */
+  viewId: Type.Optional(Type.Integer()),
+  /** The row's reference or headline, to recognise it by. */
+  label: Type.String(),
+  /** The columns whose values a change writes. */
+  columns: Type.Array(Type.String()),
+  /** Why the row is refused. */
+  reason: Type.Optional(Type.String()),
+});
+export type StockRow = Static<typeof StockRow>;
+
+export const StockPlan = Obj({
+  kind: StockKind,
+  rows: Type.Array(StockRow),
+  created: Type.Integer(),
+  changed: Type.Integer(),
+  unchanged: Type.Integer(),
+  refused: Type.Integer(),
+  /** Send it with the apply, so that it writes what was checked. */
+  planHash: Type.String(),
+  /** True in the reply of an apply, which has written it all. */
+  applied: Type.Boolean(),
+});
+export type StockPlan = Static<typeof StockPlan>;
 
 // --- QR codes ------------------------------------------------------------------------------------
 

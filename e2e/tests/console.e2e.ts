@@ -195,6 +195,7 @@ describe('Tenant console', () => {
     const screens: Array<[string, string]> = [
       ['Themes', 'Themes'],
       ['Pictures', 'Pictures'],
+      ['Stock', 'Import a stock list'],
       ['Visits', 'All beacons'],
       ['QR codes', 'QR codes'],
       ['Trash', 'Trash'],

@@ -5,15 +5,18 @@ import consoleAccess from './console-access.js';
 import type { ConsoleDeps, ConsoleRoutePlugin } from './console-deps.js';
 import auditRoutes from './routes/audit.js';
 import beaconRoutes from './routes/beacons.js';
+import contentFileRoutes from './routes/content-file.js';
 import mediaRoutes from './routes/media.js';
 import namespaceRoutes from './routes/namespaces.js';
 import sessionRoutes from './routes/session.js';
 import staffRoutes from './routes/staff.js';
 import statsRoutes from './routes/stats.js';
+import stockRoutes from './routes/stock.js';
 import tenantRoutes from './routes/tenant.js';
 import trashRoutes from './routes/trash.js';
 import uploadedMediaRoutes from './routes/uploaded-media.js';
 import variantRoutes from './routes/variants.js';
+import viewCopyRoutes from './routes/view-copies.js';
 import viewRoutes from './routes/views.js';
 import consoleWebApp from './web-app.js';
 
@@ -25,10 +28,13 @@ const API_ROUTES: ConsoleRoutePlugin[] = [
   beaconRoutes,
   viewRoutes,
   trashRoutes,
+  viewCopyRoutes,
   variantRoutes,
   mediaRoutes,
   auditRoutes,
   statsRoutes,
+  stockRoutes,
+  contentFileRoutes,
 ];
 
 /** The console's API: every call for one tenant, behind the console's session and access checks. */

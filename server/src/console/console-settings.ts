@@ -10,6 +10,10 @@ export interface ConsoleSettings {
   visits: boolean;
   /** Days of visit rows kept; older ones are purged. */
   retentionDays: number;
+  /** Keep each beacon's latest battery and temperature readings from POST /view. */
+  beaconHealth: boolean;
+  /** The UTC hour from which each day's beacon health mail goes to the admins. */
+  healthMailHour: number;
   sessionHours: number;
   /** How long a one-time link to set a password stays valid. */
   linkHours: number;
@@ -22,6 +26,8 @@ export function loadConsoleSettings(env: NodeJS.ProcessEnv = process.env): Conso
     webDir: isAbsolute(dir) ? dir : resolve(dir),
     visits: flag(env, 'LUMORA_VISITS', true, problems),
     retentionDays: integer(env, 'LUMORA_VISITS_RETENTION_DAYS', 400, 1, 10_000, problems),
+    beaconHealth: flag(env, 'LUMORA_BEACON_HEALTH', true, problems),
+    healthMailHour: integer(env, 'LUMORA_BEACON_HEALTH_MAIL_HOUR', 7, 0, 23, problems),
     sessionHours: integer(env, 'LUMORA_CONSOLE_SESSION_HOURS', 12, 1, 24 * 30, problems),
     linkHours: 72,
   };

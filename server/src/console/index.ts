@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import type { RouteDeps } from '../routes/route-deps.js';
 import type { ConsoleSettings } from './console-settings.js';
 import { consolePlugin } from './console-plugin.js';
+import { registerBeaconHealth } from './health/beacon-health-plugin.js';
 import { scheduleTrashPurge } from './trash-purge.js';
 import { VisitRecorder } from './visits.js';
 
@@ -18,5 +19,6 @@ export function startVisits(app: FastifyInstance, db: Db, settings: ConsoleSetti
 /** The tenant console: its API, its web app and the pictures it uploads. */
 export async function registerConsole(app: FastifyInstance, deps: RouteDeps, settings: ConsoleSettings): Promise<void> {
   scheduleTrashPurge(app, deps.db);
+  registerBeaconHealth(app, deps, { enabled: settings.beaconHealth, mailHour: settings.healthMailHour });
   await app.register(consolePlugin, { ...deps, console: settings });
 }

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { ConsoleTables } from '../console/console-schema.js';
+import type { HealthTables } from '../console/health/health-schema.js';
 import type { AccountsTables } from './accounts-schema.js';
 
 /*
@@ -119,4 +120,4 @@ export interface ContentTables {
   rate_limit: RateLimitTable;
 }
 
-export interface Database extends ContentTables, AccountsTables, ConsoleTables {}
+export interface Database extends ContentTables, AccountsTables, ConsoleTables, HealthTables {}

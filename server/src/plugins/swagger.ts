@@ -152,7 +152,9 @@ export function describeRoute(method: string, url: string, schema: Schema, confi
   if (!Object.keys(response).some((status) => status.startsWith('2'))) {
     response['200'] = url.endsWith('.csv')
       ? { description: 'The table as CSV', content: { 'text/csv': { schema: { type: 'string' } } } }
-      : { description: 'Done', type: 'null' };
+      : url.endsWith('.json')
+        ? { description: 'The file as JSON', content: { 'application/json': { schema: { type: 'object' } } } }
+        : { description: 'Done', type: 'null' };
   }
   for (const status of sharedErrors(method, url, schema, config)) response[status] ??= ErrorReply;
   const security = securityOf(method, url, config);

@@ -43,6 +43,7 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
       },
     },
     async (request, reply) => {
+      app.beaconHealth?.sighting(request.body);
       const { namespace, uuid } = request.body;
       const base = addressBase(request, deps.settings);
       if (cache === null) {

@@ -230,7 +230,7 @@ describeDialects('the accounts and Trash migration on a database of the server b
       { staff_id: 1, tenant_id: 1, email: 'a@motors.example', role: 'admin' },
       { staff_id: 2, tenant_id: 2, email: 'b@homes.example', role: 'editor' },
     ]);
-    expect(await migrateToLatest(database.handle)).toEqual(['008_accounts_trash']);
+    expect(await migrateUpTo(database.handle, '008_accounts_trash')).toEqual(['008_accounts_trash']);
     const memberships = await database.handle.db
       .selectFrom('console_membership')
       .select(['membership_id', 'staff_id', 'tenant_id', 'role'])

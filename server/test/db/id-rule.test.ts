@@ -100,6 +100,13 @@ const ROUTES: Route[] = [
     past: 400,
   },
   {
+    name: 'console POST /views/:viewId/copies',
+    send: (id, as) =>
+      as.admin.call('POST', `/views/${id}/copies`, { beacons: [{ namespace: NS, instanceId: BEACON }] }),
+    fits: 404,
+    past: 400,
+  },
+  {
     name: 'console PATCH /staff/:staffId',
     send: (id, as) => as.admin.call('PATCH', `/staff/${id}`, { role: 'editor' }),
     fits: 404,

@@ -19,6 +19,7 @@ async function beaconPage() {
     zoneId: 3,
     place: 'Hall',
     viewIds: [1, 2],
+    health: { lastSeenAt: null, batteryMv: null, temperatureC: null, status: 'never-seen' },
   };
   let version = 1;
   let orderVersion = 1;

@@ -15,6 +15,7 @@ import { CallState } from '../core/call-state';
 import { ConsoleApi, staleRecord } from '../core/console-api';
 import { HoldsEdits } from '../core/unsaved-edits';
 import { SessionService } from '../core/session-service';
+import { HEALTH_LABELS, localTime, readingsText } from '../lib/beacon-health';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { Draft } from '../lib/draft';
 import { plainText, RecordConflict, Side } from '../lib/record-conflict';
@@ -73,6 +74,9 @@ export class BeaconPage implements OnInit, HoldsEdits {
   readonly namespace = input.required<string>();
   readonly instanceId = input.required<string>();
   protected readonly types = VIEW_TYPE_CHOICES;
+  protected readonly healthLabels = HEALTH_LABELS;
+  protected readonly readings = readingsText;
+  protected readonly when = localTime;
   protected readonly steps = [
     { by: -1, word: 'up', arrow: '↑' },
     { by: 1, word: 'down', arrow: '↓' },

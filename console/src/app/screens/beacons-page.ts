@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { BeaconList, ConsoleBeacon, CreateBeaconRequest, NamespaceList } from '@lumora/contracts';
 import { CallState } from '../core/call-state';
 import { ConsoleApi } from '../core/console-api';
 import { HoldsEdits } from '../core/unsaved-edits';
+import { HEALTH_LABELS, isProblem, localTime, problemsFirst, readingsText } from '../lib/beacon-health';
 import { Draft } from '../lib/draft';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { CallStatus } from '../ui/call-status';
@@ -15,11 +16,40 @@ import { FocusFirstError } from '../ui/focus-first-error';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterLink, CallStatus, TextField, FocusFirstError],
   templateUrl: './beacons-page.html',
+  styles: `
+    .health {
+      display: inline-block;
+      padding: 0.05rem 0.45rem;
+      border-radius: 999px;
+      border: 1px solid var(--line);
+      font-weight: 600;
+      font-size: 0.9rem;
+    }
+    .health.problem {
+      background: #fdecea;
+      border-color: var(--danger);
+      color: var(--danger);
+    }
+    .health.unknown {
+      color: var(--muted);
+      border-style: dashed;
+    }
+    .small {
+      font-size: 0.85rem;
+    }
+  `,
 })
 export class BeaconsPage implements HoldsEdits {
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
   protected readonly beacons = signal<ConsoleBeacon[]>([]);
+  /** The beacons that need a look come first. */
+  protected readonly sorted = computed(() => problemsFirst(this.beacons()));
+  protected readonly problems = computed(() => this.beacons().filter((b) => isProblem(b.health)).length);
+  protected readonly labels = HEALTH_LABELS;
+  protected readonly isProblem = isProblem;
+  protected readonly readings = readingsText;
+  protected readonly when = localTime;
   protected readonly namespaces = signal<string[]>([]);
   protected readonly loaded = signal(false);
   protected readonly draft = new Draft<CreateBeaconRequest>({ namespace: '', instanceId: '', name: '', place: '' });

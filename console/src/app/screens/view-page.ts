@@ -37,6 +37,7 @@ import { cleanDraft, fieldsOf, itemsLabel, TextKey } from '../lib/view-fields';
 import { VIEW_TYPE_CHOICES, viewTypeLabel } from '../lib/view-types';
 import { CallStatus } from '../ui/call-status';
 import { ConflictPanel } from '../ui/conflict-panel';
+import { CopyToBeacons } from '../ui/copy-to-beacons';
 import { PhonePreview } from '../ui/phone-preview';
 import { PictureField } from '../ui/picture-field';
 import { QrImage } from '../ui/qr-image';
@@ -82,7 +83,7 @@ const extrasText = (value: unknown) =>
 @Component({
   selector: 'app-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, PictureField, PhonePreview, QrImage, CallStatus, ConflictPanel],
+  imports: [RouterLink, PictureField, PhonePreview, QrImage, CallStatus, ConflictPanel, CopyToBeacons],
   templateUrl: './view-page.html',
   styles: `
     /* The preview stays beside the form and in sight while a long form scrolls, down to a tablet's width. */

@@ -136,7 +136,15 @@ describe('the console’s routes', () => {
         status: 200,
         body: {
           beacons: [
-            { namespace: 'aa', instanceId: 'bb', name: `Beacon of ${tenant}`, zoneId: 1, place: 'x', viewIds: [] },
+            {
+              namespace: 'aa',
+              instanceId: 'bb',
+              name: `Beacon of ${tenant}`,
+              zoneId: 1,
+              place: 'x',
+              viewIds: [],
+              health: { lastSeenAt: null, batteryMv: null, temperatureC: null, status: 'never-seen' },
+            },
           ],
         },
       }),

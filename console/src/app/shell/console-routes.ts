@@ -56,6 +56,11 @@ export const consoleRoutes: Routes = [
         loadComponent: () => import('../screens/media-page').then((m) => m.MediaPage),
       },
       {
+        path: 'stock',
+        title: 'Stock · Lumora console',
+        loadComponent: () => import('../screens/stock-page').then((m) => m.StockPage),
+      },
+      {
         path: 'visits',
         title: 'Visits · Lumora console',
         loadComponent: () => import('../screens/visits-page').then((m) => m.VisitsPage),

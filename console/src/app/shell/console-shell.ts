@@ -138,6 +138,7 @@ export class ConsoleShell {
       { path: '/beacons', label: 'Beacons', admin: false },
       { path: '/themes', label: 'Themes', admin: false },
       { path: '/media', label: 'Pictures', admin: false },
+      { path: '/stock', label: 'Stock', admin: false },
       { path: '/visits', label: 'Visits', admin: false },
       { path: '/qr', label: 'QR codes', admin: false },
       { path: '/trash', label: 'Trash', admin: false },

@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.js';
 import { BadRequestError, ConflictError, NotFoundError } from '../../errors.js';
 import { checkVersion, type Precondition } from '../record-versions.js';
 import { recordChange, type Actor } from './audit.js';
+import { readTenantHealth } from './beacon-health.js';
 import { hex, importPart } from './content-part.js';
 import { ownBeacon, ownNamespace } from './ownership.js';
 import { viewIdsOf } from './views.js';
@@ -34,6 +35,7 @@ export async function listBeacons(db: Db, tenantId: number): Promise<ConsoleBeac
     .orderBy('sort_order')
     .orderBy('view_id')
     .execute();
+  const health = await readTenantHealth(db, tenantId);
   return beacons.map((b) => ({
     namespace: b.namespace,
     instanceId: b.instance_id,
@@ -41,6 +43,7 @@ export async function listBeacons(db: Db, tenantId: number): Promise<ConsoleBeac
     zoneId: b.zone_id,
     place: b.description,
     viewIds: views.filter((v) => v.namespace === b.namespace && v.instance_id === b.instance_id).map((v) => v.view_id),
+    health: health.of(b.namespace, b.instance_id).health,
   }));
 }
 

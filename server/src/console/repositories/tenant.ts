@@ -6,6 +6,7 @@ import type { Db } from '../../db/index.js';
 import { BadRequestError, ConflictError } from '../../errors.js';
 import { timeZoneName } from '../../time-zone.js';
 import { checkVersion, type Precondition } from '../record-versions.js';
+import { healthParameterProblems } from '../health/health-limits.js';
 import { recordChange, type Actor } from './audit.js';
 import { hex, importPart } from './content-part.js';
 
@@ -73,6 +74,8 @@ export async function updateParameters(
 ): Promise<ConsoleTenant> {
   const keys = new Set(parameters.map((p) => p.key));
   if (keys.size !== parameters.length) throw new BadRequestError('Each parameter key may appear once');
+  const problems = healthParameterProblems(parameters);
+  if (problems.length > 0) throw new BadRequestError(problems.join('; '));
   const target = `tenant ${actor.tenantId}`;
   await recordChange(db, actor, 'parameters.update', target, { parameters }, async (trx) => {
     const t = await readTenant(trx, actor.tenantId);

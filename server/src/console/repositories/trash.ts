@@ -11,6 +11,7 @@ import { parseJson } from '../../db/index.js';
 import { ConflictError, NotFoundError } from '../../errors.js';
 import type { ConsoleTrashTable } from '../console-schema.js';
 import { recordChange, type Actor } from './audit.js';
+import { forgetBeaconHealth } from './beacon-health.js';
 import { findBeacon, zoneFor } from './beacons.js';
 import { hex, importPart } from './content-part.js';
 import { ownBeacon, ownNamespace, ownView } from './ownership.js';
@@ -125,6 +126,7 @@ export async function deleteBeacon(db: Db, actor: Actor, namespace: string, inst
       .where('namespace', '=', place.namespace)
       .where('instance_id', '=', place.instance_id)
       .execute();
+    await forgetBeaconHealth(trx, namespace, instanceId);
     await purgeTrash(trx, actor.tenantId);
     return views.length;
   });

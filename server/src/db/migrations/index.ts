@@ -7,6 +7,7 @@ import * as ids from './005_ids.js';
 import * as visitsHourly from './006_visits_hourly.js';
 import * as mediaRenditions from './007_media_renditions.js';
 import * as accountsTrash from './008_accounts_trash.js';
+import * as beaconHealth from './010_beacon_health.js';
 
 /** Every migration, in order. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_visits_hourly': visitsHourly,
   '007_media_renditions': mediaRenditions,
   '008_accounts_trash': accountsTrash,
+  '010_beacon_health': beaconHealth,
 };
