@@ -232,6 +232,21 @@ const customFields = Object.fromEntries(CUSTOM_FIELDS.map((field) => [field, Opt
   ReturnType<typeof Opt>
 >;
 
+/** A wall-clock time of the tenant's zone, e.g. 2026-03-01T09:00. */
+const WallTime = Type.String({
+  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}$',
+  description: 'a date and time of the tenant’s zone: YYYY-MM-DDTHH:mm',
+});
+
+/** Whether the app lists a view now: live, not yet (scheduled), no longer (ended), or never (draft). */
+export const ViewState = Type.Union([
+  Type.Literal('live'),
+  Type.Literal('scheduled'),
+  Type.Literal('ended'),
+  Type.Literal('draft'),
+]);
+export type ViewState = Static<typeof ViewState>;
+
 /**
  * A view as the console writes it: the content file's view record without its id (the server
  * gives one). Vehicle: viewCustomField1 condition, 2 variant id, 3 mileage, 4 price, 5 description,
@@ -243,6 +258,12 @@ export const ViewDraft = Obj({
   viewTypeId: Type.Integer({ minimum: 0, maximum: 1000 }),
   namespace: NamespaceId,
   instanceId: InstanceId,
+  /** False for a draft: previewed here, never listed by the app. True when left out. */
+  published: Type.Optional(Type.Boolean()),
+  /** The app lists the view from this wall-clock time of the tenant's zone on; open when left out. */
+  visibleFrom: Type.Optional(WallTime),
+  /** ... and no longer from this one. */
+  visibleUntil: Type.Optional(WallTime),
   viewHeader: Opt(10_000),
   viewMessage: Opt(100_000),
   imageUrl: Opt(2048),
@@ -263,7 +284,14 @@ export type ViewDraft = Static<typeof ViewDraft>;
 
 /** A stored view: the draft with its id and place in the beacon's order. */
 export const ConsoleView = Type.Object(
-  { ...ViewDraft.properties, viewId: Type.Integer(), sortOrder: Type.Integer() },
+  {
+    ...ViewDraft.properties,
+    viewId: Type.Integer(),
+    sortOrder: Type.Integer(),
+    published: Type.Boolean(),
+    /** Where the view stands now, by the server's clock. */
+    state: ViewState,
+  },
   { additionalProperties: false },
 );
 export type ConsoleView = Static<typeof ConsoleView>;

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js';
 import { ContentError } from './content-error.js';
 import { checkContentFile, type ContentFile, type ContentView } from './content-file.js';
 import { timeZoneName } from '../time-zone.js';
+import { placeWindows, windowProblems } from './view-schedule.js';
 import { normalizeHexId } from './views.js';
 
 export interface ImportSummary {
@@ -89,6 +90,7 @@ async function checkReferences(db: Db, file: ContentFile): Promise<string[]> {
     if (v.tenantId !== undefined && !tenants.has(v.tenantId))
       problems.push(`view ${v.viewId}: there is no tenant ${v.tenantId}`);
     if (v.zoneId !== undefined && !zones.has(v.zoneId)) problems.push(`view ${v.viewId}: there is no zone ${v.zoneId}`);
+    for (const problem of windowProblems(v.visibleFrom, v.visibleUntil)) problems.push(`view ${v.viewId}: ${problem}`);
     for (const item of v.items ?? []) {
       if (item.itemId === undefined) continue;
       const inFile = fileItems.get(item.itemId);
@@ -262,6 +264,9 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
         html_url: v.htmlUrl ?? null,
         view_customer_message: v.viewCustomerMessage ?? null,
         custom_fields: customFieldsOf(v),
+        published: v.published === false ? 0 : 1,
+        visible_from: v.visibleFrom ?? null,
+        visible_until: v.visibleUntil ?? null,
       };
       const { view_id: _id, ...update } = row;
       await trx
@@ -293,6 +298,18 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
       }));
       if (props.length > 0) await trx.insertInto('view_property').values(props).execute();
     }
+
+    // A tenant's zone and its views' windows may both have changed: their moments follow the zone.
+    await placeWindows(trx, [
+      ...file.tenants.map((t) => t.tenantId),
+      ...(
+        await trx
+          .selectFrom('view')
+          .select('tenant_id')
+          .where('view_id', 'in', [0, ...viewIds])
+          .execute()
+      ).map((v) => v.tenant_id),
+    ]);
 
     for (const variant of file.variants) {
       const { VariantId, ...data } = variant;

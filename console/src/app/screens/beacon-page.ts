@@ -18,6 +18,7 @@ import { SessionService } from '../core/session-service';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { Draft } from '../lib/draft';
 import { beaconQrText } from '../lib/qr-payload';
+import { VIEW_STATE_LABELS, windowText } from '../lib/view-states';
 import { moved, VIEW_TYPE_CHOICES, viewTypeLabel } from '../lib/view-types';
 import { CallStatus } from '../ui/call-status';
 import { QrImage } from '../ui/qr-image';
@@ -78,6 +79,8 @@ export class BeaconPage implements OnInit, HoldsEdits {
   protected readonly moveSaid = signal('');
   protected readonly beacon = signal<ConsoleBeacon | null>(null);
   protected readonly order = signal<ConsoleView[]>([]);
+  protected readonly stateLabels = VIEW_STATE_LABELS;
+  protected readonly windowText = windowText;
   private readonly savedOrder = signal<number[]>([]);
   protected readonly edit = new Draft<UpdateBeaconRequest>({ name: '', place: '' });
   protected readonly errors = signal<FieldErrors>({});

@@ -10,7 +10,17 @@ import {
   untracked,
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { ConsoleView, ConsoleVariant, DraftItem, PreviewReply, VariantDraft, View, ViewDraft } from '@lumora/contracts';
+import {
+  ConsoleTenant,
+  ConsoleView,
+  ConsoleVariant,
+  DraftItem,
+  PreviewReply,
+  VariantDraft,
+  View,
+  ViewDraft,
+  ViewState,
+} from '@lumora/contracts';
 import { VIEW_TYPES } from '@lumora/contracts/values';
 import { CallState } from '../core/call-state';
 import { ApiError, ConsoleApi, errorText } from '../core/console-api';
@@ -20,6 +30,7 @@ import { canonical } from '../lib/draft';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { viewQrText } from '../lib/qr-payload';
 import { cleanDraft, fieldsOf, itemsLabel, TextKey } from '../lib/view-fields';
+import { VIEW_STATE_LABELS } from '../lib/view-states';
 import { VIEW_TYPE_CHOICES } from '../lib/view-types';
 import { CallStatus } from '../ui/call-status';
 import { PhonePreview } from '../ui/phone-preview';
@@ -122,6 +133,11 @@ export class ViewPage implements OnInit, HoldsEdits {
   private readonly zoneId = signal<number | null>(null);
   protected readonly variant = signal<VariantDraft>({});
   protected readonly variantErrors = signal<FieldErrors>({});
+  /** Where the saved view stands now, as the server says; null for a view not saved yet. */
+  protected readonly state = signal<ViewState | null>(null);
+  protected readonly stateLabels = VIEW_STATE_LABELS;
+  /** The zone the window's times are read in. */
+  protected readonly timeZone = signal('');
 
   protected readonly fields = computed(() => fieldsOf(this.viewType()));
   protected readonly itemsTitle = computed(() => itemsLabel(this.viewType()));
@@ -187,7 +203,8 @@ export class ViewPage implements OnInit, HoldsEdits {
       const id = this.viewId();
       if (id) {
         const view = await this.api.get<ConsoleView>(`/views/${encodeURIComponent(id)}`);
-        const { viewId: _id, sortOrder: _order, ...draft } = view;
+        const { viewId: _id, sortOrder: _order, state, ...draft } = view;
+        this.state.set(state);
         this.draft.set(draft);
         this.viewType.set(view.viewTypeId);
       } else {
@@ -197,6 +214,7 @@ export class ViewPage implements OnInit, HoldsEdits {
       }
       this.savedBody.set(canonical(this.body()));
       if (this.viewType() === VIEW_TYPES.vehicle) await this.loadVariant();
+      this.timeZone.set((await this.api.get<ConsoleTenant>('/tenant')).timeZone);
     } catch (error) {
       this.failure.set(errorText(error));
     } finally {
@@ -213,6 +231,21 @@ export class ViewPage implements OnInit, HoldsEdits {
   protected describe(key: string, hint: boolean): string | null {
     const ids = [hint ? `v-${key}-hint` : '', this.shown()[key] ? `v-${key}-error` : ''].filter(Boolean);
     return ids.join(' ') || null;
+  }
+  protected setPublished(published: boolean): void {
+    this.draft.update((d) => ({ ...d, published }));
+  }
+  /** An emptied time opens that end of the window. */
+  protected setWindow(key: 'visibleFrom' | 'visibleUntil', value: string): void {
+    this.draft.update((d) => {
+      const next = { ...d };
+      if (value === '') delete next[key];
+      else next[key] = value;
+      return next;
+    });
+  }
+  protected checked(event: Event): boolean {
+    return (event.target as HTMLInputElement).checked;
   }
   protected setField(key: TextKey, value: string): void {
     this.draft.update((d) => ({ ...d, [key]: value }));
@@ -287,7 +320,8 @@ export class ViewPage implements OnInit, HoldsEdits {
       const id = this.viewId();
       const body = this.body();
       if (id) {
-        await this.api.put(`/views/${encodeURIComponent(id)}`, body);
+        const saved = await this.api.put<ConsoleView>(`/views/${encodeURIComponent(id)}`, body);
+        this.state.set(saved.state);
         this.savedBody.set(canonical(body));
         this.notice.set('The view was saved.');
       } else {
