@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox';
 import { Variant } from './bureau.js';
 import { Id, IdText } from './common.js';
 import { CUSTOM_FIELDS, View } from './view.js';
+import type { RequestKind } from './values/request-kinds.js';
 
 /*
  * The tenant console's HTTP API, under CONSOLE_API_PREFIX. Every call but GET /session, POST /session
@@ -96,6 +97,8 @@ export const ConsoleTenant = Obj({
   iconUrl: Type.Optional(Type.String()),
   /** The IANA zone the tenant's visit statistics are counted and shown in, e.g. Africa/Johannesburg. */
   timeZone: Type.String(),
+  /** Days a lead is kept before it is deleted. */
+  leadRetentionDays: Type.Integer(),
   parameters: Type.Array(ConsoleParameter),
 });
 export type ConsoleTenant = Static<typeof ConsoleTenant>;
@@ -106,12 +109,13 @@ export const TimeZoneName = Type.String({
   description: 'an IANA time zone such as Africa/Johannesburg',
 });
 
-/** PUT /tenant (admin): name, contact address for requests, icon, time zone (kept when left out). */
+/** PUT /tenant (admin): name, contact address for requests, icon, time zone and lead retention (kept when left out). */
 export const UpdateTenantRequest = Obj({
   name: Type.String({ minLength: 1, maxLength: 200 }),
   email: Email,
   iconUrl: Opt(2048),
   timeZone: Type.Optional(TimeZoneName),
+  leadRetentionDays: Type.Optional(Type.Integer({ minimum: 1, maximum: 3650 })),
 });
 export type UpdateTenantRequest = Static<typeof UpdateTenantRequest>;
 
@@ -446,5 +450,61 @@ export const StatsReply = Obj({
   retentionDays: Type.Integer(),
 });
 export type StatsReply = Static<typeof StatsReply>;
+
+// --- leads ---------------------------------------------------------------------------------------
+
+export const LeadKind = Type.Union([
+  Type.Literal('quote'),
+  Type.Literal('test-drive'),
+  Type.Literal('viewing'),
+  Type.Literal('callback'),
+]);
+export type LeadKind = Static<typeof LeadKind> & RequestKind;
+export const LeadStatus = Type.Union([Type.Literal('new'), Type.Literal('handled')]);
+export type LeadStatus = Static<typeof LeadStatus>;
+
+/** A contact request from the app: a quote, test-drive, viewing or call-back request about one view. */
+export const Lead = Obj({
+  leadId: Type.Integer(),
+  kind: LeadKind,
+  status: LeadStatus,
+  /** When it came, ISO 8601 UTC. */
+  createdAt: Type.String(),
+  handledAt: Type.Optional(Type.String()),
+  viewId: Type.Integer(),
+  /** The view's headline as plain text when the request came. */
+  viewHeader: Type.String(),
+  namespace: Type.String(),
+  instanceId: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  /** The request's text as the app wrote it, its markup taken out; empty for a call-back. */
+  message: Type.String(),
+});
+export type Lead = Static<typeof Lead>;
+
+/** GET /leads and GET /leads.csv: ?kind=&status=&from=YYYY-MM-DD&to=YYYY-MM-DD (days of the tenant's zone). Newest first. */
+export const LeadQuery = Obj({
+  kind: Type.Optional(LeadKind),
+  status: Type.Optional(LeadStatus),
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+});
+export type LeadQuery = Static<typeof LeadQuery>;
+
+export const LeadList = Obj({
+  leads: Type.Array(Lead),
+  /** How long leads are kept, in days (the tenant's setting). */
+  retentionDays: Type.Integer(),
+});
+export type LeadList = Static<typeof LeadList>;
+
+export const LeadParams = Obj({ leadId: IdText() });
+export type LeadParams = Static<typeof LeadParams>;
+
+/** PATCH /leads/:leadId. DELETE /leads/:leadId (admin) removes one at the person's request. */
+export const UpdateLeadRequest = Obj({ status: LeadStatus });
+export type UpdateLeadRequest = Static<typeof UpdateLeadRequest>;
 
 /** Error replies are the server's usual { code, message }: 401 UNAUTHORIZED, 403 FORBIDDEN / CSRF, 404, 409, 415. */

@@ -5,6 +5,7 @@ import consoleAccess from './console-access.js';
 import type { ConsoleDeps, ConsoleRoutePlugin } from './console-deps.js';
 import auditRoutes from './routes/audit.js';
 import beaconRoutes from './routes/beacons.js';
+import leadRoutes from './routes/leads.js';
 import mediaRoutes from './routes/media.js';
 import namespaceRoutes from './routes/namespaces.js';
 import sessionRoutes from './routes/session.js';
@@ -27,6 +28,7 @@ const API_ROUTES: ConsoleRoutePlugin[] = [
   mediaRoutes,
   auditRoutes,
   statsRoutes,
+  leadRoutes,
 ];
 
 /** The console's API: every call for one tenant, behind the console's session and access checks. */

@@ -1,3 +1,4 @@
+import { startLeadPurge } from './lead-retention.js';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { RouteDeps } from '../routes/route-deps.js';
@@ -16,5 +17,6 @@ export function startVisits(app: FastifyInstance, db: Db, settings: ConsoleSetti
 
 /** The tenant console: its API, its web app and the pictures it uploads. */
 export async function registerConsole(app: FastifyInstance, deps: RouteDeps, settings: ConsoleSettings): Promise<void> {
+  startLeadPurge(app, deps.db);
   await app.register(consolePlugin, { ...deps, console: settings });
 }

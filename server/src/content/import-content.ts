@@ -115,6 +115,9 @@ function customFieldsOf(view: ContentView): string {
   return JSON.stringify(fields);
 }
 
+const scheduled = (v: ContentView) =>
+  v.published === false || v.visibleFrom !== undefined || v.visibleUntil !== undefined;
+
 /**
  * Adds or replaces every record of a content file, in one transaction: a view's items and extra
  * properties, and a tenant's parameters when the file gives them, are replaced whole. Records of the
@@ -240,6 +243,13 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
       await trx.deleteFrom('view_item').where('view_id', 'in', viewIds).execute();
       await trx.deleteFrom('view_property').where('view_id', 'in', viewIds).execute();
     }
+    const existing = new Set(
+      viewIds.length === 0
+        ? []
+        : (await trx.selectFrom('view').select('view_id').where('view_id', 'in', viewIds).execute()).map(
+            (r) => r.view_id,
+          ),
+    );
     const order = new Map<string, number>();
     for (const v of file.views) {
       const namespace = normalizeHexId(v.namespace);
@@ -264,9 +274,15 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
         html_url: v.htmlUrl ?? null,
         view_customer_message: v.viewCustomerMessage ?? null,
         custom_fields: customFieldsOf(v),
-        published: v.published === false ? 0 : 1,
-        visible_from: v.visibleFrom ?? null,
-        visible_until: v.visibleUntil ?? null,
+        // A new view with no schedule takes the columns' defaults, so that content is also read
+        // into a database as it was before schedules (the migrations' tests do so).
+        ...(scheduled(v) || existing.has(v.viewId)
+          ? {
+              published: v.published === false ? 0 : 1,
+              visible_from: v.visibleFrom ?? null,
+              visible_until: v.visibleUntil ?? null,
+            }
+          : {}),
       };
       const { view_id: _id, ...update } = row;
       await trx
@@ -300,16 +316,14 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
     }
 
     // A tenant's zone and its views' windows may both have changed: their moments follow the zone.
-    await placeWindows(trx, [
-      ...file.tenants.map((t) => t.tenantId),
-      ...(
-        await trx
-          .selectFrom('view')
-          .select('tenant_id')
-          .where('view_id', 'in', [0, ...viewIds])
-          .execute()
-      ).map((v) => v.tenant_id),
-    ]);
+    const rezoned = file.tenants.filter((t) => t.timeZone !== undefined).map((t) => t.tenantId);
+    if (rezoned.length > 0 || existing.size > 0 || file.views.some(scheduled)) {
+      const ofViews =
+        viewIds.length === 0
+          ? []
+          : await trx.selectFrom('view').select('tenant_id').where('view_id', 'in', viewIds).execute();
+      await placeWindows(trx, [...rezoned, ...ofViews.map((v) => v.tenant_id)]);
+    }
 
     for (const variant of file.variants) {
       const { VariantId, ...data } = variant;

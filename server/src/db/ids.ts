@@ -9,6 +9,7 @@ export const ID_COLUMNS = {
   view_item: 'item_id',
   console_staff: 'staff_id',
   console_audit: 'audit_id',
+  lead: 'lead_id',
 } as const;
 export type IdTable = keyof typeof ID_COLUMNS;
 

@@ -16,6 +16,8 @@ export interface TenantTable {
   icon_url?: string | null;
   /** The IANA zone of the tenant's days and hours; added by 006_visits_hourly. */
   time_zone: Generated<string>;
+  /** Days a lead is kept; added by 011_leads_schedule. */
+  lead_retention_days: Generated<number>;
 }
 
 export interface TenantParameterTable {

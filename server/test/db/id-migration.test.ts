@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { newId, type IdTable } from '../../src/db/ids.js';
 import type { Db } from '../../src/db/index.js';
-import { migrateUpTo } from '../../src/db/migrate.js';
+import { migrateToLatest, migrateUpTo } from '../../src/db/migrate.js';
 import { loginAs } from '../console/console-support.js';
 import { createTestDatabase, describeDialects, GUEST, type TestDatabase } from '../support/test-server.js';
 
@@ -192,7 +192,8 @@ describeDialects('the id migration on a database of the server before it, on %s'
   });
 
   // Past the rows and what still names a deleted one; SQLite cannot know of staff 3, PostgreSQL's serial did.
-  const NEXT: Record<IdTable, number> = {
+  // Tables made by later migrations are not there yet.
+  const NEXT: Record<Exclude<IdTable, 'lead'>, number> = {
     tenant: 10,
     zone: 6,
     view: 509,
@@ -270,6 +271,8 @@ describeDialects('the id migration on a database of the server before it, on %s'
   });
 
   it('serves the migrated content, and a view the console makes now takes a number never given', async () => {
+    // As a server starting on it would, with the migrations after this one.
+    await migrateToLatest(database.handle);
     const app = await buildApp(database.settings, {
       logger: false,
       handle: database.handle,

@@ -38,6 +38,7 @@ export async function readTenant(db: Db, tenantId: number): Promise<ConsoleTenan
     email: tenant.email,
     iconUrl: tenant.icon_url ?? undefined,
     timeZone: tenant.time_zone,
+    leadRetentionDays: tenant.lead_retention_days,
     parameters,
   });
 }
@@ -46,9 +47,17 @@ export async function updateTenant(db: Db, actor: Actor, body: UpdateTenantReque
   if (body.timeZone !== undefined && timeZoneName(body.timeZone) === null) {
     throw new BadRequestError(`${body.timeZone} is no time zone: use an IANA name such as Africa/Johannesburg`);
   }
-  await recordChange(db, actor, 'tenant.update', `tenant ${actor.tenantId}`, body, (trx) =>
-    importPart(trx, { tenants: [defined({ tenantId: actor.tenantId, ...body })] }),
-  );
+  const { leadRetentionDays, ...content } = body;
+  await recordChange(db, actor, 'tenant.update', `tenant ${actor.tenantId}`, body, async (trx) => {
+    await importPart(trx, { tenants: [defined({ tenantId: actor.tenantId, ...content })] });
+    if (leadRetentionDays !== undefined) {
+      await trx
+        .updateTable('tenant')
+        .set({ lead_retention_days: leadRetentionDays })
+        .where('tenant_id', '=', actor.tenantId)
+        .execute();
+    }
+  });
   return readTenant(db, actor.tenantId);
 }
 
