@@ -9,6 +9,7 @@ async function tenantPage() {
     name: 'Showroom',
     email: 'sales@example.com',
     timeZone: 'UTC',
+    leadRetentionDays: 365,
     parameters: [],
   };
   const server = fakeServer({
@@ -47,7 +48,7 @@ describe('TenantPage', () => {
     expect(changes()).toEqual([
       expect.objectContaining({
         path: '/tenant',
-        body: { name: 'Showroom', email: 'sales@example.com', timeZone: 'Asia/Kolkata' },
+        body: { name: 'Showroom', email: 'sales@example.com', timeZone: 'Asia/Kolkata', leadRetentionDays: 365 },
       }),
     ]);
   });

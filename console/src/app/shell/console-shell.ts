@@ -123,6 +123,7 @@ export class ConsoleShell {
       { path: '/beacons', label: 'Beacons', admin: false },
       { path: '/themes', label: 'Themes', admin: false },
       { path: '/media', label: 'Pictures', admin: false },
+      { path: '/leads', label: 'Leads', admin: false },
       { path: '/visits', label: 'Visits', admin: false },
       { path: '/qr', label: 'QR codes', admin: false },
       { path: '/tenant', label: 'Tenant', admin: true },
