@@ -4,7 +4,7 @@ import { DEMO_USERNAME } from '../../src/auth/seed-accounts.js';
 import { purgeLeads } from '../../src/console/repositories/leads.js';
 import { requestKindOf } from '../../src/console/visits.js';
 import { htmlToText } from '../../src/text.js';
-import { createTestApp, describeDialects, GUEST, type TestApp } from '../support/test-server.js';
+import { createTestApp, describeDialects, type TestApp } from '../support/test-server.js';
 import { loginAs, type StaffClient } from './console-support.js';
 
 const API = '/lumora/api/v1';
