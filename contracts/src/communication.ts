@@ -13,6 +13,8 @@ export const EmailRequest = Type.Object({
   body: Type.String({ maxLength: 100_000 }),
   view: ViewRef,
   html: Type.Optional(Type.Boolean()),
+  /** What is asked for; a request without it is read by its subject, as older apps send none. */
+  kind: Type.Optional(Type.Union([Type.Literal('quote'), Type.Literal('test-drive'), Type.Literal('viewing')])),
 });
 export type EmailRequest = Static<typeof EmailRequest>;
 

@@ -5,6 +5,7 @@ import { Id, IdText } from './common.js';
 import { PARAMETER_KEYS } from './params.js';
 import { isDecimalText } from './values/index.js';
 import { CUSTOM_FIELDS, View } from './view.js';
+import type { RequestKind } from './values/request-kinds.js';
 
 /*
  * The tenant console's HTTP API, under CONSOLE_API_PREFIX. Every call but GET /session, POST /session
@@ -150,6 +151,8 @@ export const ConsoleTenant = Obj({
   iconUrl: Type.Optional(Type.String()),
   /** The IANA zone the tenant's visit statistics are counted and shown in, e.g. Africa/Johannesburg. */
   timeZone: Type.String(),
+  /** Days a lead is kept before it is deleted. */
+  leadRetentionDays: Type.Integer(),
   parameters: Type.Array(ConsoleParameter),
 });
 export type ConsoleTenant = Static<typeof ConsoleTenant>;
@@ -160,12 +163,13 @@ export const TimeZoneName = Type.String({
   description: 'an IANA time zone such as Africa/Johannesburg',
 });
 
-/** PUT /tenant (admin): name, contact address for requests, icon, time zone (kept when left out). */
+/** PUT /tenant (admin): name, contact address for requests, icon, time zone and lead retention (kept when left out). */
 export const UpdateTenantRequest = Obj({
   name: Type.String({ minLength: 1, maxLength: 100 }),
   email: Email,
   iconUrl: Type.Optional(MediaAddress()),
   timeZone: Type.Optional(TimeZoneName),
+  leadRetentionDays: Type.Optional(Type.Integer({ minimum: 1, maximum: 3650 })),
 });
 export type UpdateTenantRequest = Static<typeof UpdateTenantRequest>;
 
@@ -334,6 +338,21 @@ const customFields = Object.fromEntries(CUSTOM_FIELDS.map((field) => [field, Opt
   ReturnType<typeof Opt>
 >;
 
+/** A wall-clock time of the tenant's zone, e.g. 2026-03-01T09:00. */
+const WallTime = Type.String({
+  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}$',
+  description: 'a date and time of the tenant’s zone: YYYY-MM-DDTHH:mm',
+});
+
+/** Whether the app lists a view now: live, not yet (scheduled), no longer (ended), or never (draft). */
+export const ViewState = Type.Union([
+  Type.Literal('live'),
+  Type.Literal('scheduled'),
+  Type.Literal('ended'),
+  Type.Literal('draft'),
+]);
+export type ViewState = Static<typeof ViewState>;
+
 /**
  * A view as the console writes it: the content file's view record without its id (the server
  * gives one). Vehicle: viewCustomField1 condition, 2 variant id, 3 mileage, 4 price, 5 description,
@@ -345,6 +364,12 @@ export const ViewDraft = Obj({
   viewTypeId: Type.Integer({ minimum: 0, maximum: 1000 }),
   namespace: NamespaceId,
   instanceId: InstanceId,
+  /** False for a draft: previewed here, never listed by the app. True when left out. */
+  published: Type.Optional(Type.Boolean()),
+  /** The app lists the view from this wall-clock time of the tenant's zone on; open when left out. */
+  visibleFrom: Type.Optional(WallTime),
+  /** ... and no longer from this one. */
+  visibleUntil: Type.Optional(WallTime),
   viewHeader: Opt(L.headline),
   viewMessage: Opt(L.richText),
   imageUrl: Type.Optional(MediaAddress()),
@@ -365,7 +390,14 @@ export type ViewDraft = Static<typeof ViewDraft>;
 
 /** A stored view: the draft with its id and place in the beacon's order. */
 export const ConsoleView = Type.Object(
-  { ...ViewDraft.properties, viewId: Type.Integer(), sortOrder: Type.Integer() },
+  {
+    ...ViewDraft.properties,
+    viewId: Type.Integer(),
+    sortOrder: Type.Integer(),
+    published: Type.Boolean(),
+    /** Where the view stands now, by the server's clock. */
+    state: ViewState,
+  },
   { additionalProperties: false },
 );
 export type ConsoleView = Static<typeof ConsoleView>;
@@ -643,6 +675,62 @@ export const StatsReply = Obj({
   retentionDays: Type.Integer(),
 });
 export type StatsReply = Static<typeof StatsReply>;
+
+// --- leads ---------------------------------------------------------------------------------------
+
+export const LeadKind = Type.Union([
+  Type.Literal('quote'),
+  Type.Literal('test-drive'),
+  Type.Literal('viewing'),
+  Type.Literal('callback'),
+]);
+export type LeadKind = Static<typeof LeadKind> & RequestKind;
+export const LeadStatus = Type.Union([Type.Literal('new'), Type.Literal('handled')]);
+export type LeadStatus = Static<typeof LeadStatus>;
+
+/** A contact request from the app: a quote, test-drive, viewing or call-back request about one view. */
+export const Lead = Obj({
+  leadId: Type.Integer(),
+  kind: LeadKind,
+  status: LeadStatus,
+  /** When it came, ISO 8601 UTC. */
+  createdAt: Type.String(),
+  handledAt: Type.Optional(Type.String()),
+  viewId: Type.Integer(),
+  /** The view's headline as plain text when the request came. */
+  viewHeader: Type.String(),
+  namespace: Type.String(),
+  instanceId: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  /** The request's text as the app wrote it, its markup taken out; empty for a call-back. */
+  message: Type.String(),
+});
+export type Lead = Static<typeof Lead>;
+
+/** GET /leads and GET /leads.csv: ?kind=&status=&from=YYYY-MM-DD&to=YYYY-MM-DD (days of the tenant's zone). Newest first. */
+export const LeadQuery = Obj({
+  kind: Type.Optional(LeadKind),
+  status: Type.Optional(LeadStatus),
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+});
+export type LeadQuery = Static<typeof LeadQuery>;
+
+export const LeadList = Obj({
+  leads: Type.Array(Lead),
+  /** How long leads are kept, in days (the tenant's setting). */
+  retentionDays: Type.Integer(),
+});
+export type LeadList = Static<typeof LeadList>;
+
+export const LeadParams = Obj({ leadId: IdText() });
+export type LeadParams = Static<typeof LeadParams>;
+
+/** PATCH /leads/:leadId. DELETE /leads/:leadId (admin) removes one at the person's request. */
+export const UpdateLeadRequest = Obj({ status: LeadStatus });
+export type UpdateLeadRequest = Static<typeof UpdateLeadRequest>;
 
 // --- versions ----------------------------------------------------------------------------------
 

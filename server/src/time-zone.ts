@@ -79,3 +79,19 @@ export function localHour(zone: string, hour: number): { day: string; hourOfDay:
 
 /** The tenant's day at the moment `ms`, as its hours are counted. */
 export const localDay = (zone: string, ms: number): string => localHour(zone, epochHour(ms)).day;
+
+const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
+
+/**
+ * The moment at which the zone's clock reads `wall` (YYYY-MM-DDTHH:mm), in ms since 1970, or null
+ * when that is no time of day. A time skipped when the clocks go forward counts as the later reading.
+ */
+export function zonedMoment(zone: string, wall: string): number | null {
+  const m = WALL_TIME.exec(wall);
+  if (!m) return null;
+  const asUtc = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
+  if (new Date(asUtc).toISOString().slice(0, 16) !== wall) return null;
+  // The offset at a first guess, then at the moment it gives: right on both sides of a change.
+  const guess = asUtc - utcOffsetMinutes(zone, asUtc) * 60_000;
+  return asUtc - utcOffsetMinutes(zone, guess) * 60_000;
+}

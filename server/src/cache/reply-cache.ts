@@ -19,12 +19,13 @@ export interface EncodedBody {
  * keys are as cheap as known ones and are bounded the same way.
  */
 export class ReplyCache {
-  private readonly entries: BoundedLru<string, Buffer | null>;
+  private readonly entries: BoundedLru<string, { body: Buffer | null; until: number | null }>;
   private generation: number | null = null;
 
   constructor(
     private readonly version: ContentVersion,
     bounds: LruBounds,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.entries = new BoundedLru(bounds);
   }
@@ -35,7 +36,71 @@ export class ReplyCache {
   }
 
   /** The cached body of `key`, or the one `load` builds now from current content. */
-  async get<B extends Buffer | null>(key: string, load: () => Promise<B>): Promise<B> {
+  get<B extends Buffer | null>(key: string, load: () => Promise<B>): Promise<B> {
+    return this.getUntil(key, async () => ({ body: await load(), until: null }));
+  }
+
+  /**
+   * The same for a body that is true only until a moment (ms since 1970, or null for as long as the
+   * content stays): a listing with a view whose window ends. From that moment it is loaded again.
+   */
+  async getUntil<B extends Buffer | null>(
+    key: string,
+    load: () => Promise<{ body: B; until: number | null }>,
+  ): Promise<B> {
+    return (await this.entryOf(key, load)).body;
+  }
+
+  /**
+   * The body of `key` in the encoding a client takes (null: as it is). Each encoding is compressed once
+   * per content generation and kept beside the body, until the body's own moment, so a cached reply is
+   * never compressed again.
+   */
+  getEncoded(key: string, encoding: Encoding | null, load: () => Promise<Buffer>): Promise<EncodedBody>;
+  getEncoded(key: string, encoding: Encoding | null, load: () => Promise<Buffer | null>): Promise<EncodedBody | null>;
+  getEncoded(key: string, encoding: Encoding | null, load: () => Promise<Buffer | null>): Promise<EncodedBody | null> {
+    return this.getEncodedUntil(key, encoding, async () => ({ body: await load(), until: null }));
+  }
+
+  getEncodedUntil(
+    key: string,
+    encoding: Encoding | null,
+    load: () => Promise<{ body: Buffer; until: number | null }>,
+  ): Promise<EncodedBody>;
+  getEncodedUntil(
+    key: string,
+    encoding: Encoding | null,
+    load: () => Promise<{ body: Buffer | null; until: number | null }>,
+  ): Promise<EncodedBody | null>;
+  async getEncodedUntil(
+    key: string,
+    encoding: Encoding | null,
+    load: () => Promise<{ body: Buffer | null; until: number | null }>,
+  ): Promise<EncodedBody | null> {
+    const { body, until } = await this.entryOf(key, load);
+    if (body === null) return null;
+    const varies = body.length >= COMPRESS_MIN_BYTES;
+    if (!varies || encoding === null) return { bytes: body, encoding: null, varies };
+    // Route keys are words and addresses: one with the encoding and a NUL before it is nobody else's.
+    const encodedKey = `${encoding}\u0000${key}`;
+    const generation = this.generation;
+    const known = this.entries.get(encodedKey);
+    if (known?.body && this.fresh(known.until)) return { bytes: known.body, encoding, varies };
+    const bytes = await compressBody(body, encoding);
+    if (this.generation === generation) {
+      this.entries.set(encodedKey, { body: bytes, until }, bytes.length + encodedKey.length + ENTRY_OVERHEAD);
+    }
+    return { bytes, encoding, varies };
+  }
+
+  private fresh(until: number | null): boolean {
+    return until === null || this.now() < until;
+  }
+
+  private async entryOf<B extends Buffer | null>(
+    key: string,
+    load: () => Promise<{ body: B; until: number | null }>,
+  ): Promise<{ body: B; until: number | null }> {
     // Read before the content: what `load` then reads is at least as new as this generation.
     const generation = await this.version.current();
     if (generation !== this.generation) {
@@ -44,37 +109,12 @@ export class ReplyCache {
     }
     const known = this.entries.get(key);
     // A key is always loaded by the same route, so what it holds is what that route's `load` gives.
-    if (known !== undefined) return known as B;
-    const body = await load();
+    if (known !== undefined && this.fresh(known.until)) return known as { body: B; until: number | null };
+    const loaded = await load();
     // Content changed while loading: this body may predate the newer generation, so it is not kept.
-    if (this.generation === generation) this.entries.set(key, body, (body?.length ?? 0) + key.length + ENTRY_OVERHEAD);
-    return body;
-  }
-
-  /**
-   * The body of `key` in the encoding a client takes (null: as it is). Each encoding is compressed once
-   * per content generation and kept beside the body, so a cached reply is never compressed again.
-   */
-  getEncoded(key: string, encoding: Encoding | null, load: () => Promise<Buffer>): Promise<EncodedBody>;
-  getEncoded(key: string, encoding: Encoding | null, load: () => Promise<Buffer | null>): Promise<EncodedBody | null>;
-  async getEncoded(
-    key: string,
-    encoding: Encoding | null,
-    load: () => Promise<Buffer | null>,
-  ): Promise<EncodedBody | null> {
-    const body = await this.get(key, load);
-    if (body === null) return null;
-    const varies = body.length >= COMPRESS_MIN_BYTES;
-    if (!varies || encoding === null) return { bytes: body, encoding: null, varies };
-    // Route keys are words and addresses: one with the encoding and a NUL before it is nobody else's.
-    const encodedKey = `${encoding}\u0000${key}`;
-    const generation = this.generation;
-    const known = this.entries.get(encodedKey);
-    if (known) return { bytes: known, encoding, varies };
-    const bytes = await compressBody(body, encoding);
     if (this.generation === generation) {
-      this.entries.set(encodedKey, bytes, bytes.length + encodedKey.length + ENTRY_OVERHEAD);
+      this.entries.set(key, loaded, (loaded.body?.length ?? 0) + key.length + ENTRY_OVERHEAD);
     }
-    return { bytes, encoding, varies };
+    return loaded;
   }
 }

@@ -6,6 +6,7 @@ import type { ConsoleDeps, ConsoleRoutePlugin } from './console-deps.js';
 import auditRoutes from './routes/audit.js';
 import beaconRoutes from './routes/beacons.js';
 import contentFileRoutes from './routes/content-file.js';
+import leadRoutes from './routes/leads.js';
 import mediaRoutes from './routes/media.js';
 import namespaceRoutes from './routes/namespaces.js';
 import sessionRoutes from './routes/session.js';
@@ -35,6 +36,7 @@ const API_ROUTES: ConsoleRoutePlugin[] = [
   statsRoutes,
   stockRoutes,
   contentFileRoutes,
+  leadRoutes,
 ];
 
 /** The console's API: every call for one tenant, behind the console's session and access checks. */

@@ -203,4 +203,27 @@ export interface ConsoleTables {
   visit_view_month: VisitViewMonthTable;
   visit_beacon: VisitBeaconTable;
   visit_view_info: VisitViewInfoTable;
+  lead: LeadTable;
+}
+
+/** A contact request as a lead of the tenant; created by migrations/011_leads_schedule.ts. */
+export interface LeadTable {
+  lead_id: Generated<number>;
+  tenant_id: number;
+  /** quote, test-drive, viewing or callback. */
+  kind: string;
+  /** new or handled. */
+  status: Generated<string>;
+  view_id: number;
+  /** The view's headline when the request came, kept should the view go. */
+  view_header: string | null;
+  namespace: string;
+  instance_id: string;
+  created_at: string;
+  requester_name: string;
+  requester_email: string;
+  requester_phone: string;
+  /** The request's markup as the app wrote it; empty for a call-back. Only ever shown as text. */
+  message_html: string;
+  handled_at: string | null;
 }

@@ -1,3 +1,4 @@
+import { startLeadPurge } from './lead-retention.js';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { RouteDeps } from '../routes/route-deps.js';
@@ -20,5 +21,6 @@ export function startVisits(app: FastifyInstance, db: Db, settings: ConsoleSetti
 export async function registerConsole(app: FastifyInstance, deps: RouteDeps, settings: ConsoleSettings): Promise<void> {
   scheduleTrashPurge(app, deps.db);
   registerBeaconHealth(app, deps, { enabled: settings.beaconHealth, mailHour: settings.healthMailHour });
+  startLeadPurge(app, deps.db);
   await app.register(consolePlugin, { ...deps, console: settings });
 }

@@ -28,7 +28,8 @@ import { AppError, NotFoundError } from '../errors.js';
  * written apart from it. The kind goes into the hash, so two kinds' tags are never equal.
  */
 const VERSIONED = {
-  view: ({ sortOrder: _order, ...view }: ConsoleView) => view,
+  // Its place in the order and whether its window is open now change without an edit.
+  view: ({ sortOrder: _order, state: _state, ...view }: ConsoleView) => view,
   beacon: (beacon: ConsoleBeacon) => ({ name: beacon.name, place: beacon.place }),
   order: (order: ViewOrder) => order.viewIds,
   theme: (namespace: ConsoleNamespace) => namespace.theme,

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import { BadRequestError } from '../errors.js';
 import { DAY_MS, dayNumber, dayText, localDay, utcOffsetMinutes } from '../time-zone.js';
 import { HOUR_TAGS } from './console-schema.js';
+import { csvText } from './csv-field.js';
 import { hoursOf, splitByMonth, viewCountsOf } from './range-sums.js';
 import { VIEW_EVENTS, type ViewEvent } from './visits.js';
 
@@ -179,14 +180,6 @@ export async function readStats(
   };
 }
 
-/** A CSV field, quoted when needed; a leading =, +, - or @ is defused so that a spreadsheet never runs it. */
-function field(value: string | number | null): string {
-  if (value === null) return '';
-  let text = String(value);
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = "'" + text;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
 /** One row per beacon per day, then one row per view over the range; days are the tenant's. */
 export function statsCsv(stats: StatsReply): string {
   const lines: (string | number | null)[][] = [
@@ -225,5 +218,5 @@ export function statsCsv(stats: StatsReply): string {
       v.callback,
     ]);
   }
-  return lines.map((l) => l.map(field).join(',')).join('\r\n') + '\r\n';
+  return csvText(lines);
 }

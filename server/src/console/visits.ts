@@ -1,4 +1,5 @@
 import type { BeaconEvent } from '@lumora/contracts';
+import type { MailRequestKind, RequestKind } from '@lumora/contracts/values';
 import { createHmac, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
@@ -611,11 +612,19 @@ function sorted<T>(rows: T[], key: (row: T) => (string | number)[]): T[] {
     .map((r) => r.row);
 }
 
-/** The kind of an e-mail request, from the subject the app writes. */
-export function requestKindOf(subject: string): ViewEvent | null {
+/** The kind of an e-mail request, from the subject the app writes: for apps that do not name the kind. */
+export function requestKindOf(subject: string): MailRequestKind | null {
   const s = subject.toLowerCase();
   if (s.includes('quote')) return 'quote';
-  if (s.includes('test drive') || s.includes('test-drive')) return 'testDrive';
+  if (s.includes('test drive') || s.includes('test-drive')) return 'test-drive';
   if (s.includes('viewing')) return 'viewing';
   return null;
 }
+
+/** The event a request of this kind is counted under. */
+export const REQUEST_EVENTS: Record<RequestKind, ViewEvent> = {
+  quote: 'quote',
+  'test-drive': 'testDrive',
+  viewing: 'viewing',
+  callback: 'callback',
+};

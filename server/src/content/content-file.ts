@@ -13,6 +13,7 @@ const Hex = (length: number, what: string) =>
 const Key = Id();
 const Text = (maxLength: number) => Type.String({ maxLength });
 const Optional = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+const WallTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}$' });
 
 export const ContentStyle = Type.Object(
   {
@@ -95,6 +96,11 @@ export const ContentView = Type.Object(
     tenantId: Type.Optional(Key),
     /** Defaults to the zone of the beacon. */
     zoneId: Type.Optional(Key),
+    /** False for a draft, which the app never lists; true when left out. */
+    published: Type.Optional(Type.Boolean()),
+    /** The window the app lists the view in, as wall-clock times of the tenant's zone (YYYY-MM-DDTHH:mm). */
+    visibleFrom: Type.Optional(WallTime),
+    visibleUntil: Type.Optional(WallTime),
     viewHeader: Optional(10_000),
     viewMessage: Optional(100_000),
     imageUrl: Optional(2048),

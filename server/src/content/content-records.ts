@@ -17,7 +17,7 @@ export function defined<T extends object>(record: T): T {
  * `props` (rows of any views, in their order).
  */
 export function contentViewOf(
-  v: ViewTable,
+  v: Selectable<ViewTable>,
   items: readonly Selectable<ViewItemTable>[],
   props: readonly ViewPropertyTable[],
 ): ContentView {
@@ -37,6 +37,10 @@ export function contentViewOf(
     viewReference: v.view_reference,
     htmlUrl: v.html_url,
     viewCustomerMessage: v.view_customer_message,
+    // Left out while published, as files written before drafts existed say nothing of it.
+    published: v.published === 0 ? false : null,
+    visibleFrom: v.visible_from,
+    visibleUntil: v.visible_until,
   }) as ContentView;
   for (const field of CUSTOM_FIELDS) if (typeof custom[field] === 'string') view[field] = custom[field];
   view.items = items

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js';
 import { ContentError } from './content-error.js';
 import { checkContentFile, type ContentFile, type ContentView } from './content-file.js';
 import { timeZoneName } from '../time-zone.js';
+import { placeWindows, windowProblems } from './view-schedule.js';
 import { normalizeHexId } from './views.js';
 
 export interface ImportSummary {
@@ -89,6 +90,7 @@ async function checkReferences(db: Db, file: ContentFile): Promise<string[]> {
     if (v.tenantId !== undefined && !tenants.has(v.tenantId))
       problems.push(`view ${v.viewId}: there is no tenant ${v.tenantId}`);
     if (v.zoneId !== undefined && !zones.has(v.zoneId)) problems.push(`view ${v.viewId}: there is no zone ${v.zoneId}`);
+    for (const problem of windowProblems(v.visibleFrom, v.visibleUntil)) problems.push(`view ${v.viewId}: ${problem}`);
     for (const item of v.items ?? []) {
       if (item.itemId === undefined) continue;
       const inFile = fileItems.get(item.itemId);
@@ -112,6 +114,9 @@ function customFieldsOf(view: ContentView): string {
   }
   return JSON.stringify(fields);
 }
+
+const scheduled = (v: ContentView) =>
+  v.published === false || v.visibleFrom !== undefined || v.visibleUntil !== undefined;
 
 /**
  * Adds or replaces every record of a content file, in one transaction: a view's items and extra
@@ -238,6 +243,13 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
       await trx.deleteFrom('view_item').where('view_id', 'in', viewIds).execute();
       await trx.deleteFrom('view_property').where('view_id', 'in', viewIds).execute();
     }
+    const existing = new Set(
+      viewIds.length === 0
+        ? []
+        : (await trx.selectFrom('view').select('view_id').where('view_id', 'in', viewIds).execute()).map(
+            (r) => r.view_id,
+          ),
+    );
     const order = new Map<string, number>();
     for (const v of file.views) {
       const namespace = normalizeHexId(v.namespace);
@@ -262,6 +274,15 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
         html_url: v.htmlUrl ?? null,
         view_customer_message: v.viewCustomerMessage ?? null,
         custom_fields: customFieldsOf(v),
+        // A new view with no schedule takes the columns' defaults, so that content is also read
+        // into a database as it was before schedules (the migrations' tests do so).
+        ...(scheduled(v) || existing.has(v.viewId)
+          ? {
+              published: v.published === false ? 0 : 1,
+              visible_from: v.visibleFrom ?? null,
+              visible_until: v.visibleUntil ?? null,
+            }
+          : {}),
       };
       const { view_id: _id, ...update } = row;
       await trx
@@ -292,6 +313,16 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
         prop_value: p.Value,
       }));
       if (props.length > 0) await trx.insertInto('view_property').values(props).execute();
+    }
+
+    // A tenant's zone and its views' windows may both have changed: their moments follow the zone.
+    const rezoned = file.tenants.filter((t) => t.timeZone !== undefined).map((t) => t.tenantId);
+    if (rezoned.length > 0 || existing.size > 0 || file.views.some(scheduled)) {
+      const ofViews =
+        viewIds.length === 0
+          ? []
+          : await trx.selectFrom('view').select('tenant_id').where('view_id', 'in', viewIds).execute();
+      await placeWindows(trx, [...rezoned, ...ofViews.map((v) => v.tenant_id)]);
     }
 
     for (const variant of file.variants) {

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import { parseJson } from '../db/index.js';
 import { reusableQuery } from '../db/reusable-query.js';
 import { publicAddress } from './media-url.js';
+import { isShown, nextChange, type ViewSchedule } from './view-schedule.js';
 
 type Address = (address: string) => string;
 const asIs: Address = (address) => address;
@@ -34,6 +35,9 @@ function viewsWithItems(db: Db) {
       'v.html_url',
       'v.view_customer_message',
       'v.custom_fields',
+      'v.published',
+      'v.visible_from_at',
+      'v.visible_until_at',
       'i.item_id',
       'i.item_header',
       'i.item_price',
@@ -106,18 +110,44 @@ function toView(row: ViewItemRow, address: Address): View {
   return view;
 }
 
-/** Folds the joined rows (a view's rows next to each other) into views with their items. */
-function toViews(rows: ViewItemRow[], address: Address): View[] {
+const scheduleOf = (row: ViewItemRow): ViewSchedule => ({
+  published: row.published !== 0,
+  fromAt: row.visible_from_at,
+  untilAt: row.visible_until_at,
+});
+
+/**
+ * Folds the joined rows (a view's rows next to each other) into views with their items, leaving out
+ * the views that `keep` refuses.
+ */
+function toViews(rows: ViewItemRow[], address: Address, keep: (row: ViewItemRow) => boolean = () => true): View[] {
   const views: View[] = [];
   let current: View | null = null;
+  let kept = false;
   for (const row of rows) {
     if (current === null || current.viewId !== row.view_id) {
       current = toView(row, address);
-      views.push(current);
+      kept = keep(row);
+      if (kept) views.push(current);
     }
-    if (row.item_id !== null) current.items.push(toItem(row as ViewItemRow & { item_id: number }, address));
+    if (kept && row.item_id !== null) current.items.push(toItem(row as ViewItemRow & { item_id: number }, address));
   }
   return views;
+}
+
+/** What the app is shown at one moment, and until when that holds (null: until content changes). */
+export interface Shown<T> {
+  shown: T;
+  until: number | null;
+}
+
+function shownAt(rows: ViewItemRow[], address: Address, now: number): Shown<View[]> {
+  // Each view's first row stands for it: the schedule is the view's, repeated on its item rows.
+  const firstRows = rows.filter((row, i) => i === 0 || rows[i - 1]!.view_id !== row.view_id);
+  return {
+    shown: toViews(rows, address, (row) => isShown(scheduleOf(row), now)),
+    until: nextChange(firstRows.map(scheduleOf), now),
+  };
 }
 
 export interface AddressOptions {
@@ -135,7 +165,7 @@ export function normalizeHexId(id: string): string {
   return id.toLowerCase();
 }
 
-/** The views of one beacon, in the order in which they are to be shown. */
+/** The views of one beacon in the order in which they are to be shown, whatever their schedules. */
 export async function findViewsForBeacon(
   db: Db,
   namespace: string,
@@ -146,6 +176,30 @@ export async function findViewsForBeacon(
   return toViews(rows, addresser(options));
 }
 
+/** The views of one beacon that the app lists at `now`: published, and inside their windows. */
+export async function findShownViewsForBeacon(
+  db: Db,
+  namespace: string,
+  instanceId: string,
+  now: number,
+  options: AddressOptions = {},
+): Promise<Shown<View[]>> {
+  const rows = await viewsOfBeacon(db, normalizeHexId(namespace), normalizeHexId(instanceId));
+  return shownAt(rows, addresser(options), now);
+}
+
+/** The view as the app is given it at `now`, or null while it is a draft or outside its window. */
+export async function findShownView(
+  db: Db,
+  viewId: number,
+  now: number,
+  options: AddressOptions = {},
+): Promise<Shown<View | null>> {
+  const { shown, until } = shownAt(await viewById(db, viewId), addresser(options), now);
+  return { shown: shown[0] ?? null, until };
+}
+
+/** A view whatever its schedule: the console's preview shows drafts too. */
 export async function findView(db: Db, viewId: number, options: AddressOptions = {}): Promise<View | null> {
   const [view] = toViews(await viewById(db, viewId), addresser(options));
   return view ?? null;

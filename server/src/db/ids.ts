@@ -11,6 +11,7 @@ export const ID_COLUMNS = {
   console_membership: 'membership_id',
   console_audit: 'audit_id',
   console_trash: 'trash_id',
+  lead: 'lead_id',
 } as const;
 export type IdTable = keyof typeof ID_COLUMNS;
 

@@ -17,6 +17,8 @@ export interface TenantTable {
   icon_url?: string | null;
   /** The IANA zone of the tenant's days and hours; added by 006_visits_hourly. */
   time_zone: Generated<string>;
+  /** Days a lead is kept; added by 011_leads_schedule. */
+  lead_retention_days: Generated<number>;
 }
 
 export interface TenantParameterTable {
@@ -68,6 +70,14 @@ export interface ViewTable {
   view_customer_message: string | null;
   /** JSON object of viewCustomField1 .. viewCustomField10. */
   custom_fields: string;
+  /** 0 for a draft, which the app never lists; added by 011_leads_schedule, as are the window's columns. */
+  published: Generated<number>;
+  /** The window as written, wall-clock times of the tenant's zone (YYYY-MM-DDTHH:mm); null for an open end. */
+  visible_from: string | null;
+  visible_until: string | null;
+  /** The same moments in ISO 8601 UTC, worked out from the tenant's zone. */
+  visible_from_at: string | null;
+  visible_until_at: string | null;
 }
 
 export interface ViewItemTable {

@@ -1,10 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { CallbackRequest, EmailRequest } from '@lumora/contracts';
+import type { MailRequestKind } from '@lumora/contracts/values';
+import { recordLead } from '../console/repositories/leads.js';
 import { toId } from '../content/to-id.js';
 import type { Db } from '../db/index.js';
 import { NotFoundError, TooManyRequestsError } from '../errors.js';
 import { findUserById } from '../auth/users.js';
 import { callbackMail, requestMail, type Requester } from './compose.js';
+import { escapeHtml } from '../text.js';
 import { countRecentMails, enqueueMail } from './outbox.js';
 
 /** Requests one user may queue per hour (quotes, test drives, viewings and call-backs together). */
@@ -57,21 +60,37 @@ async function checkUserLimit(db: Db, userId: string, perHour: number): Promise<
   }
 }
 
+/** Who asked, as a lead names them. */
+function leadRequester(user: Requester): { name: string; email: string; phone: string } {
+  const name = [user.firstName, user.lastName].filter((part) => part && part.trim() !== '').join(' ');
+  return { name: name || user.username, email: user.email ?? user.username, phone: user.mobile ?? '' };
+}
+
+/**
+ * Queues the tenant's e-mail and records the request as a lead of the tenant, in one transaction.
+ * `kind` is what the request asked for; one that cannot be told (an old app's unknown subject) is
+ * kept as a quote request, the general one.
+ */
 export async function queueEmailRequest(
   db: Db,
   userId: string,
   body: EmailRequest,
+  kind: MailRequestKind | null,
   perHour = REQUESTS_PER_USER_HOUR,
 ): Promise<string> {
   const target = await targetOf(db, body.view.viewId);
   const user = await requesterOf(db, userId);
   return db.transaction().execute(async (trx) => {
     await checkUserLimit(trx, userId, perHour);
-    return enqueueMail(
+    const id = await enqueueMail(
       trx,
       requestMail(target.tenantEmail, user, body.subject, body.body, body.html !== false),
       userId,
     );
+    // Text sent as plain text is kept as markup of that text, so that it reads the same.
+    const messageHtml = body.html === false ? escapeHtml(body.body).replace(/\n/g, '<br>') : body.body;
+    await recordLead(trx, { kind: kind ?? 'quote', viewId: target.viewId, ...leadRequester(user), messageHtml });
+    return id;
   });
 }
 
@@ -96,6 +115,7 @@ export async function queueCallbackRequest(
         created_at: new Date().toISOString(),
       })
       .execute();
+    await recordLead(trx, { kind: 'callback', viewId: target.viewId, ...leadRequester(user), messageHtml: '' });
     await enqueueMail(
       trx,
       callbackMail(target.tenantEmail, user, {

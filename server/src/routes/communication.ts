@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { EmailRequest, QueuedReply, ErrorReply } from '@lumora/contracts';
 import { LIMITS } from '../auth/limits.js';
-import { requestKindOf } from '../console/visits.js';
+import { REQUEST_EVENTS, requestKindOf } from '../console/visits.js';
 import { toId } from '../content/to-id.js';
 import { REQUESTS_PER_USER_HOUR, queueEmailRequest } from '../mail/requests.js';
 import { requireUser } from '../plugins/authorization.js';
@@ -27,16 +27,17 @@ const communicationRoutes: RoutePlugin = async (app, deps) => {
       },
     },
     async (request) => {
+      const kind = request.body.kind ?? requestKindOf(request.body.subject);
       const id = await queueEmailRequest(
         db,
         requireUser(request).userId,
         request.body,
+        kind,
         REQUESTS_PER_USER_HOUR * deps.settings.rateLimitMultiplier,
       );
       deps.mail.queued();
       const viewId = toId(request.body.view.viewId);
-      const kind = requestKindOf(request.body.subject);
-      if (viewId !== null && kind !== null) deps.visits?.view(viewId, kind);
+      if (viewId !== null && kind !== null) deps.visits?.view(viewId, REQUEST_EVENTS[kind]);
       return { id, status: 'queued' as const };
     },
   );

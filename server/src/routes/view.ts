@@ -13,7 +13,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { encodingOf, replyCacheFor, sendCached, serializeReply } from '../cache/route-cache.js';
 import { addressBase } from '../content/media-url.js';
 import { toId } from '../content/to-id.js';
-import { findAdditionalProperties, findView, findViewsForBeacon, normalizeHexId } from '../content/views.js';
+import { findAdditionalProperties, findShownView, findShownViewsForBeacon, normalizeHexId } from '../content/views.js';
 import { NotFoundError } from '../errors.js';
 import { LIMITS } from '../auth/limits.js';
 import { REQUESTS_PER_USER_HOUR, queueCallbackRequest } from '../mail/requests.js';
@@ -28,8 +28,10 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
   const cache = replyCacheFor(deps);
 
   const listing = async (namespace: string, instanceId: string, base: string) => {
-    const views = await findViewsForBeacon(deps.db, namespace, instanceId, { publicUrl: base });
-    return views.length > 0 ? { views } : { statusText: 'No Content', views };
+    const { shown: views, until } = await findShownViewsForBeacon(deps.db, namespace, instanceId, Date.now(), {
+      publicUrl: base,
+    });
+    return { reply: views.length > 0 ? { views } : { statusText: 'No Content', views }, until };
   };
 
   app.post(
@@ -49,13 +51,15 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
       if (cache === null) {
         const answer = await listing(namespace, uuid, base);
         deps.visits?.sighting(request.body);
-        return answer;
+        return answer.reply;
       }
       // Addresses in the reply carry the origin it was asked on: one origin's reply never serves another.
       const key = `view ${base} ${normalizeHexId(namespace)} ${normalizeHexId(uuid)}`;
-      const body = await cache.getEncoded(key, encodingOf(request), async () =>
-        serializeReply(reply, await listing(namespace, uuid, base)),
-      );
+      // Kept until the next start or end of a window of any of the beacon's views.
+      const body = await cache.getEncodedUntil(key, encodingOf(request), async () => {
+        const { reply: answer, until } = await listing(namespace, uuid, base);
+        return { body: serializeReply(reply, answer), until };
+      });
       deps.visits?.sighting(request.body);
       return sendCached(reply, body);
     },
@@ -77,15 +81,19 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
       if (viewId === null) throw missing();
       const address = { publicUrl: addressBase(request, deps.settings) };
       if (cache === null) {
-        const view = await findView(deps.db, viewId, address);
+        const { shown: view } = await findShownView(deps.db, viewId, Date.now(), address);
         if (!view) throw missing();
         deps.visits?.view(viewId, 'opened');
         return { view };
       }
-      const body = await cache.getEncoded(`content ${address.publicUrl} ${viewId}`, encodingOf(request), async () => {
-        const view = await findView(deps.db, viewId, address);
-        return view ? serializeReply(reply, { view }) : null;
-      });
+      const body = await cache.getEncodedUntil(
+        `content ${address.publicUrl} ${viewId}`,
+        encodingOf(request),
+        async () => {
+          const { shown: view, until } = await findShownView(deps.db, viewId, Date.now(), address);
+          return { body: view ? serializeReply(reply, { view }) : null, until };
+        },
+      );
       if (body === null) throw missing();
       deps.visits?.view(viewId, 'opened');
       return sendCached(reply, body);

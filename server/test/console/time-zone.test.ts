@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayNumber, epochHour, localHour, timeZoneName, utcOffsetMinutes } from '../../src/time-zone.js';
+import { dayNumber, epochHour, localHour, timeZoneName, utcOffsetMinutes, zonedMoment } from '../../src/time-zone.js';
 
 const hourAt = (iso: string) => epochHour(Date.parse(iso));
 
@@ -48,4 +48,25 @@ describe('a tenant’s clock', () => {
   it.each(['2026-02-30', '2026-13-01', '26-03-01', '2026-3-1'])('%s is no day', (text) => {
     expect(dayNumber(text)).toBeNull();
   });
+
+  it.each([
+    // zone, wall-clock time there, the UTC moment it is
+    ['UTC', '2026-03-01T09:00', '2026-03-01T09:00:00.000Z'],
+    ['Africa/Johannesburg', '2026-03-01T00:00', '2026-02-28T22:00:00.000Z'],
+    ['Asia/Kolkata', '2026-03-01T10:00', '2026-03-01T04:30:00.000Z'],
+    ['America/Los_Angeles', '2026-07-01T09:00', '2026-07-01T16:00:00.000Z'],
+    // Berlin skips 02:00–03:00 on 29 March 2026: a time in the gap is read as the clock after it
+    ['Europe/Berlin', '2026-03-29T01:59', '2026-03-29T00:59:00.000Z'],
+    ['Europe/Berlin', '2026-03-29T02:30', '2026-03-29T01:30:00.000Z'],
+    ['Europe/Berlin', '2026-03-29T03:00', '2026-03-29T01:00:00.000Z'],
+  ])('%s reads %s at %s', (zone, wall, at) => {
+    expect(new Date(zonedMoment(zone, wall)!).toISOString()).toBe(at);
+  });
+
+  it.each(['2026-02-30T09:00', '2026-03-01T24:00', '2026-03-01 09:00', '2026-03-01T9:00'])(
+    '%s is no time of day',
+    (wall) => {
+      expect(zonedMoment('UTC', wall)).toBeNull();
+    },
+  );
 });

@@ -125,6 +125,13 @@ describeDialects('the accounts and Trash migration on a database of the server b
     database = await createTestDatabase({ dialect, upTo: '004_content_version' });
     const db = database.handle.db;
     await writeOldContent(db as unknown as Kysely<OldTables>);
+    // Today's reader also asks for the schedule's columns, which came later: lent for the read, then taken back.
+    const lent = ['published', 'visible_from_at', 'visible_until_at'] as const;
+    await db.schema
+      .alterTable('view')
+      .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    for (const column of lent.slice(1)) await db.schema.alterTable('view').addColumn(column, 'text').execute();
     // Read as the old server did, on connections of its own: their prepared statements know the old columns.
     const old = createDb(database.settings);
     for (const tenant of [1, 2, 3] as const) {
@@ -133,6 +140,7 @@ describeDialects('the accounts and Trash migration on a database of the server b
       for (const view of views) variantsBefore.set(view.viewId, await findVariant(old.db, view.viewCustomField2 ?? ''));
     }
     await old.db.destroy();
+    for (const column of lent) await db.schema.alterTable('view').dropColumn(column).execute();
     expect(await migrateToLatest(database.handle)).toContain('008_accounts_trash');
     app = await buildApp(database.settings, { logger: false, handle: database.handle });
   });

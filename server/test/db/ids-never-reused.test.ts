@@ -125,6 +125,7 @@ describeDialects('ids never given twice, on %s', (dialect) => {
           ...view,
           viewId: undefined,
           sortOrder: undefined,
+          state: undefined,
           items: [...view.items, { viewItemHeader: 'New' }],
         });
         return saved.items.at(-1).itemId;
@@ -132,7 +133,7 @@ describeDialects('ids never given twice, on %s', (dialect) => {
       remove: async (id) => {
         const view = await call('GET', '/views/101');
         const items = view.items.filter((i: { itemId: number }) => i.itemId !== id);
-        await call('PUT', '/views/101', { ...view, viewId: undefined, sortOrder: undefined, items });
+        await call('PUT', '/views/101', { ...view, viewId: undefined, sortOrder: undefined, state: undefined, items });
       },
     },
     {
@@ -187,6 +188,18 @@ describeDialects('ids never given twice, on %s', (dialect) => {
         record: '{}',
         removed_at: '2025-01-01T00:00:00.000Z',
         removed_by: 'row@example.com',
+      },
+      lead: {
+        tenant_id: 1,
+        kind: 'quote',
+        view_id: 101,
+        namespace: NS,
+        instance_id: BEACON,
+        created_at: '2025-01-01T00:00:00.000Z',
+        requester_name: 'Row',
+        requester_email: 'row@example.com',
+        requester_phone: '',
+        message_html: '',
       },
     };
     const insert = async (db: Db, table: IdTable) => {

@@ -3,7 +3,7 @@ import { VIEW_TYPES } from '@lumora/contracts/values';
 
 export type TextKey = Exclude<
   keyof ViewDraft,
-  'viewTypeId' | 'namespace' | 'instanceId' | 'items' | 'additionalProperties'
+  'viewTypeId' | 'namespace' | 'instanceId' | 'items' | 'additionalProperties' | 'published'
 >;
 
 export interface FieldSpec {
@@ -98,6 +98,9 @@ export function cleanDraft(draft: ViewDraft, viewTypeId: number): ViewDraft {
     namespace: draft.namespace,
     instanceId: draft.instanceId,
   };
+  if (draft.published === false) out['published'] = false;
+  if (draft.visibleFrom) out['visibleFrom'] = draft.visibleFrom;
+  if (draft.visibleUntil) out['visibleUntil'] = draft.visibleUntil;
   for (const field of fieldsOf(viewTypeId)) {
     const value = draft[field.key];
     if (typeof value === 'string' && value.trim() !== '') out[field.key] = value;

@@ -20,6 +20,7 @@ import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { Draft } from '../lib/draft';
 import { plainText, RecordConflict, Side } from '../lib/record-conflict';
 import { beaconQrText } from '../lib/qr-payload';
+import { VIEW_STATE_LABELS, windowText } from '../lib/view-states';
 import { moved, VIEW_TYPE_CHOICES, viewTypeLabel } from '../lib/view-types';
 import { CallStatus } from '../ui/call-status';
 import { beaconRemovalQuestion } from './removal-questions';
@@ -85,6 +86,8 @@ export class BeaconPage implements OnInit, HoldsEdits {
   protected readonly moveSaid = signal('');
   protected readonly beacon = signal<ConsoleBeacon | null>(null);
   protected readonly order = signal<ConsoleView[]>([]);
+  protected readonly stateLabels = VIEW_STATE_LABELS;
+  protected readonly windowText = windowText;
   private readonly savedOrder = signal<number[]>([]);
   protected readonly edit = new Draft<UpdateBeaconRequest>({ name: '', place: '' });
   /** The name and place as read, the versions a save names, and a save refused for a change meanwhile. */

@@ -125,6 +125,7 @@ async function zonePage() {
     name: 'Showroom',
     email: 'sales@example.com',
     timeZone: 'UTC',
+    leadRetentionDays: 365,
     parameters: [],
   };
   const server = fakeServer({
@@ -164,7 +165,7 @@ describe('TenantPage time zone', () => {
     expect(changes()).toEqual([
       expect.objectContaining({
         path: '/tenant',
-        body: { name: 'Showroom', email: 'sales@example.com', timeZone: 'Asia/Kolkata' },
+        body: { name: 'Showroom', email: 'sales@example.com', timeZone: 'Asia/Kolkata', leadRetentionDays: 365 },
       }),
     ]);
   });

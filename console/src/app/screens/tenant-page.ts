@@ -31,12 +31,19 @@ const CONTACT_LABELS: Record<string, string> = {
   name: 'Name',
   email: 'E-mail for requests',
   timeZone: 'Time zone',
+  leadRetentionDays: 'Days leads are kept',
   iconUrl: 'Icon',
 };
 
 /** What the contact form edits of the tenant. */
 function contactOf(t: ConsoleTenant): UpdateTenantRequest {
-  return { name: t.name, email: t.email, timeZone: t.timeZone, ...(t.iconUrl ? { iconUrl: t.iconUrl } : {}) };
+  return {
+    name: t.name,
+    email: t.email,
+    timeZone: t.timeZone,
+    leadRetentionDays: t.leadRetentionDays,
+    ...(t.iconUrl ? { iconUrl: t.iconUrl } : {}),
+  };
 }
 
 /** The calculators' keys are offered even when unset, so a tenant sees what it can fill in. */
@@ -126,6 +133,11 @@ export class TenantPage implements HoldsEdits {
     });
   }
 
+  /** Typed days as the number sent; what is no number stays as typed, for the check to name. */
+  protected setRetention(text: string): void {
+    const days = text.trim() === '' ? NaN : Number(text);
+    this.tenant.set('leadRetentionDays', (Number.isNaN(days) ? text : days) as number);
+  }
   protected text(event: Event): string {
     return (event.target as HTMLInputElement).value;
   }
@@ -152,11 +164,13 @@ export class TenantPage implements HoldsEdits {
       name: t.name.trim(),
       email: t.email.trim(),
       timeZone: (t.timeZone ?? '').trim(),
+      ...(t.leadRetentionDays === undefined ? {} : { leadRetentionDays: t.leadRetentionDays }),
       ...(t.iconUrl ? { iconUrl: t.iconUrl } : {}),
     };
     const errors = fieldErrors(UpdateTenantRequest, body);
     if (errors['email'] && errors['email'] !== 'Required')
       errors['email'] = 'Enter an e-mail address such as sales@example.com';
+    if (errors['leadRetentionDays']) errors['leadRetentionDays'] = 'Enter a whole number of days from 1 to 3650';
     if (!errors['timeZone'] && !isTimeZone(body.timeZone ?? ''))
       errors['timeZone'] = 'Enter a time zone such as Africa/Johannesburg';
     this.errors.set(errors);

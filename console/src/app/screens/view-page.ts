@@ -15,6 +15,7 @@ import {
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import {
+  ConsoleTenant,
   ConsoleView,
   ConsoleVariant,
   DraftItem,
@@ -23,6 +24,7 @@ import {
   View,
   ViewDraft,
   viewDraftFor,
+  ViewState,
 } from '@lumora/contracts';
 import { VIEW_TYPES } from '@lumora/contracts/values';
 import { CallState } from '../core/call-state';
@@ -34,6 +36,7 @@ import { FieldErrors, fieldErrors, refusalAtField } from '../lib/field-errors';
 import { viewQrText } from '../lib/qr-payload';
 import { plainText, RecordConflict, Side } from '../lib/record-conflict';
 import { cleanDraft, fieldsOf, itemsLabel, TextKey } from '../lib/view-fields';
+import { VIEW_STATE_LABELS } from '../lib/view-states';
 import { VIEW_TYPE_CHOICES, viewTypeLabel } from '../lib/view-types';
 import { CallStatus } from '../ui/call-status';
 import { ConflictPanel } from '../ui/conflict-panel';
@@ -64,7 +67,7 @@ const VARIANT_FIELDS: ReadonlyArray<{ key: keyof VariantDraft; label: string; nu
 ];
 
 /** A view's record as the form sends it: its stored id and place in the order left out. */
-function draftOf({ viewId: _id, sortOrder: _order, ...draft }: ConsoleView): ViewDraft {
+function draftOf({ viewId: _id, sortOrder: _order, state: _state, ...draft }: ConsoleView): ViewDraft {
   return draft;
 }
 
@@ -171,6 +174,11 @@ export class ViewPage implements OnInit, HoldsEdits {
   private readonly zoneId = signal<number | null>(null);
   protected readonly variant = signal<VariantDraft>({});
   protected readonly variantErrors = signal<FieldErrors>({});
+  /** Where the saved view stands now, as the server says; null for a view not saved yet. */
+  protected readonly state = signal<ViewState | null>(null);
+  protected readonly stateLabels = VIEW_STATE_LABELS;
+  /** The zone the window's times are read in. */
+  protected readonly timeZone = signal('');
 
   protected readonly fields = computed(() => fieldsOf(this.viewType()));
   protected readonly itemsTitle = computed(() => itemsLabel(this.viewType()));
@@ -243,6 +251,7 @@ export class ViewPage implements OnInit, HoldsEdits {
       const id = this.viewId();
       if (id) {
         const { value: view, version } = await this.api.read<ConsoleView>(`/views/${encodeURIComponent(id)}`);
+        this.state.set(view.state);
         this.draft.set(draftOf(view));
         this.viewType.set(view.viewTypeId);
         this.version.set(version);
@@ -254,6 +263,7 @@ export class ViewPage implements OnInit, HoldsEdits {
       this.savedBody.set(canonical(this.body()));
       this.base.set(this.body());
       if (this.viewType() === VIEW_TYPES.vehicle) await this.loadVariant();
+      this.timeZone.set((await this.api.get<ConsoleTenant>('/tenant')).timeZone);
     } catch (error) {
       this.failure.set(errorText(error));
     } finally {
@@ -274,6 +284,21 @@ export class ViewPage implements OnInit, HoldsEdits {
   /** An item's own fault (a medium without its file) is shown at its file's field. */
   protected itemFileError(index: number): string | undefined {
     return this.shown()[`items/${index}/viewItemImageUrl`] ?? this.shown()[`items/${index}`];
+  }
+  protected setPublished(published: boolean): void {
+    this.draft.update((d) => ({ ...d, published }));
+  }
+  /** An emptied time opens that end of the window. */
+  protected setWindow(key: 'visibleFrom' | 'visibleUntil', value: string): void {
+    this.draft.update((d) => {
+      const next = { ...d };
+      if (value === '') delete next[key];
+      else next[key] = value;
+      return next;
+    });
+  }
+  protected checked(event: Event): boolean {
+    return (event.target as HTMLInputElement).checked;
   }
   protected setField(key: TextKey, value: string): void {
     this.forget(key);
@@ -381,6 +406,7 @@ export class ViewPage implements OnInit, HoldsEdits {
         if (id) {
           const saved = await this.api.write<ConsoleView>(`/views/${encodeURIComponent(id)}`, body, this.version());
           this.version.set(saved.version);
+          this.state.set(saved.value.state);
           const copy = saved.value.viewCustomField2;
           if (body.viewTypeId === VIEW_TYPES.vehicle && copy && copy !== body.viewCustomField2) {
             // The server gave the tenant its own copy of another tenant's variant: the view names it now.

@@ -66,6 +66,11 @@ export const consoleRoutes: Routes = [
         loadComponent: () => import('../screens/visits-page').then((m) => m.VisitsPage),
       },
       {
+        path: 'leads',
+        title: 'Leads · Lumora console',
+        loadComponent: () => import('../screens/leads-page').then((m) => m.LeadsPage),
+      },
+      {
         path: 'qr',
         title: 'QR codes · Lumora console',
         loadComponent: () => import('../screens/qr-page').then((m) => m.QrPage),

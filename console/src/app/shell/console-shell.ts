@@ -139,6 +139,7 @@ export class ConsoleShell {
       { path: '/themes', label: 'Themes', admin: false },
       { path: '/media', label: 'Pictures', admin: false },
       { path: '/stock', label: 'Stock', admin: false },
+      { path: '/leads', label: 'Leads', admin: false },
       { path: '/visits', label: 'Visits', admin: false },
       { path: '/qr', label: 'QR codes', admin: false },
       { path: '/trash', label: 'Trash', admin: false },

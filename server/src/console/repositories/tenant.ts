@@ -40,6 +40,7 @@ export async function readTenant(db: Db, tenantId: number): Promise<ConsoleTenan
     email: tenant.email,
     iconUrl: tenant.icon_url ?? undefined,
     timeZone: tenant.time_zone,
+    leadRetentionDays: tenant.lead_retention_days,
     parameters,
   });
 }
@@ -53,6 +54,7 @@ export async function updateTenant(
   if (body.timeZone !== undefined && timeZoneName(body.timeZone) === null) {
     throw new BadRequestError(`${body.timeZone} is no time zone: use an IANA name such as Africa/Johannesburg`);
   }
+  const { leadRetentionDays, ...content } = body;
   const target = `tenant ${actor.tenantId}`;
   await recordChange(db, actor, 'tenant.update', target, body, async (trx) => {
     await checkVersion(trx, actor.tenantId, precondition, {
@@ -61,7 +63,14 @@ export async function updateTenant(
       current: await readTenant(trx, actor.tenantId),
       trail: { targets: [target], actions: ['tenant.update'] },
     });
-    await importPart(trx, { tenants: [defined({ tenantId: actor.tenantId, ...body })] });
+    await importPart(trx, { tenants: [defined({ tenantId: actor.tenantId, ...content })] });
+    if (leadRetentionDays !== undefined) {
+      await trx
+        .updateTable('tenant')
+        .set({ lead_retention_days: leadRetentionDays })
+        .where('tenant_id', '=', actor.tenantId)
+        .execute();
+    }
   });
   return readTenant(db, actor.tenantId);
 }

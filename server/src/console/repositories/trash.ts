@@ -140,6 +140,8 @@ function toTrashView(row: TrashRow): TrashView {
       namespace: row.namespace,
       instanceId: row.instance_id,
       sortOrder: 0,
+      published: true,
+      state: 'live',
     },
     beacon: { name: '', place: '' },
   });
@@ -206,7 +208,7 @@ async function remakeBeacon(trx: Db, actor: Actor, namespace: string, instanceId
 
 /** Writes a trashed view back under its own id; an item id given since to another view is given up. */
 async function rewriteView(trx: Db, actor: Actor, view: ConsoleView, sortOrder: number | null): Promise<number> {
-  const { viewId, sortOrder: _order, ...draft } = view;
+  const { viewId, sortOrder: _order, state: _state, ...draft } = view;
   const taken = await trx.selectFrom('view').select('view_id').where('view_id', '=', viewId).executeTakeFirst();
   if (taken) throw new ConflictError(`View ${viewId} cannot come back: its number is another view's now`);
   const itemIds = (draft.items ?? []).flatMap((i) => (i.itemId === undefined ? [] : [i.itemId]));

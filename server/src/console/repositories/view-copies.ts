@@ -15,7 +15,7 @@ export async function copyView(
   beacons: readonly { namespace: string; instanceId: string }[],
 ): Promise<ConsoleView[]> {
   const ids = await recordChange(db, actor, 'view.copy', `view ${viewId}`, { beacons }, async (trx) => {
-    const { viewId: _id, sortOrder: _order, ...draft } = await readView(trx, actor, viewId);
+    const { viewId: _id, sortOrder: _order, state: _state, ...draft } = await readView(trx, actor, viewId);
     const seen = new Set([`${hex(draft.namespace)}/${hex(draft.instanceId)}`]);
     const copies: number[] = [];
     for (const beacon of beacons) {

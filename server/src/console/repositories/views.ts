@@ -1,6 +1,7 @@
 import type { ConsoleView, View, ViewDraft } from '@lumora/contracts';
 import { contentViewOf } from '../../content/content-records.js';
 import type { ContentView } from '../../content/content-file.js';
+import { viewState } from '../../content/view-schedule.js';
 import { findView } from '../../content/views.js';
 import { newId } from '../../db/ids.js';
 import type { Db } from '../../db/index.js';
@@ -58,9 +59,12 @@ export async function listViews(
     .where('view_id', 'in', ids)
     .orderBy('sort_order')
     .execute();
+  const now = Date.now();
   return views.map((v) => {
     const { tenantId: _tenant, zoneId: _zone, ...view } = contentViewOf(v, items, props);
-    return { ...view, sortOrder: v.sort_order } as ConsoleView;
+    const published = v.published !== 0;
+    const state = viewState({ published, fromAt: v.visible_from_at, untilAt: v.visible_until_at }, now);
+    return { ...view, sortOrder: v.sort_order, published, state } as ConsoleView;
   });
 }
 

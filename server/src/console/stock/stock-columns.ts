@@ -7,9 +7,17 @@ import { formatList, parseList, type ListEntry } from './list-cells.js';
  * named by `namespace` and `instance`, and `view` names a listing to change (empty for a new one).
  */
 
+// The schedule is not part of a stock list: a listing made from one is published with no window.
 export type TextField = Exclude<
   keyof ViewDraft,
-  'viewTypeId' | 'namespace' | 'instanceId' | 'items' | 'additionalProperties'
+  | 'viewTypeId'
+  | 'namespace'
+  | 'instanceId'
+  | 'items'
+  | 'additionalProperties'
+  | 'published'
+  | 'visibleFrom'
+  | 'visibleUntil'
 >;
 
 export interface StockColumn {

@@ -8,6 +8,7 @@ import * as visitsHourly from './006_visits_hourly.js';
 import * as mediaRenditions from './007_media_renditions.js';
 import * as accountsTrash from './008_accounts_trash.js';
 import * as beaconHealth from './010_beacon_health.js';
+import * as leadsSchedule from './011_leads_schedule.js';
 
 /** Every migration, in order. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_media_renditions': mediaRenditions,
   '008_accounts_trash': accountsTrash,
   '010_beacon_health': beaconHealth,
+  '011_leads_schedule': leadsSchedule,
 };

@@ -70,10 +70,14 @@ describe('contact request mails', () => {
     expect(body).toContain('<h2><b>2019 Hatch</b></h2>');
   });
 
-  it('posts subject, body, the whole view and html in that order', () => {
+  it('posts subject, body, the whole view, html and the kind in that order', () => {
     const request = emailRequest('quote', jane, view);
-    expect(Object.keys(request)).toEqual(['subject', 'body', 'view', 'html']);
+    expect(Object.keys(request)).toEqual(['subject', 'body', 'view', 'html', 'kind']);
     expect(request.view).toBe(view);
     expect(request.html).toBe(true);
+  });
+
+  it.each(['quote', 'test-drive', 'viewing'] as const)('names a %s request as such', (kind) => {
+    expect(emailRequest(kind, jane, view).kind).toBe(kind);
   });
 });

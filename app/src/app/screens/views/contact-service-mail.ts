@@ -72,12 +72,16 @@ export function mailBody(kind: MailRequestKind, user: Requester, view: View): st
   return parts.join('');
 }
 
-/** The JSON body posted for one request, fields in this order; always markup, for the view as the app holds it. */
-export interface EmailRequestBody extends StrictOmit<EmailRequest, 'view' | 'html'> {
+/**
+ * The JSON body posted for one request, fields in this order; always markup, for the view as the app
+ * holds it, and naming its kind, so that the tenant's leads never depend on the subject's wording.
+ */
+export interface EmailRequestBody extends StrictOmit<EmailRequest, 'view' | 'html' | 'kind'> {
   view: View;
   html: true;
+  kind: MailRequestKind;
 }
 
 export function emailRequest(kind: MailRequestKind, user: Requester, view: View): EmailRequestBody {
-  return { subject: mailSubject(kind, user, view), body: mailBody(kind, user, view), view, html: true };
+  return { subject: mailSubject(kind, user, view), body: mailBody(kind, user, view), view, html: true, kind };
 }
