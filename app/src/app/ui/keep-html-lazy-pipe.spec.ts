@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { KeepHtmlLazyPipe, loadMarkupCleaner, markupCleanerLoaded } from './keep-html-lazy-pipe';
+import { forgetMarkupCleaner, KeepHtmlLazyPipe, loadMarkupCleaner, markupCleanerLoaded } from './keep-html-lazy-pipe';
 
 @Component({
   selector: 'app-host',
@@ -20,6 +20,8 @@ function render(text: string) {
 }
 
 describe('keepHtmlLazy', () => {
+  beforeEach(() => forgetMarkupCleaner());
+
   // One test, in order: the cleaner, once loaded, stays loaded for the rest of the file.
   it('shows plain text without the cleaner, markup as inert plain text until it arrives, then cleaned markup', async () => {
     const plain = render('Fish &amp; chips, 2 > 1');

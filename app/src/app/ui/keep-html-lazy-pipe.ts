@@ -12,6 +12,11 @@ export function markupCleanerLoaded(): boolean {
   return cleaner() !== null;
 }
 
+/** Back to a start that has not needed the cleaner yet: specs of other screens may have loaded it. */
+export function forgetMarkupCleaner(): void {
+  cleaner.set(null);
+}
+
 /** Loads the markup cleaner (DOMPurify) once; the first screen does without it until a text has markup. */
 export function loadMarkupCleaner(): Promise<Cleaner> {
   return importCleaner().then(({ boxedHtml }) => {
