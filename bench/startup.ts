@@ -75,7 +75,7 @@ async function load(browser: Browser, origin: string, dir: string, seedIdb: bool
     }
     await page.goto(origin + '/', { waitUntil: 'commit' });
     await page.waitForFunction(
-      '__benchHeaderMs !== undefined && __benchTabBarMs !== undefined && ' +
+      'window.__benchHeaderMs !== undefined && window.__benchTabBarMs !== undefined && ' +
         "performance.getEntriesByName('first-contentful-paint').length > 0",
       null,
       { timeout: 60_000, polling: 'raf' },
