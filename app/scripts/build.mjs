@@ -12,7 +12,16 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 
-const built = spawnSync(process.execPath, [ng, 'build', ...args], { cwd: appDir, stdio: 'inherit' });
+/**
+ * The builder's environment: with its chunk optimiser, which merges the small chunks the first screen
+ * imports into a few, so that less code (and fewer module records) comes before the first tab.
+ * NG_BUILD_OPTIMIZE_CHUNKS=0 from outside turns it off.
+ */
+function builderEnv() {
+  return { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+}
+
+const built = spawnSync(process.execPath, [ng, 'build', ...args], { cwd: appDir, stdio: 'inherit', env: builderEnv() });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 /** Where the browser files went: angular.json's folder, or `<path>/browser` for an `--output-path` given here. */
