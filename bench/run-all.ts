@@ -15,6 +15,7 @@ const benches: Bench[] = [
   { name: 'startup', run: async () => (await import('./startup')).run() },
   { name: 'stores', run: async () => (await import('./stores')).run() },
   { name: 'uploads', run: async () => (await import('./uploads')).run() },
+  { name: 'stats', run: async () => (await import('./stats')).run() },
 ];
 
 const only = process.argv.slice(2);

@@ -5,10 +5,12 @@
 // machine has is reported as not measured. Floor and case alternate over several rounds; a round whose floor
 // ran far below the floor's median (the machine busy elsewhere) is run again. Medians and spreads are
 // reported for req/s and for the server's CPU time per request, read from /proc (it moves much less than
-// req/s on a shared machine). SQLite always; PostgreSQL with 1 and with 4 processes when LUMORA_TEST_PG
-// names a server.
+// req/s on a shared machine). Requests take brotli and gzip as the app's web view does, so the listing's
+// reply goes compressed and its floor replays those very compressed bytes. SQLite always; PostgreSQL with 1
+// and with 4 processes when LUMORA_TEST_PG names a server.
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +18,7 @@ import pg from 'pg';
 import { buildServerOnce, freePort } from '../e2e/support/server';
 import { serverMain } from '../e2e/support/paths';
 import type { RecordedReply } from './lib/bare-server';
+import { benchDatabase } from './lib/bench-database';
 import { startChild } from './lib/child-server';
 import { CLIENT_CORES, CoreNeed, CpuSets, pin, planCpuSets, shortOfCores } from './lib/cpu-sets';
 import { treeCpuMicros } from './lib/process-cpu';
@@ -146,7 +149,8 @@ async function viewServer(
   const config = (await (await fetch(`${server.url}/config.json`)).json()) as { guestToken: string };
   return {
     ...server,
-    headers: { authorization: `Guest ${config.guestToken}`, accept: 'application/json' },
+    // As the app's web view asks: replies above a kilobyte come compressed, from the reply cache's bytes.
+    headers: { authorization: `Guest ${config.guestToken}`, accept: 'application/json', 'accept-encoding': 'br, gzip' },
     stop: async () => {
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
@@ -154,27 +158,41 @@ async function viewServer(
   };
 }
 
-/** One real reply of each case, to be replayed byte for byte by the floor. */
+/** One real reply of each case, to be replayed byte for byte (compressed as it came) by the floor. */
 async function record(url: string, cases: Case[], headers: Record<string, string>): Promise<RecordedReply[]> {
   const replies: RecordedReply[] = [];
   for (const c of cases) {
-    const response = await fetch(url + c.path, {
-      method: c.method,
-      headers: { 'content-type': 'application/json', ...headers },
-      body: c.body,
-    });
-    const body = Buffer.from(await response.arrayBuffer());
-    if (response.status !== 200) throw new Error(`${c.method} ${c.path}: HTTP ${response.status} ${body}`);
+    // node:http rather than fetch, which would undo the compression and keep its header.
+    const answer = await new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        const outgoing = request(url + c.path, {
+          method: c.method,
+          headers: { 'content-type': 'application/json', ...headers },
+        });
+        outgoing.on('response', (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+          );
+          response.on('error', reject);
+        });
+        outgoing.on('error', reject);
+        outgoing.end(c.body);
+      },
+    );
+    if (answer.status !== 200) throw new Error(`${c.method} ${c.path}: HTTP ${answer.status} ${answer.body}`);
     const kept: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      if (!PER_CONNECTION.has(name)) kept[name] = value;
-    });
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value !== undefined && !PER_CONNECTION.has(name))
+        kept[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
     replies.push({
       method: c.method,
       path: c.path,
-      status: response.status,
+      status: answer.status,
       headers: kept,
-      body: body.toString('base64'),
+      body: answer.body.toString('base64'),
     });
   }
   return replies;
@@ -312,21 +330,6 @@ async function pinBackends(admin: pg.Client, cores: number[]): Promise<void> {
   }
 }
 
-/** A database of the benchmark's own on the server LUMORA_TEST_PG names, created afresh. */
-async function benchDatabase(url: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query('DROP DATABASE IF EXISTS lumora_bench WITH (FORCE)');
-    await admin.query('CREATE DATABASE lumora_bench');
-  } finally {
-    await admin.end();
-  }
-  const own = new URL(url);
-  own.pathname = '/lumora_bench';
-  return own.toString();
-}
-
 async function sqliteRows(
   sets: CpuSets,
   rows: Row[],
@@ -395,7 +398,7 @@ async function postgresRows(
     rows.push(notMeasured('PostgreSQL, 4 processes vs 1', '1 process', shortOne));
     return;
   }
-  const database = await benchDatabase(pgUrl);
+  const database = await benchDatabase(pgUrl, 'lumora_bench');
   const admin = new pg.Client({ connectionString: pgUrl });
   await admin.connect();
   const beforeMeasure = () => pinBackends(admin, sets.database);

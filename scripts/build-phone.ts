@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RuntimeConfig } from '@lumora/contracts';
 import { PhoneBuildError, USAGE, parseBuildArgs, phoneConfig } from './phone/build-options.js';
+import { writeContentPolicy } from './phone/content-policy.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PHONE_WEB_DIR = join(root, 'app', 'dist', 'app');
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(PHONE_WEB_DIR, 'index.html')))
     throw new PhoneBuildError('There is no web bundle in app/dist/app: build without --skip-build.');
   writeFileSync(join(PHONE_WEB_DIR, 'config.json'), `${JSON.stringify(config, null, 2)}\n`);
+  writeContentPolicy(PHONE_WEB_DIR, config.baseUrl);
 
   console.log(`\nWrote app/dist/app/config.json:
   API            ${config.baseUrl}

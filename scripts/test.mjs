@@ -32,7 +32,15 @@ const steps = [
     check: true,
     cmds: typeProjects.map((project) => [process.execPath, tsc, '--noEmit', '-p', project]),
   },
-  { name: 'lint', check: true, cmds: [['npm', 'run', 'lint']] },
+  {
+    name: 'lint',
+    check: true,
+    cmds: [
+      ['npm', 'run', 'lint'],
+      // The OpenAPI document the server publishes, through redocly's and spectral's rules.
+      [process.execPath, 'server/scripts/lint-openapi.mjs'],
+    ],
+  },
   // One build of everything, first: the suites below find it fresh and build nothing again.
   { name: 'build', cmds: [['npm', 'run', 'build']] },
   { name: 'contracts', counts: true, cmds: [['npm', 'run', 'test', '-w', 'contracts']] },

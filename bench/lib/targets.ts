@@ -40,6 +40,25 @@ function check(name: string, value: unknown, bound: number, direction: 'atLeast'
   };
 }
 
+interface StatsRow {
+  dialect: string;
+  rows: number;
+  range: string;
+  medianMs: number;
+  healthWorstMs: number;
+}
+
+function statsRow(results: BenchResult[], dialect: string, range: string): StatsRow | undefined {
+  const rows = figuresOf(results, 'stats')?.['rows'] as StatsRow[] | undefined;
+  return rows?.find((r) => r.dialect === dialect && r.rows === 1_000_000 && r.range === range);
+}
+
+/** The health call's worst latency while the statistics of 1,000,000 rows were asked, either range. */
+function healthWorst(results: BenchResult[], dialect: string): number | undefined {
+  const both = ['month', 'year'].map((range) => statsRow(results, dialect, range)?.healthWorstMs);
+  return both.every((v) => typeof v === 'number') ? Math.max(...(both as number[])) : undefined;
+}
+
 /** Every target of the speed work, read from the benchmarks' figures. */
 export function targets(results: BenchResult[]): TargetResult[] {
   const startup = figuresOf(results, 'startup');
@@ -84,6 +103,34 @@ export function targets(results: BenchResult[]): TargetResult[] {
       0.5,
       'atMost',
       '×',
+    ),
+    check(
+      'GET /stats of a year at 1,000,000 visit rows, SQLite',
+      statsRow(results, 'sqlite', 'year')?.medianMs,
+      250,
+      'atMost',
+      ' ms',
+    ),
+    check(
+      'GET /stats of a year at 1,000,000 visit rows, PostgreSQL',
+      statsRow(results, 'postgres', 'year')?.medianMs,
+      250,
+      'atMost',
+      ' ms',
+    ),
+    check(
+      'GET /lumora/api/health worst while /stats runs at 1,000,000 rows, SQLite',
+      healthWorst(results, 'sqlite'),
+      250,
+      'atMost',
+      ' ms',
+    ),
+    check(
+      'GET /lumora/api/health worst while /stats runs at 1,000,000 rows, PostgreSQL',
+      healthWorst(results, 'postgres'),
+      250,
+      'atMost',
+      ' ms',
     ),
     check(
       'a new beacon’s history save at 10,000 entries vs at 100',

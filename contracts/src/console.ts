@@ -94,15 +94,24 @@ export const ConsoleTenant = Obj({
   /** Where quote, test-drive, viewing and call-back requests go. */
   email: Type.String(),
   iconUrl: Type.Optional(Type.String()),
+  /** The IANA zone the tenant's visit statistics are counted and shown in, e.g. Africa/Johannesburg. */
+  timeZone: Type.String(),
   parameters: Type.Array(ConsoleParameter),
 });
 export type ConsoleTenant = Static<typeof ConsoleTenant>;
 
-/** PUT /tenant (admin): name, contact address for requests, icon. */
+export const TimeZoneName = Type.String({
+  minLength: 1,
+  maxLength: 64,
+  description: 'an IANA time zone such as Africa/Johannesburg',
+});
+
+/** PUT /tenant (admin): name, contact address for requests, icon, time zone (kept when left out). */
 export const UpdateTenantRequest = Obj({
   name: Type.String({ minLength: 1, maxLength: 200 }),
   email: Email,
   iconUrl: Opt(2048),
+  timeZone: Type.Optional(TimeZoneName),
 });
 export type UpdateTenantRequest = Static<typeof UpdateTenantRequest>;
 
@@ -346,27 +355,32 @@ export type AuditList = Static<typeof AuditList>;
 
 // --- visits ---------------------------------------------------------------------------------------
 
-/** GET /stats and GET /stats.csv: ?from=YYYY-MM-DD&to=YYYY-MM-DD (UTC days, at most 400; default the last 30). */
+/**
+ * GET /stats and GET /stats.csv: ?from=YYYY-MM-DD&to=YYYY-MM-DD, days of the tenant's time zone (at most
+ * 400; default the last 30). A visit is one device at one beacon within one clock hour.
+ */
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 export const StatsQuery = Obj({ from: Type.Optional(Day), to: Type.Optional(Day) });
 export type StatsQuery = Static<typeof StatsQuery>;
 
-export const BeaconDay = Obj({
-  day: Type.String(),
-  /** Sightings of the beacon that day (POST /view calls). */
-  visits: Type.Integer(),
-  /** Distinct devices that saw the beacon that day. */
-  devices: Type.Integer(),
-});
-export type BeaconDay = Static<typeof BeaconDay>;
+/** One hour of the day over the whole range, in the tenant's zone. */
+export const HourOfDay = Obj({ visits: Type.Integer(), sightings: Type.Integer() });
+export type HourOfDay = Static<typeof HourOfDay>;
 
 export const BeaconStats = Obj({
   namespace: Type.String(),
   instanceId: Type.String(),
+  /** The beacon's name, or the last name it had when it has been removed. */
   name: Type.String(),
-  days: Type.Array(BeaconDay),
-  /** Sightings per hour of day (0..23, UTC) over the range. */
-  hours: Type.Array(Type.Integer(), { minItems: 24, maxItems: 24 }),
+  removed: Type.Boolean(),
+  /** Visits on each day of StatsReply.days (devices per hour, summed); null for a day from before visits were counted. */
+  visits: Type.Array(Type.Union([Type.Integer(), Type.Null()])),
+  /** Distinct devices that saw the beacon, on each day of StatsReply.days. */
+  devices: Type.Array(Type.Integer()),
+  /** Sightings of the beacon (POST /view calls), on each day of StatsReply.days. */
+  sightings: Type.Array(Type.Integer()),
+  /** Hours 0..23 of the tenant's day, each hour counted by the UTC clock (see StatsReply.utcOffsetMinutes). */
+  hours: Type.Array(HourOfDay, { minItems: 24, maxItems: 24 }),
 });
 export type BeaconStats = Static<typeof BeaconStats>;
 
@@ -376,6 +390,7 @@ export const ViewStats = Obj({
   namespace: Type.String(),
   instanceId: Type.String(),
   header: Type.String(),
+  removed: Type.Boolean(),
   /** Times the view was opened in the app. */
   opened: Type.Integer(),
   quote: Type.Integer(),
@@ -388,8 +403,15 @@ export type ViewStats = Static<typeof ViewStats>;
 export const StatsReply = Obj({
   from: Type.String(),
   to: Type.String(),
-  /** Every day of the range, for the charts' axis. */
+  /** Every day of the range; each beacon's figures come in this order. */
   days: Type.Array(Type.String()),
+  /** The tenant's zone, whose days and hours these are. */
+  timeZone: Type.String(),
+  /**
+   * The zone's offset from UTC at the end of the range. Hours are counted by the UTC clock, so in a zone
+   * whose offset is not whole hours (+05:30, +05:45) each hour runs from :30 (or :45) to :30.
+   */
+  utcOffsetMinutes: Type.Integer(),
   beacons: Type.Array(BeaconStats),
   views: Type.Array(ViewStats),
   /** How long visit rows are kept, in days. */

@@ -10,4 +10,5 @@ export * from './user.js';
 export * from './policy.js';
 export * from './loyalty.js';
 export * from './communication.js';
+export * from './nearby.js';
 export * from './console.js';

@@ -22,6 +22,13 @@ export const RuntimeConfig = Type.Object(
     simulator: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Null()]),
     debug: Type.Boolean(),
     appVersion: Type.String(),
+    // Set while the server runs with its demo content: the account the log-in for demo mode offers.
+    demoAccount: Type.Optional(
+      Type.Union([
+        Type.Object({ username: Type.String(), password: Type.String() }, { additionalProperties: false }),
+        Type.Null(),
+      ]),
+    ),
   },
   { $id: 'RuntimeConfig', additionalProperties: false },
 );

@@ -41,6 +41,8 @@ export interface AppPageOptions {
   skipTutorial?: boolean;
   /** Path to open (default "/"). */
   path?: string;
+  /** Origin to open instead of the server's, e.g. a phone bundle the test serves itself. */
+  origin?: string;
   viewport?: { width: number; height: number };
   /** Runs on the page before the app loads, e.g. `page.clock.install()` or an init script. */
   beforeStart?: (page: Page) => Promise<unknown>;
@@ -70,7 +72,7 @@ export async function newAppPage(
   page.on('pageerror', (error) => errors.push(String(error)));
   await trackTestContext(context, consoleLines, errors);
   await options.beforeStart?.(page);
-  await page.goto(server.url + (options.path ?? '/'));
+  await page.goto((options.origin ?? server.url) + (options.path ?? '/'));
   return { context, page, consoleLines, errors };
 }
 

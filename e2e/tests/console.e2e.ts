@@ -14,6 +14,11 @@ async function setPassword(page: Page, password: string): Promise<void> {
   await page.getByRole('heading', { name: 'Beacons' }).waitFor();
 }
 
+/** Waits until the tenant screen's time zone field shows `zone`. */
+async function zoneShows(page: Page, zone: string): Promise<void> {
+  await page.waitForFunction((z) => document.querySelector<HTMLInputElement>('#t-zone')?.value === z, zone);
+}
+
 describe('Tenant console', () => {
   const app = useServerAndBrowser({ simulator: 'android', env: consoleServerEnv });
   beforeAll(() => buildConsoleOnce());
@@ -143,6 +148,33 @@ describe('Tenant console', () => {
       othersTheme: 403,
     });
     expect(answers.withToken).toBeLessThan(300);
+  });
+
+  it('shows the visits in the time zone the admin sets for the tenant', async () => {
+    const link = addConsoleAdmin(app.server, 2, 'zone@example.com');
+    const { page } = await openConsole(app.browser, link);
+    await setPassword(page, PASSWORD);
+    await page.getByRole('link', { name: 'Tenant' }).click();
+    const zone = page.getByLabel('Time zone', { exact: true });
+    await zoneShows(page, 'UTC');
+    await zone.fill('Atlantis/Main');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Enter a time zone such as Africa/Johannesburg').waitFor();
+    await zone.fill('Asia/Kolkata');
+    await page.getByText('It is UTC+05:30 now.').waitFor();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('The tenant was saved.').waitFor();
+
+    await page.getByRole('link', { name: 'Visits' }).click();
+    await page.getByText('in the days and hours of Asia/Kolkata (UTC+05:30)').waitFor();
+    await page.getByText('each hour shown runs from :30 to :30').waitFor();
+    await page
+      .getByRole('figure', { name: /Visits by hour of day \(Asia\/Kolkata\)/ })
+      .first()
+      .waitFor();
+    await page.reload();
+    await page.getByRole('link', { name: 'Tenant' }).click();
+    await zoneShows(page, 'Asia/Kolkata');
   });
 
   it('has every screen usable with a keyboard and a screen reader at a tablet’s size', async () => {

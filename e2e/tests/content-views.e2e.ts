@@ -285,9 +285,23 @@ describe('content views on the simulated Android phone', () => {
     await callButton.click();
     await alert.getByRole('button', { name: 'Agree', exact: true }).click();
     expect((await sent).status()).toBe(200);
+    // It ends as the actions menu's requests do: with the receipt, or the alert that it did not go.
+    await page
+      .locator('ion-toast')
+      .filter({ hasText: 'Your call-back request was sent to Lumora Showroom.' })
+      .waitFor();
     await expect.poll(async () => (await app.server.outbox()).length).toBe(mailsBefore + 1);
     const mail = (await app.server.outbox()).at(-1)!;
     expect(JSON.stringify(mail)).toContain('Need a hand? Ask a consultant');
+
+    await page.route('**/view/callback', (route) => route.abort('connectionrefused'));
+    await alert.waitFor({ state: 'detached' });
+    await callButton.click();
+    await alert.getByRole('button', { name: 'Agree', exact: true }).click();
+    await page
+      .locator('ion-alert')
+      .filter({ hasText: 'Unable to process your request at this stage, please try again later' })
+      .waitFor();
     await context.close();
   });
 

@@ -131,6 +131,8 @@ describe('honest states on the simulated Android phone', () => {
 
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await login.locator('ion-segment-button', { hasText: 'Login' }).click();
+    // The registration half has an Email field too: fill the login half's once the other has gone.
+    await login.locator('ion-input[name="confirmPassword"]').waitFor({ state: 'detached' });
     await login.getByRole('textbox', { name: 'Email' }).first().fill('nomsa@example.com');
     await login.getByRole('textbox', { name: 'Password' }).first().fill('a-good-password');
     await login.getByRole('button', { name: 'Log in', exact: true }).click();

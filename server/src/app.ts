@@ -1,20 +1,23 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { registerConsole } from './console/index.js';
-import type { ConsoleSettings } from './console/console-settings.js';
+import { registerConsole, startVisits } from './console/index.js';
+import { loadConsoleSettings, type ConsoleSettings } from './console/console-settings.js';
+import type { VisitRecorder } from './console/visits.js';
 import type { DbHandle } from './db/index.js';
-import { CONSOLE_API_PREFIX, ErrorReply } from '@lumora/contracts';
-import { NotFoundError, frameworkErrorReply, installErrorHandler } from './errors.js';
+import { NotFoundError, clientErrorReply, frameworkErrorReply, installErrorHandler, requireHost } from './errors.js';
 import { authorizationHook, authorizationPlugin } from './plugins/authorization.js';
+import { compressionPlugin } from './plugins/compression.js';
 import { rateLimitPlugin, type RateLimitStoreKind } from './plugins/rate-limit.js';
 import { securityPlugin } from './plugins/security.js';
 import { swaggerPlugin } from './plugins/swagger.js';
+import { drainPlugin } from './shutdown.js';
 import authRoutes from './routes/auth.js';
 import bureauRoutes from './routes/bureau.js';
 import communicationRoutes from './routes/communication.js';
 import devOutboxRoutes from './routes/dev-outbox.js';
 import healthRoutes from './routes/health.js';
 import loyaltyRoutes from './routes/loyalty.js';
+import nearbyRoutes from './routes/nearby.js';
 import pagesRoutes from './routes/pages.js';
 import paramsRoutes from './routes/params.js';
 import policyRoutes from './routes/policy.js';
@@ -37,6 +40,8 @@ export interface AppDeps {
   serveApp?: boolean;
   /** Console settings that replace those of the environment. */
   console?: Partial<ConsoleSettings>;
+  /** Visit counting of one's own (tests, with their clock) in place of the one the settings make; null for none. */
+  visits?: VisitRecorder | null;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -52,12 +57,15 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   const app = Fastify({
     logger: deps.logger ?? { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
-    // Fastify takes a hop count here, though its types leave the number out.
-    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
+    trustProxy: settings.trustProxy,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    return503OnClosing: true,
+    // The drain plugin answers them, in the form of every other error.
+    return503OnClosing: false,
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+    // Checked by requireHost instead, so that the refusal answers like every other error.
+    http: { requireHostHeader: false },
     // A line per request at info level floods the console and slows every call; requests are
     // logged at debug level instead, failures by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
@@ -65,6 +73,9 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandler(app);
+  app.addHook('onRequest', requireHost);
+  // Every body the server reads is JSON, or a type a route parses itself: a text body is a 415.
+  app.removeContentTypeParser('text/plain');
   // Only a server logging at debug level pays for a hook on every response.
   if ((app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug')) {
     app.addHook('onResponse', (request, reply, done) => {
@@ -76,33 +87,21 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     });
   }
 
-  // Replies every route can give besides its own: 413 for a body too large, 503 while the database
-  // is away; and the document says which routes need no token and which need a console session.
-  app.addHook('onRoute', (route) => {
-    const schema = route.schema;
-    if (!schema || (schema as { hide?: boolean }).hide) return;
-    const response = { ...((schema.response as Record<string, unknown> | undefined) ?? {}) };
-    if (schema.body && !('413' in response)) response['413'] = ErrorReply;
-    if (route.url.startsWith(API_PREFIX) && !('503' in response)) response['503'] = ErrorReply;
-    const consoleCall = route.url.startsWith(CONSOLE_API_PREFIX);
-    const open = consoleCall
-      ? (route.config as { console?: string } | undefined)?.console === 'none'
-      : !route.url.startsWith(API_PREFIX) || route.config?.auth === 'none';
-    const security = open ? [] : consoleCall ? [{ consoleSession: [] }] : undefined;
-    route.schema = { ...schema, response, ...(security && !('security' in schema) ? { security } : {}) };
-  });
-
+  const consoleSettings = { ...loadConsoleSettings(), ...deps.console };
   const routeDeps: RouteDeps = {
     db: deps.handle.db,
     dialect: deps.handle.dialect,
     settings,
     mail: deps.mail ?? { queued: () => undefined },
+    visits: deps.visits !== undefined ? deps.visits : startVisits(app, deps.handle.db, consoleSettings),
   };
 
   await app.register(securityPlugin, {
     corsOrigins: settings.corsOrigins,
     https: settings.publicUrl?.startsWith('https:') ?? false,
   });
+  await app.register(drainPlugin);
+  await app.register(compressionPlugin);
   await app.register(rateLimitPlugin, {
     store: deps.rateLimitStore ?? defaultRateLimitStore(settings),
     db: deps.handle.db,
@@ -110,8 +109,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     multiplier: settings.rateLimitMultiplier,
   });
   await app.register(authorizationPlugin);
-  await app.register(swaggerPlugin, { version: settings.appVersion });
-  await registerConsole(app, routeDeps, deps.console);
+  await app.register(swaggerPlugin, { version: settings.appVersion, publicUrl: settings.publicUrl });
+  await registerConsole(app, routeDeps, consoleSettings);
 
   await app.register(
     async (api) => {
@@ -124,6 +123,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await api.register(policyRoutes, routeDeps);
       await api.register(loyaltyRoutes, routeDeps);
       await api.register(communicationRoutes, routeDeps);
+      await api.register(nearbyRoutes, routeDeps);
       api.setNotFoundHandler((request) => {
         throw new NotFoundError(`No such call: ${request.method} ${request.url.split('?')[0]}`);
       });

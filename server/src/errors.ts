@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES, maxHeaderSize } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** An error whose status and message may be shown to the client. */
 export class AppError extends Error {
@@ -161,7 +163,48 @@ export function errorToReply(
   if (known) return { status: known.status, body: { code: known.code, message: known.message ?? fe.message } };
   const status = typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 600 ? fe.statusCode : 500;
   if (status >= 500) return { status, body: { code: 'INTERNAL_ERROR', message: 'Internal Server Error' } };
-  return { status, body: { code: fe.code ?? 'BAD_REQUEST', message: fe.message } };
+  // A plugin's own refusal (a static file's 403, say): its status named, not its internal code.
+  return { status, body: { code: statusCodeName(status), message: fe.message || STATUS_CODES[status] || 'Error' } };
+}
+
+/** 'Payload Too Large' as PAYLOAD_TOO_LARGE. */
+export function statusCodeName(status: number): string {
+  return (STATUS_CODES[status] ?? 'Error')
+    .toUpperCase()
+    .replace(/[^A-Z0-9]+/g, '_')
+    .replace(/^_|_$/g, '');
+}
+
+// Node's HTTP parser errors that mean the request's head is too large (its line or its headers).
+const HEAD_TOO_LARGE = new Set(['HPE_HEADER_OVERFLOW']);
+
+/**
+ * For Fastify's `clientErrorHandler`: a request Node's parser refused before any route saw it (a head
+ * too large, bytes that are not HTTP, a request that took too long) answers `{ code, message }` too.
+ */
+export function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive']
+      : HEAD_TOO_LARGE.has(error.code ?? '')
+        ? [431, `The request line and headers are larger than this server accepts (${maxHeaderSize / 1024} KiB)`]
+        : [400, 'The request is not valid HTTP'];
+  const body = JSON.stringify({ code: statusCodeName(status), message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** HTTP/1.1 requires a Host header; Node's own refusal of one without it would have no body. */
+export function requireHost(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+    done(new BadRequestError('The request has no Host header'));
+  } else done();
 }
 
 /** For Fastify's `frameworkErrors`: the router's own refusals (a bad URL) answer like every other error. */

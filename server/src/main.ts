@@ -10,6 +10,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { DEV_OUTBOX_PATH, startConsoleMail, type ConsoleMail } from './mail/console-delivery.js';
 import { startMailWorker, type MailWorker } from './mail/worker.js';
 import { loadSettings, SettingsError, type Settings } from './settings/index.js';
+import { stopServer } from './shutdown.js';
 
 const DEFAULT_DEMO_PASSWORD = 'lumora-demo';
 
@@ -64,19 +65,32 @@ async function serve(settings: Settings, handle: DbHandle): Promise<number> {
   if (settings.smtpUrl) {
     worker = startMailWorker(handle.db, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, log: app.log });
   }
-  let closing = false;
-  const shutdown = async () => {
-    if (closing) return;
-    closing = true;
-    await app.close().catch(() => undefined);
-    await worker?.stop().catch(() => undefined);
-    await handle.db.destroy().catch(() => undefined);
+  onStopSignal(async () => {
+    await stopServer({
+      app,
+      handle,
+      others: worker ? [worker] : [],
+      graceMs: settings.shutdownSeconds * 1000,
+    });
     process.exit(0);
-  };
-  process.once('SIGTERM', () => void shutdown());
-  process.once('SIGINT', () => void shutdown());
+  });
   await app.listen({ host: settings.host, port: settings.port });
   return (app.server.address() as AddressInfo).port;
+}
+
+/**
+ * Runs `stop` on the first SIGTERM or SIGINT. Later ones are ignored while it runs: Ctrl-C in a
+ * terminal reaches every process of the group at once, and npm start passes the signal on as well.
+ */
+function onStopSignal(stop: () => unknown): void {
+  let stopping = false;
+  const once = () => {
+    if (stopping) return;
+    stopping = true;
+    void stop();
+  };
+  process.on('SIGTERM', once);
+  process.on('SIGINT', once);
 }
 
 async function main(): Promise<void> {
@@ -102,16 +116,22 @@ async function main(): Promise<void> {
       console.error(`worker ${dead.process.pid} ended (${signal ?? code}); starting another`);
       cluster.fork();
     });
-    const stop = () => {
+    onStopSignal(() => {
       stopping = true;
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-      setTimeout(() => process.exit(0), 5000).unref();
+      const workers = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+      // Each worker finishes its own requests in flight, for the same bounded time.
+      for (const w of workers()) w.process.kill('SIGTERM');
+      setTimeout(
+        () => {
+          for (const w of workers()) w.process.kill('SIGKILL');
+          process.exit(1);
+        },
+        (settings.shutdownSeconds + 5) * 1000,
+      ).unref();
       cluster.on('exit', () => {
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+        if (workers().length === 0) process.exit(0);
       });
-    };
-    process.once('SIGTERM', stop);
-    process.once('SIGINT', stop);
+    });
     for (let i = 0; i < settings.workers; i++) cluster.fork();
     return;
   }

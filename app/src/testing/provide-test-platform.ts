@@ -9,7 +9,9 @@ import { LocalNotifications, RecordingLocalNotifications } from '../app/platform
 import { ForegroundService, NoForegroundService, RecordingForegroundService } from '../app/platform/foreground-service';
 import { KeyValueBackend } from '../app/platform/key-value-backend';
 import { FakeKeyValueBackend } from '../app/platform/key-value-backend.fake';
-import { AbsentNearbyPlugin, NearbyPlugin, SimulatedNearbyPlugin } from '../app/platform/nearby-plugin';
+import { AbsentNearbyPlugin, NearbyPlugin } from '../app/platform/nearby-plugin';
+import { FakeNearbyPlugin } from '../app/platform/nearby-plugin.fake';
+import { NearbyPluginScanTap } from '../app/platform/nearby-plugin-scan-tap';
 import { PlatformEvents } from '../app/platform/platform-events';
 import { FakePlatformEvents } from '../app/platform/platform-events.fake';
 import { OperatingSystem, PlatformInfo, StaticPlatformInfo } from '../app/platform/platform-info';
@@ -51,7 +53,8 @@ export function provideTestPlatform(options: TestPlatformOptions = {}): Environm
     { provide: PlatformEvents, useValue: new FakePlatformEvents() },
     { provide: AppInfo, useValue: new WebAppInfo('Lumora', '0.0.0') },
     { provide: PushService, useValue: new RecordingPushService() },
-    { provide: NearbyPlugin, useValue: phone ? new SimulatedNearbyPlugin() : new AbsentNearbyPlugin() },
+    { provide: NearbyPlugin, useValue: phone ? new FakeNearbyPlugin() : new AbsentNearbyPlugin() },
+    { provide: NearbyPluginScanTap, useValue: new NearbyPluginScanTap() },
     { provide: QrScanner, useValue: new FakeQrScanner(phone) },
     { provide: Permissions, useValue: new FakePermissions(os === 'android') },
     { provide: Diagnostics, useValue: new FakeDiagnostics(!phone) },

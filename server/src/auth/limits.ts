@@ -29,6 +29,8 @@ export const LIMITS = {
   /** Per user the outbox itself allows REQUESTS_PER_USER_HOUR. */
   mail: perAddress('mail', 30, '10 minutes'),
   callback: perAddress('callback', 30, '1 hour'),
+  /** Each new address costs the server an outgoing request; a phone hears a handful at a time. */
+  nearbyPage: perAddress('nearby-page', 60, '10 minutes'),
   /** PUT /user checks or hashes a password on each call: counted per address and per user. */
   profileSave: perAddress('profile-save', 40, '1 minute'),
   profileSavePerUser: {

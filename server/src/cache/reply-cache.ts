@@ -1,8 +1,17 @@
+import { COMPRESS_MIN_BYTES, compressBody, type Encoding } from '../plugins/compression.js';
 import type { ContentVersion } from './content-version.js';
 import { BoundedLru, type LruBounds } from './lru.js';
 
 // What an entry costs besides its bytes: the key, the map's record, the Buffer object.
 const ENTRY_OVERHEAD = 96;
+
+/** A body as one client takes it: compressed in `encoding`, or as it is (null). */
+export interface EncodedBody {
+  bytes: Buffer;
+  encoding: Encoding | null;
+  /** Whether another Accept-Encoding would have been answered with other bytes. */
+  varies: boolean;
+}
 
 /**
  * Serialised replies built from content, kept per key until content changes. An entry is the body's
@@ -40,5 +49,32 @@ export class ReplyCache {
     // Content changed while loading: this body may predate the newer generation, so it is not kept.
     if (this.generation === generation) this.entries.set(key, body, (body?.length ?? 0) + key.length + ENTRY_OVERHEAD);
     return body;
+  }
+
+  /**
+   * The body of `key` in the encoding a client takes (null: as it is). Each encoding is compressed once
+   * per content generation and kept beside the body, so a cached reply is never compressed again.
+   */
+  getEncoded(key: string, encoding: Encoding | null, load: () => Promise<Buffer>): Promise<EncodedBody>;
+  getEncoded(key: string, encoding: Encoding | null, load: () => Promise<Buffer | null>): Promise<EncodedBody | null>;
+  async getEncoded(
+    key: string,
+    encoding: Encoding | null,
+    load: () => Promise<Buffer | null>,
+  ): Promise<EncodedBody | null> {
+    const body = await this.get(key, load);
+    if (body === null) return null;
+    const varies = body.length >= COMPRESS_MIN_BYTES;
+    if (!varies || encoding === null) return { bytes: body, encoding: null, varies };
+    // Route keys are words and addresses: one with the encoding and a NUL before it is nobody else's.
+    const encodedKey = `${encoding}\u0000${key}`;
+    const generation = this.generation;
+    const known = this.entries.get(encodedKey);
+    if (known) return { bytes: known, encoding, varies };
+    const bytes = await compressBody(body, encoding);
+    if (this.generation === generation) {
+      this.entries.set(encodedKey, bytes, bytes.length + encodedKey.length + ENTRY_OVERHEAD);
+    }
+    return { bytes, encoding, varies };
   }
 }

@@ -1,7 +1,8 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { preferredEncoding, varyOnEncoding, type Encoding } from '../plugins/compression.js';
 import type { RouteDeps } from '../routes/route-deps.js';
 import { contentVersionOf } from './content-version.js';
-import { ReplyCache } from './reply-cache.js';
+import { ReplyCache, type EncodedBody } from './reply-cache.js';
 
 /** The content type Fastify gives a JSON reply; a cached body is sent with the very same. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -22,7 +23,15 @@ export function serializeReply(reply: object, payload: unknown): Buffer {
   return typeof text === 'string' ? Buffer.from(text) : text;
 }
 
-/** Sends a cached body exactly as the serialised payload would have gone out. */
-export function sendCached<R extends object>(reply: R, body: Buffer): R {
-  return (reply as unknown as FastifyReply).type(JSON_TYPE).send(body) as unknown as R;
+/** The encoding this request's client takes best (see preferredEncoding). */
+export function encodingOf(request: FastifyRequest): Encoding | null {
+  return preferredEncoding(request.headers['accept-encoding']);
+}
+
+/** Sends a cached body exactly as the serialised (and compressed) payload would have gone out. */
+export function sendCached<R extends object>(reply: R, body: EncodedBody): R {
+  const fastifyReply = (reply as unknown as FastifyReply).type(JSON_TYPE);
+  if (body.varies) varyOnEncoding(fastifyReply);
+  if (body.encoding !== null) fastifyReply.header('content-encoding', body.encoding);
+  return fastifyReply.send(body.bytes) as unknown as R;
 }

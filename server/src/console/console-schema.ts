@@ -59,13 +59,41 @@ export interface ConsoleMediaRenditionTable {
   data: Buffer;
 }
 
+/** Per beacon per UTC hour (whole hours since 1970); visits is null for hours counted before visits were. */
 export interface VisitHourTable {
   namespace: string;
   instance_id: string;
-  hour: string;
+  hour: number;
   sightings: number;
+  visits: number | null;
 }
 
+/** The hours of a day as column names have them: v00..v23, s00..s23. */
+export const HOUR_TAGS = Array.from({ length: 24 }, (_, i) => String(i).padStart(2, '0') as HourTag);
+type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
+export type HourTag = `0${Digit}` | `1${Digit}` | '20' | '21' | '22' | '23';
+
+/**
+ * Per beacon per tenant day (YYYY-MM-DD in the tenant's zone), with the visits (vNN) and sightings
+ * (sNN) of each hour of that day as the tenant's clock labels it.
+ */
+export type VisitDayTable = {
+  namespace: string;
+  instance_id: string;
+  day: string;
+  sightings: number;
+  visits: number | null;
+  devices: number;
+} & { [K in `v${HourTag}` | `s${HourTag}`]: Generated<number> };
+
+/** The hours of VisitDayTable summed per tenant month (YYYY-MM). */
+export type VisitMonthTable = {
+  namespace: string;
+  instance_id: string;
+  month: string;
+} & { [K in `v${HourTag}` | `s${HourTag}`]: Generated<number> };
+
+/** A device's keyed hash per beacon per tenant day; only there to count each device once. */
 export interface VisitDeviceTable {
   namespace: string;
   instance_id: string;
@@ -73,16 +101,53 @@ export interface VisitDeviceTable {
   device_hash: string;
 }
 
+/** A device's keyed hash per beacon per UTC hour; only there to count each visit once. */
+export interface VisitDeviceHourTable {
+  namespace: string;
+  instance_id: string;
+  hour: number;
+  device_hash: string;
+}
+
+/** The hashing key of one tenant day. */
 export interface VisitKeyTable {
+  tenant_id: number;
   day: string;
   secret: string;
 }
 
+/** Views opened and requests received about a view, per tenant day. */
 export interface VisitViewTable {
   view_id: number;
   day: string;
   kind: string;
   count: number;
+}
+
+/** VisitViewTable summed per tenant month (YYYY-MM). */
+export interface VisitViewMonthTable {
+  view_id: number;
+  month: string;
+  kind: string;
+  count: number;
+}
+
+/** A beacon that visits were counted for, under its last name, kept after the beacon is removed. */
+export interface VisitBeaconTable {
+  namespace: string;
+  instance_id: string;
+  tenant_id: number;
+  name: string;
+}
+
+/** A view that events were counted for, as it last was, kept after the view is removed. */
+export interface VisitViewInfoTable {
+  view_id: number;
+  tenant_id: number;
+  view_type_id: number;
+  namespace: string;
+  instance_id: string;
+  header: string;
 }
 
 export interface ConsoleTables {
@@ -93,7 +158,13 @@ export interface ConsoleTables {
   console_media: ConsoleMediaTable;
   console_media_rendition: ConsoleMediaRenditionTable;
   visit_hour: VisitHourTable;
+  visit_day: VisitDayTable;
+  visit_month: VisitMonthTable;
   visit_device: VisitDeviceTable;
+  visit_device_hour: VisitDeviceHourTable;
   visit_key: VisitKeyTable;
   visit_view: VisitViewTable;
+  visit_view_month: VisitViewMonthTable;
+  visit_beacon: VisitBeaconTable;
+  visit_view_info: VisitViewInfoTable;
 }

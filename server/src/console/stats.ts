@@ -1,127 +1,229 @@
-import type { BeaconStats, StatsReply, ViewStats } from '@lumora/contracts';
+import type { BeaconStats, HourOfDay, StatsReply, ViewStats } from '@lumora/contracts';
 import type { Db } from '../db/index.js';
 import { BadRequestError } from '../errors.js';
+import { DAY_MS, dayNumber, dayText, localDay, utcOffsetMinutes } from '../time-zone.js';
+import { HOUR_TAGS } from './console-schema.js';
+import { hoursOf, splitByMonth, viewCountsOf } from './range-sums.js';
+import { VIEW_EVENTS, type ViewEvent } from './visits.js';
 
-const DAY_MS = 86_400_000;
-const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+/*
+ * Visit statistics of one tenant, read from the counts the recorder writes: one row per beacon per
+ * tenant day, and the sums of the hours and of the views' events over the range (range-sums.ts).
+ * The database does the grouping; this file only lays the groups out.
+ */
 
-export function dayRange(from: string | undefined, to: string | undefined, now = Date.now()): string[] {
-  const end = to ?? dayOf(now);
-  const start = from ?? dayOf(Date.parse(end) - 29 * DAY_MS);
-  const a = Date.parse(start);
-  const b = Date.parse(end);
-  if (Number.isNaN(a) || Number.isNaN(b)) throw new BadRequestError('from and to must be days as YYYY-MM-DD');
-  if (a > b) throw new BadRequestError('from must not be after to');
-  if ((b - a) / DAY_MS >= 400) throw new BadRequestError('Ask for 400 days at most');
-  const days: string[] = [];
-  for (let t = a; t <= b; t += DAY_MS) days.push(dayOf(t));
-  return days;
+const MAX_DAYS = 400;
+const DEFAULT_DAYS = 30;
+
+/** The days asked for; a bound left out is filled in with the tenant's own today. */
+export interface DayRange {
+  from?: number;
+  to?: number;
 }
 
-/** Visits of the tenant's beacons and what happened to its views, day by day. */
-export async function readStats(db: Db, tenantId: number, days: string[], retentionDays: number): Promise<StatsReply> {
-  const from = days[0] as string;
-  const to = days[days.length - 1] as string;
-  const beacons = await db
-    .selectFrom('beacon as b')
-    .innerJoin('namespace as n', 'n.namespace', 'b.namespace')
-    .select(['b.namespace', 'b.instance_id', 'b.name'])
-    .where('n.tenant_id', '=', tenantId)
-    .orderBy('b.namespace')
-    .orderBy('b.instance_id')
-    .execute();
-  const hourRows = await db
-    .selectFrom('visit_hour as h')
-    .innerJoin('namespace as n', 'n.namespace', 'h.namespace')
-    .select(['h.namespace', 'h.instance_id', 'h.hour', 'h.sightings'])
-    .where('n.tenant_id', '=', tenantId)
-    .where('h.hour', '>=', from)
-    .where('h.hour', '<', to + 'U')
-    .execute();
-  const deviceRows = await db
-    .selectFrom('visit_device as d')
-    .innerJoin('namespace as n', 'n.namespace', 'd.namespace')
-    .select(['d.namespace', 'd.instance_id', 'd.day', (eb) => eb.fn.countAll<number>().as('devices')])
-    .where('n.tenant_id', '=', tenantId)
-    .where('d.day', '>=', from)
-    .where('d.day', '<=', to)
-    .groupBy(['d.namespace', 'd.instance_id', 'd.day'])
-    .execute();
-  const views = await db
-    .selectFrom('view')
-    .select(['view_id', 'view_type_id', 'namespace', 'instance_id', 'view_header'])
+export function dayRange(from: string | undefined, to: string | undefined): DayRange {
+  const a = from === undefined ? undefined : dayNumber(from);
+  const b = to === undefined ? undefined : dayNumber(to);
+  if (a === null || b === null) throw new BadRequestError('from and to must be days as YYYY-MM-DD');
+  return { ...(a === undefined ? {} : { from: a }), ...(b === undefined ? {} : { to: b }) };
+}
+
+function daysOf(range: DayRange, zone: string, now: number): { from: number; to: number } {
+  const to = range.to ?? (dayNumber(localDay(zone, now)) as number);
+  const from = range.from ?? to - (DEFAULT_DAYS - 1);
+  if (from > to) throw new BadRequestError('from must not be after to');
+  if (to - from >= MAX_DAYS) throw new BadRequestError(`Ask for ${MAX_DAYS} days at most`);
+  return { from, to };
+}
+
+const beaconKey = (namespace: string, instanceId: string) => `${namespace}/${instanceId}`;
+const plain = (html: string | null) => (html ?? '').replace(/<[^>]*>/g, '').trim();
+const emptyHours = (): HourOfDay[] => Array.from({ length: 24 }, () => ({ visits: 0, sightings: 0 }));
+
+/** Visits of the tenant's beacons and what happened to its views, in the tenant's days and hours. */
+export async function readStats(
+  db: Db,
+  tenantId: number,
+  range: DayRange,
+  retentionDays: number,
+  now = Date.now(),
+): Promise<StatsReply> {
+  const tenant = await db
+    .selectFrom('tenant')
+    .select('time_zone')
     .where('tenant_id', '=', tenantId)
-    .orderBy('namespace')
-    .orderBy('instance_id')
-    .orderBy('sort_order')
-    .orderBy('view_id')
-    .execute();
-  const viewRows = await db
-    .selectFrom('visit_view as e')
-    .innerJoin('view as v', 'v.view_id', 'e.view_id')
-    .select(['e.view_id', 'e.kind', (eb) => eb.fn.sum<number>('e.count').as('count')])
-    .where('v.tenant_id', '=', tenantId)
-    .where('e.day', '>=', from)
-    .where('e.day', '<=', to)
-    .groupBy(['e.view_id', 'e.kind'])
-    .execute();
+    .executeTakeFirstOrThrow();
+  const zone = tenant.time_zone;
+  const { from, to } = daysOf(range, zone, now);
+  const fromDay = dayText(from);
+  const toDay = dayText(to);
+  const split = splitByMonth(from, to);
 
-  const beaconStats: BeaconStats[] = beacons.map((b) => {
-    const mine = (r: { namespace: string; instance_id: string }) =>
-      r.namespace === b.namespace && r.instance_id === b.instance_id;
-    const hours = new Array<number>(24).fill(0);
-    const visits = new Map<string, number>();
-    for (const r of hourRows.filter(mine)) {
-      hours[Number(r.hour.slice(11, 13))] += Number(r.sightings);
-      const day = r.hour.slice(0, 10);
-      visits.set(day, (visits.get(day) ?? 0) + Number(r.sightings));
-    }
-    const devices = new Map(deviceRows.filter(mine).map((r) => [r.day, Number(r.devices)]));
-    return {
-      namespace: b.namespace,
-      instanceId: b.instance_id,
-      name: b.name,
-      days: days.map((day) => ({ day, visits: visits.get(day) ?? 0, devices: devices.get(day) ?? 0 })),
-      hours,
+  const [liveBeacons, recordedBeacons, dayRows, hourRows, liveViews, recordedViews, viewRows] = await Promise.all([
+    db
+      .selectFrom('beacon as b')
+      .innerJoin('namespace as n', 'n.namespace', 'b.namespace')
+      .select(['b.namespace', 'b.instance_id', 'b.name'])
+      .where('n.tenant_id', '=', tenantId)
+      .execute(),
+    db
+      .selectFrom('visit_beacon')
+      .select(['namespace', 'instance_id', 'name'])
+      .where('tenant_id', '=', tenantId)
+      .execute(),
+    db
+      .selectFrom('visit_day as d')
+      .innerJoin('visit_beacon as b', (j) =>
+        j.onRef('b.namespace', '=', 'd.namespace').onRef('b.instance_id', '=', 'd.instance_id'),
+      )
+      .select(['d.namespace', 'd.instance_id', 'd.day', 'd.sightings', 'd.visits', 'd.devices'])
+      .where('b.tenant_id', '=', tenantId)
+      .where('d.day', '>=', fromDay)
+      .where('d.day', '<=', toDay)
+      .execute(),
+    hoursOf(db, tenantId, split),
+    db
+      .selectFrom('view')
+      .select(['view_id', 'view_type_id', 'namespace', 'instance_id', 'view_header', 'sort_order'])
+      .where('tenant_id', '=', tenantId)
+      .execute(),
+    db
+      .selectFrom('visit_view_info')
+      .select(['view_id', 'view_type_id', 'namespace', 'instance_id', 'header'])
+      .where('tenant_id', '=', tenantId)
+      .execute(),
+    viewCountsOf(db, tenantId, split),
+  ]);
+
+  const days: string[] = [];
+  for (let d = from; d <= to; d++) days.push(dayText(d));
+  const dayIndex = new Map(days.map((day, i) => [day, i]));
+
+  const beacons = new Map<string, BeaconStats>();
+  const beaconOf = (namespace: string, instanceId: string, name: string, removed: boolean) => {
+    const stats: BeaconStats = {
+      namespace,
+      instanceId,
+      name,
+      removed,
+      visits: days.map(() => 0),
+      devices: days.map(() => 0),
+      sightings: days.map(() => 0),
+      hours: emptyHours(),
     };
-  });
+    beacons.set(beaconKey(namespace, instanceId), stats);
+    return stats;
+  };
+  for (const b of liveBeacons) beaconOf(b.namespace, b.instance_id, b.name, false);
+  const lastNames = new Map(recordedBeacons.map((b) => [beaconKey(b.namespace, b.instance_id), b.name]));
+  // A removed beacon shows when it has counts in the range, under the name it last had.
+  const counted = (namespace: string, instanceId: string) =>
+    beacons.get(beaconKey(namespace, instanceId)) ??
+    beaconOf(namespace, instanceId, lastNames.get(beaconKey(namespace, instanceId)) ?? '', true);
+  for (const r of dayRows) {
+    const i = dayIndex.get(r.day);
+    if (i === undefined) continue;
+    const b = counted(r.namespace, r.instance_id);
+    b.sightings[i] = Number(r.sightings);
+    b.visits[i] = r.visits === null ? null : Number(r.visits);
+    b.devices[i] = Number(r.devices);
+  }
+  for (const r of hourRows) {
+    const hours = counted(r.namespace, r.instance_id).hours;
+    HOUR_TAGS.forEach((h, i) => {
+      hours[i] = { visits: Number(r[`v${h}`]), sightings: Number(r[`s${h}`]) };
+    });
+  }
 
-  const viewStats: ViewStats[] = views.map((v) => {
-    const count = (kind: string) =>
-      Number(viewRows.find((r) => r.view_id === v.view_id && r.kind === kind)?.count ?? 0);
-    return {
+  const views = new Map<number, ViewStats>();
+  const viewOf = (
+    v: { view_id: number; view_type_id: number; namespace: string; instance_id: string },
+    header: string,
+    removed: boolean,
+  ) => {
+    const stats: ViewStats = {
       viewId: v.view_id,
       viewTypeId: v.view_type_id,
       namespace: v.namespace,
       instanceId: v.instance_id,
-      header: (v.view_header ?? '').replace(/<[^>]*>/g, '').trim(),
-      opened: count('opened'),
-      quote: count('quote'),
-      testDrive: count('testDrive'),
-      viewing: count('viewing'),
-      callback: count('callback'),
+      header: plain(header),
+      removed,
+      ...(Object.fromEntries(VIEW_EVENTS.map((kind) => [kind, 0])) as Record<ViewEvent, number>),
     };
-  });
-  return { from, to, days, beacons: beaconStats, views: viewStats, retentionDays };
+    views.set(v.view_id, stats);
+    return stats;
+  };
+  const order = new Map(liveViews.map((v) => [v.view_id, v.sort_order]));
+  for (const v of liveViews) viewOf(v, v.view_header ?? '', false);
+  const lastViews = new Map(recordedViews.map((v) => [v.view_id, v]));
+  for (const r of viewRows) {
+    const info = lastViews.get(r.view_id);
+    const stats = views.get(r.view_id) ?? (info ? viewOf(info, info.header, true) : null);
+    if (stats && (VIEW_EVENTS as readonly string[]).includes(r.kind)) stats[r.kind as ViewEvent] = Number(r.count);
+  }
+
+  const byPlace = <T extends { namespace: string; instanceId: string }>(a: T, b: T) =>
+    a.namespace.localeCompare(b.namespace) || a.instanceId.localeCompare(b.instanceId);
+  return {
+    from: fromDay,
+    to: toDay,
+    days,
+    timeZone: zone,
+    utcOffsetMinutes: utcOffsetMinutes(zone, (to + 0.5) * DAY_MS),
+    beacons: [...beacons.values()].sort(byPlace),
+    views: [...views.values()].sort(
+      (a, b) =>
+        byPlace(a, b) || (order.get(a.viewId) ?? Infinity) - (order.get(b.viewId) ?? Infinity) || a.viewId - b.viewId,
+    ),
+    retentionDays,
+  };
 }
 
 /** A CSV field, quoted when needed; a leading =, +, - or @ is defused so that a spreadsheet never runs it. */
-function field(value: string | number): string {
+function field(value: string | number | null): string {
+  if (value === null) return '';
   let text = String(value);
   if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = "'" + text;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** One row per beacon per day, then one row per view over the range. */
+/** One row per beacon per day, then one row per view over the range; days are the tenant's. */
 export function statsCsv(stats: StatsReply): string {
-  const lines: (string | number)[][] = [['day', 'namespace', 'instance', 'beacon', 'visits', 'devices']];
+  const lines: (string | number | null)[][] = [
+    [`day (${stats.timeZone})`, 'namespace', 'instance', 'beacon', 'removed', 'visits', 'devices', 'sightings'],
+  ];
   for (const b of stats.beacons) {
-    for (const d of b.days) lines.push([d.day, b.namespace, b.instanceId, b.name, d.visits, d.devices]);
+    stats.days.forEach((day, i) => {
+      const row = [b.visits[i] ?? null, b.devices[i] ?? 0, b.sightings[i] ?? 0];
+      lines.push([day, b.namespace, b.instanceId, b.name, b.removed ? 'yes' : '', ...row]);
+    });
   }
   lines.push([]);
-  lines.push(['view', 'namespace', 'instance', 'header', 'opened', 'quote', 'test drive', 'viewing', 'call-back']);
+  lines.push([
+    'view',
+    'namespace',
+    'instance',
+    'header',
+    'removed',
+    'opened',
+    'quote',
+    'test drive',
+    'viewing',
+    'call-back',
+  ]);
   for (const v of stats.views) {
-    lines.push([v.viewId, v.namespace, v.instanceId, v.header, v.opened, v.quote, v.testDrive, v.viewing, v.callback]);
+    lines.push([
+      v.viewId,
+      v.namespace,
+      v.instanceId,
+      v.header,
+      v.removed ? 'yes' : '',
+      v.opened,
+      v.quote,
+      v.testDrive,
+      v.viewing,
+      v.callback,
+    ]);
   }
   return lines.map((l) => l.map(field).join(',')).join('\r\n') + '\r\n';
 }

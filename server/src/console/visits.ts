@@ -2,16 +2,24 @@ import type { BeaconEvent } from '@lumora/contracts';
 import { createHmac, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { DAY_MS, HOUR_MS, dayText, epochHour, localDay, localHour } from '../time-zone.js';
+import { HOUR_TAGS, type HourTag } from './console-schema.js';
 
 /*
- * Visits, counted in memory and written at most once a second: sightings per beacon per hour,
- * distinct devices per beacon per day, views opened and requests per view per day. A device is
- * written only as an HMAC under the day's key; the key lives in the database (so that every server
- * process counts a device once) and is deleted when its day is over, after which a hash can no
- * longer be tied to any device.
+ * Visits, counted in memory per UTC hour and written at most once a second. A visit is one device
+ * at one beacon within one clock hour; beside them go the sightings (listing calls) and the distinct
+ * devices of each tenant day, and the views opened and requests made per view per tenant day. Each
+ * write adds to the hour (UTC), to the tenant's day with its hours as the tenant's clock labels them,
+ * and to the tenant's month, so that statistics read sums rather than rows of events.
+ *
+ * A device is written only as an HMAC under the key of its tenant's day. The key lives in the
+ * database, so that every server process counts a device once, and is deleted when that day is
+ * over, after which a hash can no longer be tied to any device; the hashes themselves are deleted
+ * two days later, once no late write can need them. What is kept are the counts.
  */
 
-export type ViewEvent = 'opened' | 'quote' | 'testDrive' | 'viewing' | 'callback';
+export const VIEW_EVENTS = ['opened', 'quote', 'testDrive', 'viewing', 'callback'] as const;
+export type ViewEvent = (typeof VIEW_EVENTS)[number];
 
 export interface VisitOptions {
   retentionDays: number;
@@ -20,9 +28,62 @@ export interface VisitOptions {
   maxPending?: number;
 }
 
-const hourOf = (ms: number) => new Date(ms).toISOString().slice(0, 13);
-const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+/** Hashes are needed only while their hour and day can still be written to. */
+const HASHES_KEPT_HOURS = 48;
 const SEP = '\u0000';
+
+interface BeaconCounts {
+  sightings: number;
+  devices: Set<string>;
+}
+
+/** What one UTC hour has seen: per beacon ("namespace SEP instance") and per view event ("viewId SEP kind"). */
+interface HourCounts {
+  beacons: Map<string, BeaconCounts>;
+  views: Map<string, number>;
+}
+
+interface BeaconInfo {
+  namespace: string;
+  instanceId: string;
+  name: string;
+  tenantId: number;
+  zone: string;
+}
+
+interface ViewInfo {
+  tenantId: number;
+  zone: string;
+  viewTypeId: number;
+  namespace: string;
+  instanceId: string;
+  header: string;
+}
+
+type HourColumn = `v${HourTag}` | `s${HourTag}`;
+type DayRow = {
+  namespace: string;
+  instance_id: string;
+  day: string;
+  sightings: number;
+  visits: number;
+  devices: number;
+} & Record<HourColumn, number>;
+const HOUR_COLUMNS = HOUR_TAGS.flatMap((h) => [`v${h}`, `s${h}`] as HourColumn[]);
+
+type MonthRow = { namespace: string; instance_id: string; month: string } & Record<HourColumn, number>;
+
+function monthRow(namespace: string, instance_id: string, month: string): MonthRow {
+  const row = { namespace, instance_id, month } as MonthRow;
+  for (const column of HOUR_COLUMNS) row[column] = 0;
+  return row;
+}
+
+function dayRow(namespace: string, instance_id: string, day: string): DayRow {
+  const row = { namespace, instance_id, day, sightings: 0, visits: 0, devices: 0 } as DayRow;
+  for (const column of HOUR_COLUMNS) row[column] = 0;
+  return row;
+}
 
 /** The device named by a sighting, when the app sent one. */
 function deviceOf(event: BeaconEvent): string | null {
@@ -35,13 +96,20 @@ function deviceOf(event: BeaconEvent): string | null {
 const normal = (id: string) => id.toLowerCase();
 
 export class VisitRecorder {
-  private hours = new Map<string, number>();
-  private devices = new Map<string, Set<string>>();
+  private pending = new Map<number, HourCounts>();
+  /** The hour being counted now, found once an hour rather than on every call. */
+  private current: HourCounts | null = null;
+  private currentStart = 0;
   private pendingDevices = 0;
-  private views = new Map<string, number>();
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
-  private purgedDay = '';
+  private purgedHour = -1;
+  private purgedDay = -1;
+  /** Day keys read so far ("tenant SEP day"); a key never changes while its day lasts. */
+  private keys = new Map<string, Buffer>();
+  /** Names last written, so that an unchanged one is not written again each second. */
+  private beaconNames = new Map<string, string>();
+  private viewNames = new Map<number, string>();
   private readonly now: () => number;
   private readonly maxPending: number;
 
@@ -53,26 +121,35 @@ export class VisitRecorder {
     this.maxPending = options.maxPending ?? 100_000;
   }
 
-  /** Counts one POST /view; costs a map update, nothing is written here. */
-  sighting(event: BeaconEvent): void {
+  private hour(): HourCounts {
     const at = this.now();
-    const beacon = normal(event.namespace) + SEP + normal(event.uuid);
-    const hourKey = beacon + SEP + hourOf(at);
-    this.hours.set(hourKey, (this.hours.get(hourKey) ?? 0) + 1);
-    const device = deviceOf(event);
-    if (device === null || this.pendingDevices >= this.maxPending) return;
-    const dayKey = beacon + SEP + dayOf(at);
-    let set = this.devices.get(dayKey);
-    if (!set) this.devices.set(dayKey, (set = new Set()));
-    if (!set.has(device)) {
-      set.add(device);
-      this.pendingDevices++;
+    if (this.current === null || at < this.currentStart || at >= this.currentStart + HOUR_MS) {
+      const hour = epochHour(at);
+      this.currentStart = hour * HOUR_MS;
+      this.current = this.pending.get(hour) ?? { beacons: new Map(), views: new Map() };
+      this.pending.set(hour, this.current);
     }
+    return this.current;
   }
 
+  /** Counts one listing call; costs a few map updates, nothing is written here. */
+  sighting(event: BeaconEvent): void {
+    const beacons = this.hour().beacons;
+    const key = normal(event.namespace) + SEP + normal(event.uuid);
+    let counts = beacons.get(key);
+    if (!counts) beacons.set(key, (counts = { sightings: 0, devices: new Set() }));
+    counts.sightings++;
+    const device = deviceOf(event);
+    if (device === null || this.pendingDevices >= this.maxPending || counts.devices.has(device)) return;
+    counts.devices.add(device);
+    this.pendingDevices++;
+  }
+
+  /** Counts a view opened or a request made about it. */
   view(viewId: number, kind: ViewEvent): void {
-    const key = `${viewId}${SEP}${dayOf(this.now())}${SEP}${kind}`;
-    this.views.set(key, (this.views.get(key) ?? 0) + 1);
+    const views = this.hour().views;
+    const key = viewId + SEP + kind;
+    views.set(key, (views.get(key) ?? 0) + 1);
   }
 
   start(): void {
@@ -90,106 +167,223 @@ export class VisitRecorder {
   /** Writes what was counted since the last write; one write at a time. */
   async flush(): Promise<void> {
     while (this.running) await this.running;
-    if (
-      this.hours.size === 0 &&
-      this.devices.size === 0 &&
-      this.views.size === 0 &&
-      this.purgedDay === dayOf(this.now())
-    )
-      return;
+    if (this.pending.size === 0 && this.purgedHour === epochHour(this.now())) return;
     this.running = this.write().finally(() => (this.running = null));
     await this.running;
   }
 
   private async write(): Promise<void> {
-    const hours = this.hours;
-    const devices = this.devices;
-    const views = this.views;
-    this.hours = new Map();
-    this.devices = new Map();
-    this.views = new Map();
+    const pending = this.pending;
+    this.pending = new Map();
+    this.current = null;
     this.pendingDevices = 0;
-    const today = dayOf(this.now());
     try {
-      await this.writeCounts(hours, devices, views);
+      await this.writeCounts(pending);
     } catch (error) {
       // Nothing of it was written (one transaction): keep it for the next write, so that a database
       // that is away for a while loses no visit.
-      this.restore(hours, devices, views);
+      this.restore(pending);
       throw error;
     }
-    if (this.purgedDay !== today) {
-      await this.purge(today);
-      this.purgedDay = today;
-    }
+    await this.purge();
   }
 
-  private restore(hours: Map<string, number>, devices: Map<string, Set<string>>, views: Map<string, number>): void {
-    for (const [key, n] of hours) this.hours.set(key, (this.hours.get(key) ?? 0) + n);
-    for (const [key, n] of views) this.views.set(key, (this.views.get(key) ?? 0) + n);
-    for (const [key, ids] of devices) {
-      let set = this.devices.get(key);
-      if (!set) this.devices.set(key, (set = new Set()));
-      for (const id of ids) {
-        if (set.has(id) || this.pendingDevices >= this.maxPending) continue;
-        set.add(id);
-        this.pendingDevices++;
+  private restore(pending: Map<number, HourCounts>): void {
+    for (const [hour, old] of pending) {
+      const into = this.pending.get(hour) ?? { beacons: new Map(), views: new Map() };
+      this.pending.set(hour, into);
+      for (const [key, n] of old.views) into.views.set(key, (into.views.get(key) ?? 0) + n);
+      for (const [key, counts] of old.beacons) {
+        let kept = into.beacons.get(key);
+        if (!kept) into.beacons.set(key, (kept = { sightings: 0, devices: new Set() }));
+        kept.sightings += counts.sightings;
+        for (const id of counts.devices) {
+          if (kept.devices.has(id) || this.pendingDevices >= this.maxPending) continue;
+          kept.devices.add(id);
+          this.pendingDevices++;
+        }
       }
     }
+    this.current = null;
   }
 
-  private async writeCounts(
-    hours: Map<string, number>,
-    devices: Map<string, Set<string>>,
-    views: Map<string, number>,
-  ): Promise<void> {
-    const beacons = new Set([...hours.keys(), ...devices.keys()].map((k) => k.split(SEP).slice(0, 2).join(SEP)));
-    const known = await this.knownBeacons([...beacons]);
-    const keys = new Map<string, Buffer>();
-    for (const dayKey of devices.keys()) {
-      const day = dayKey.split(SEP)[2] as string;
-      if (!keys.has(day)) keys.set(day, await this.keyOf(day));
+  private async writeCounts(pending: Map<number, HourCounts>): Promise<void> {
+    const beaconKeys = new Set<string>();
+    const viewIds = new Set<number>();
+    for (const counts of pending.values()) {
+      for (const key of counts.beacons.keys()) beaconKeys.add(key);
+      for (const key of counts.views.keys()) viewIds.add(Number(key.split(SEP)[0]));
     }
+    const beacons = await this.beaconsOf([...beaconKeys]);
+    const views = await this.viewsOf([...viewIds]);
+    const locals = new Map<string, { day: string; tag: HourTag }>();
+    const localOf = (zone: string, hour: number) => {
+      const key = zone + SEP + hour;
+      let local = locals.get(key);
+      if (local === undefined) {
+        const { day, hourOfDay } = localHour(zone, hour);
+        locals.set(key, (local = { day, tag: HOUR_TAGS[hourOfDay] as HourTag }));
+      }
+      return local;
+    };
+
+    // Keys first: they are made outside the transaction, so another process can read them at once.
+    const keyDays = new Set<string>();
+    for (const [hour, counts] of pending) {
+      for (const [key, c] of counts.beacons) {
+        const b = beacons.get(key);
+        if (b && c.devices.size > 0) keyDays.add(b.tenantId + SEP + localOf(b.zone, hour).day);
+      }
+    }
+    await this.readKeys([...keyDays]);
+
+    const hourRows = new Map<string, { namespace: string; instance_id: string; hour: number; sightings: number }>();
+    const dayRows = new Map<string, DayRow>();
+    const deviceHours: { namespace: string; instance_id: string; hour: number; device_hash: string }[] = [];
+    const deviceDays = new Map<string, { namespace: string; instance_id: string; day: string; device_hash: string }>();
+    for (const [hour, counts] of pending) {
+      for (const [key, c] of counts.beacons) {
+        const b = beacons.get(key);
+        if (!b) continue;
+        const { day, tag } = localOf(b.zone, hour);
+        const place = { namespace: b.namespace, instance_id: b.instanceId };
+        hourRows.set(key + SEP + hour, { ...place, hour, sightings: c.sightings });
+        const row = dayRows.get(key + SEP + day) ?? dayRow(b.namespace, b.instanceId, day);
+        row.sightings += c.sightings;
+        row[`s${tag}`] += c.sightings;
+        dayRows.set(key + SEP + day, row);
+        if (c.devices.size === 0) continue;
+        const secret = this.keys.get(b.tenantId + SEP + day) as Buffer;
+        for (const id of c.devices) {
+          const device_hash = createHmac('sha256', secret).update(id).digest('base64url');
+          deviceHours.push({ ...place, hour, device_hash });
+          deviceDays.set(key + SEP + day + SEP + device_hash, { ...place, day, device_hash });
+        }
+      }
+    }
+    const viewRows = new Map<string, { view_id: number; day: string; kind: string; count: number }>();
+    for (const [hour, counts] of pending) {
+      for (const [key, count] of counts.views) {
+        const [id, kind] = key.split(SEP) as [string, string];
+        const v = views.get(Number(id));
+        if (!v) continue;
+        const { day } = localOf(v.zone, hour);
+        const row = viewRows.get(id + SEP + day + SEP + kind) ?? { view_id: Number(id), day, kind, count: 0 };
+        row.count += count;
+        viewRows.set(id + SEP + day + SEP + kind, row);
+      }
+    }
+    const beaconNames = [...beacons].filter(([key, b]) => this.beaconNames.get(key) !== b.tenantId + SEP + b.name);
+    const viewNames = [...views].filter(([id, v]) => this.viewNames.get(id) !== JSON.stringify(v));
 
     await this.db.transaction().execute(async (trx) => {
-      const hourRows = [...hours].flatMap(([key, sightings]) => {
-        const [namespace, instance_id, hour] = key.split(SEP) as [string, string, string];
-        return known.has(namespace + SEP + instance_id) ? [{ namespace, instance_id, hour, sightings }] : [];
-      });
-      for (const rows of chunks(hourRows)) {
+      // A hash already there was counted by an earlier write or another process: only new ones count.
+      const newVisits = new Map<string, number>();
+      for (const rows of chunks(sorted(deviceHours, (r) => [r.namespace, r.instance_id, r.hour, r.device_hash]))) {
+        const added = await trx
+          .insertInto('visit_device_hour')
+          .values(rows)
+          .onConflict((oc) => oc.doNothing())
+          .returning(['namespace', 'instance_id', 'hour'])
+          .execute();
+        for (const r of added) {
+          const key = r.namespace + SEP + r.instance_id + SEP + Number(r.hour);
+          newVisits.set(key, (newVisits.get(key) ?? 0) + 1);
+        }
+      }
+      const newDevices = new Map<string, number>();
+      for (const rows of chunks(
+        sorted([...deviceDays.values()], (r) => [r.namespace, r.instance_id, r.day, r.device_hash]),
+      )) {
+        const added = await trx
+          .insertInto('visit_device')
+          .values(rows)
+          .onConflict((oc) => oc.doNothing())
+          .returning(['namespace', 'instance_id', 'day'])
+          .execute();
+        for (const r of added) {
+          const key = r.namespace + SEP + r.instance_id + SEP + r.day;
+          newDevices.set(key, (newDevices.get(key) ?? 0) + 1);
+        }
+      }
+
+      const hours = [...hourRows].map(([key, r]) => ({ ...r, visits: newVisits.get(key) ?? 0 }));
+      for (const [hour, counts] of pending) {
+        for (const key of counts.beacons.keys()) {
+          const b = beacons.get(key);
+          const n = newVisits.get(key + SEP + hour);
+          if (!b || !n) continue;
+          const { day, tag } = localOf(b.zone, hour);
+          const row = dayRows.get(key + SEP + day) as DayRow;
+          row.visits += n;
+          row[`v${tag}`] += n;
+        }
+      }
+      for (const [key, row] of dayRows) row.devices = newDevices.get(key) ?? 0;
+
+      // Hours counted before visits were have none (null): the first visits of such an hour start from 0.
+      for (const rows of chunks(sorted(hours, (r) => [r.namespace, r.instance_id, r.hour]))) {
         await trx
           .insertInto('visit_hour')
           .values(rows)
           .onConflict((oc) =>
-            oc
-              .columns(['namespace', 'instance_id', 'hour'])
-              .doUpdateSet({ sightings: sql<number>`visit_hour.sightings + excluded.sightings` }),
+            oc.columns(['namespace', 'instance_id', 'hour']).doUpdateSet({
+              sightings: sql<number>`visit_hour.sightings + excluded.sightings`,
+              visits: sql<number>`coalesce(visit_hour.visits, 0) + excluded.visits`,
+            }),
           )
           .execute();
       }
-      const deviceRows = [...devices].flatMap(([key, ids]) => {
-        const [namespace, instance_id, day] = key.split(SEP) as [string, string, string];
-        if (!known.has(namespace + SEP + instance_id)) return [];
-        const secret = keys.get(day) as Buffer;
-        return [...ids].map((id) => ({
-          namespace,
-          instance_id,
-          day,
-          device_hash: createHmac('sha256', secret).update(id).digest('base64url'),
-        }));
-      });
-      for (const rows of chunks(deviceRows)) {
+      const addedUp = (table: string, columns: string[]) =>
+        Object.fromEntries(columns.map((c) => [c, sql.raw<number>(`${table}.${c} + excluded.${c}`)]));
+      for (const rows of chunks(sorted([...dayRows.values()], (r) => [r.namespace, r.instance_id, r.day]))) {
         await trx
-          .insertInto('visit_device')
+          .insertInto('visit_day')
           .values(rows)
-          .onConflict((oc) => oc.columns(['namespace', 'instance_id', 'day', 'device_hash']).doNothing())
+          .onConflict((oc) =>
+            oc.columns(['namespace', 'instance_id', 'day']).doUpdateSet({
+              ...addedUp('visit_day', ['sightings', 'devices', ...HOUR_COLUMNS]),
+              visits: sql<number>`coalesce(visit_day.visits, 0) + excluded.visits`,
+            }),
+          )
           .execute();
       }
-      const viewRows = [...views].map(([key, count]) => {
-        const [viewId, day, kind] = key.split(SEP) as [string, string, string];
-        return { view_id: Number(viewId), day, kind, count };
-      });
-      for (const rows of chunks(viewRows)) {
+      const months = new Map<string, MonthRow>();
+      for (const day of dayRows.values()) {
+        const month = day.day.slice(0, 7);
+        const key = day.namespace + SEP + day.instance_id + SEP + month;
+        const row = months.get(key) ?? monthRow(day.namespace, day.instance_id, month);
+        for (const column of HOUR_COLUMNS) row[column] += day[column];
+        months.set(key, row);
+      }
+      for (const rows of chunks(sorted([...months.values()], (r) => [r.namespace, r.instance_id, r.month]))) {
+        await trx
+          .insertInto('visit_month')
+          .values(rows)
+          .onConflict((oc) =>
+            oc.columns(['namespace', 'instance_id', 'month']).doUpdateSet(addedUp('visit_month', HOUR_COLUMNS)),
+          )
+          .execute();
+      }
+      const viewMonths = new Map<string, { view_id: number; month: string; kind: string; count: number }>();
+      for (const r of viewRows.values()) {
+        const key = r.view_id + SEP + r.day.slice(0, 7) + SEP + r.kind;
+        const row = viewMonths.get(key) ?? { view_id: r.view_id, month: r.day.slice(0, 7), kind: r.kind, count: 0 };
+        row.count += r.count;
+        viewMonths.set(key, row);
+      }
+      for (const rows of chunks(sorted([...viewMonths.values()], (r) => [r.view_id, r.month, r.kind]))) {
+        await trx
+          .insertInto('visit_view_month')
+          .values(rows)
+          .onConflict((oc) =>
+            oc
+              .columns(['view_id', 'month', 'kind'])
+              .doUpdateSet({ count: sql<number>`visit_view_month.count + excluded.count` }),
+          )
+          .execute();
+      }
+      for (const rows of chunks(sorted([...viewRows.values()], (r) => [r.view_id, r.day, r.kind]))) {
         await trx
           .insertInto('visit_view')
           .values(rows)
@@ -200,47 +394,199 @@ export class VisitRecorder {
           )
           .execute();
       }
+      for (const rows of chunks(beaconNames)) {
+        await trx
+          .insertInto('visit_beacon')
+          .values(
+            rows.map(([, b]) => ({
+              namespace: b.namespace,
+              instance_id: b.instanceId,
+              tenant_id: b.tenantId,
+              name: b.name,
+            })),
+          )
+          .onConflict((oc) =>
+            oc.columns(['namespace', 'instance_id']).doUpdateSet({
+              tenant_id: (eb) => eb.ref('excluded.tenant_id'),
+              name: (eb) => eb.ref('excluded.name'),
+            }),
+          )
+          .execute();
+      }
+      for (const rows of chunks(viewNames)) {
+        await trx
+          .insertInto('visit_view_info')
+          .values(
+            rows.map(([id, v]) => ({
+              view_id: id,
+              tenant_id: v.tenantId,
+              view_type_id: v.viewTypeId,
+              namespace: v.namespace,
+              instance_id: v.instanceId,
+              header: v.header,
+            })),
+          )
+          .onConflict((oc) =>
+            oc.column('view_id').doUpdateSet({
+              tenant_id: (eb) => eb.ref('excluded.tenant_id'),
+              view_type_id: (eb) => eb.ref('excluded.view_type_id'),
+              namespace: (eb) => eb.ref('excluded.namespace'),
+              instance_id: (eb) => eb.ref('excluded.instance_id'),
+              header: (eb) => eb.ref('excluded.header'),
+            }),
+          )
+          .execute();
+      }
     });
+    for (const [key, b] of beaconNames) this.beaconNames.set(key, b.tenantId + SEP + b.name);
+    for (const [id, v] of viewNames) this.viewNames.set(id, JSON.stringify(v));
   }
 
-  private async knownBeacons(beacons: string[]): Promise<Set<string>> {
-    const known = new Set<string>();
-    for (const part of chunks(beacons)) {
+  /** The counted beacons that exist, with their tenant's zone; others are not recorded. */
+  private async beaconsOf(keys: string[]): Promise<Map<string, BeaconInfo>> {
+    const found = new Map<string, BeaconInfo>();
+    for (const part of chunks(keys)) {
       const rows = await this.db
-        .selectFrom('beacon')
-        .select(['namespace', 'instance_id'])
+        .selectFrom('beacon as b')
+        .innerJoin('namespace as n', 'n.namespace', 'b.namespace')
+        .innerJoin('tenant as t', 't.tenant_id', 'n.tenant_id')
+        .select(['b.namespace', 'b.instance_id', 'b.name', 'n.tenant_id', 't.time_zone'])
         .where((eb) =>
           eb.or(
-            part.map((b) => {
-              const [namespace, instanceId] = b.split(SEP) as [string, string];
-              return eb.and([eb('namespace', '=', namespace), eb('instance_id', '=', instanceId)]);
+            part.map((key) => {
+              const [namespace, instanceId] = key.split(SEP) as [string, string];
+              return eb.and([eb('b.namespace', '=', namespace), eb('b.instance_id', '=', instanceId)]);
             }),
           ),
         )
         .execute();
-      for (const r of rows) known.add(r.namespace + SEP + r.instance_id);
+      for (const r of rows) {
+        found.set(r.namespace + SEP + r.instance_id, {
+          namespace: r.namespace,
+          instanceId: r.instance_id,
+          name: r.name,
+          tenantId: r.tenant_id,
+          zone: r.time_zone,
+        });
+      }
     }
-    return known;
+    return found;
   }
 
-  /** The day's key, made by whichever process needs it first. */
-  private async keyOf(day: string): Promise<Buffer> {
-    await this.db
-      .insertInto('visit_key')
-      .values({ day, secret: randomBytes(32).toString('base64') })
-      .onConflict((oc) => oc.column('day').doNothing())
+  private async viewsOf(ids: number[]): Promise<Map<number, ViewInfo>> {
+    const found = new Map<number, ViewInfo>();
+    for (const part of chunks(ids)) {
+      const rows = await this.db
+        .selectFrom('view as v')
+        .innerJoin('tenant as t', 't.tenant_id', 'v.tenant_id')
+        .select(['v.view_id', 'v.tenant_id', 'v.view_type_id', 'v.namespace', 'v.instance_id', 'v.view_header'])
+        .select('t.time_zone')
+        .where('v.view_id', 'in', part)
+        .execute();
+      for (const r of rows) {
+        found.set(r.view_id, {
+          tenantId: r.tenant_id,
+          zone: r.time_zone,
+          viewTypeId: r.view_type_id,
+          namespace: r.namespace,
+          instanceId: r.instance_id,
+          header: r.view_header ?? '',
+        });
+      }
+    }
+    return found;
+  }
+
+  /** The keys of these tenant days ("tenant SEP day"), made by whichever process needs one first. */
+  private async readKeys(wanted: string[]): Promise<void> {
+    const missing = wanted.filter((k) => !this.keys.has(k)).map((k) => k.split(SEP) as [string, string]);
+    for (const part of chunks(missing)) {
+      await this.db
+        .insertInto('visit_key')
+        .values(
+          part.map(([tenant, day]) => ({ tenant_id: Number(tenant), day, secret: randomBytes(32).toString('base64') })),
+        )
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      const rows = await this.db
+        .selectFrom('visit_key')
+        .select(['tenant_id', 'day', 'secret'])
+        .where((eb) =>
+          eb.or(part.map(([tenant, day]) => eb.and([eb('tenant_id', '=', Number(tenant)), eb('day', '=', day)]))),
+        )
+        .execute();
+      for (const r of rows) this.keys.set(r.tenant_id + SEP + r.day, Buffer.from(r.secret, 'base64'));
+    }
+  }
+
+  /**
+   * Once an hour: keys of tenant days that are over, and hashes no write can need any more. Once a
+   * day: counts older than the retention period, and the names of what has no counts left.
+   */
+  private async purge(): Promise<void> {
+    const now = this.now();
+    const hour = epochHour(now);
+    if (this.purgedHour === hour) return;
+    const tenants = await this.db
+      .selectFrom('visit_key as k')
+      .leftJoin('tenant as t', 't.tenant_id', 'k.tenant_id')
+      .select(['k.tenant_id', 't.time_zone'])
+      .distinct()
       .execute();
-    const row = await this.db.selectFrom('visit_key').select('secret').where('day', '=', day).executeTakeFirstOrThrow();
-    return Buffer.from(row.secret, 'base64');
-  }
+    for (const t of tenants) {
+      await this.db
+        .deleteFrom('visit_key')
+        .where('tenant_id', '=', t.tenant_id)
+        .where('day', '<', localDay(t.time_zone ?? 'UTC', now))
+        .execute();
+    }
+    this.keys.clear();
+    const today = Math.floor(now / DAY_MS);
+    await this.db
+      .deleteFrom('visit_device_hour')
+      .where('hour', '<', hour - HASHES_KEPT_HOURS)
+      .execute();
+    await this.db
+      .deleteFrom('visit_device')
+      .where('day', '<', dayText(today - HASHES_KEPT_HOURS / 24))
+      .execute();
+    this.purgedHour = hour;
+    if (this.purgedDay === today) return;
 
-  /** Drops keys of past days and rows older than the retention period. */
-  private async purge(today: string): Promise<void> {
-    const cutoff = dayOf(Date.parse(today) - this.options.retentionDays * 86_400_000);
-    await this.db.deleteFrom('visit_key').where('day', '<', today).execute();
-    await this.db.deleteFrom('visit_hour').where('hour', '<', cutoff).execute();
-    await this.db.deleteFrom('visit_device').where('day', '<', cutoff).execute();
-    await this.db.deleteFrom('visit_view').where('day', '<', cutoff).execute();
+    const cutoff = today - this.options.retentionDays;
+    await this.db
+      .deleteFrom('visit_hour')
+      .where('hour', '<', cutoff * 24)
+      .execute();
+    await this.db.deleteFrom('visit_day').where('day', '<', dayText(cutoff)).execute();
+    await this.db.deleteFrom('visit_view').where('day', '<', dayText(cutoff)).execute();
+    // A month goes once all of its days are past the period.
+    await this.db.deleteFrom('visit_month').where('month', '<', dayText(cutoff).slice(0, 7)).execute();
+    await this.db.deleteFrom('visit_view_month').where('month', '<', dayText(cutoff).slice(0, 7)).execute();
+    await this.db
+      .deleteFrom('visit_beacon')
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('visit_day as d')
+              .select('d.day')
+              .whereRef('d.namespace', '=', 'visit_beacon.namespace')
+              .whereRef('d.instance_id', '=', 'visit_beacon.instance_id'),
+          ),
+        ),
+      )
+      .execute();
+    await this.db
+      .deleteFrom('visit_view_info')
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(selectFrom('visit_view as e').select('e.day').whereRef('e.view_id', '=', 'visit_view_info.view_id')),
+        ),
+      )
+      .execute();
+    this.beaconNames.clear();
+    this.viewNames.clear();
+    this.purgedDay = today;
   }
 }
 
@@ -248,6 +594,21 @@ function chunks<T>(rows: T[], size = 200): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
   return out;
+}
+
+/** Rows in one order, so that two processes writing the same rows take their locks alike. */
+function sorted<T>(rows: T[], key: (row: T) => (string | number)[]): T[] {
+  return rows
+    .map((row) => ({ row, k: key(row) }))
+    .sort((a, b) => {
+      for (let i = 0; i < a.k.length; i++) {
+        const x = a.k[i] as string | number;
+        const y = b.k[i] as string | number;
+        if (x !== y) return x < y ? -1 : 1;
+      }
+      return 0;
+    })
+    .map((r) => r.row);
 }
 
 /** The kind of an e-mail request, from the subject the app writes. */

@@ -14,7 +14,7 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 /** The built console web app at /lumora/console/, with its deep links falling back to index.html. */
 const consoleWebApp: ConsoleRoutePlugin = async (app, deps) => {
   const root = deps.console.webDir;
-  await app.register(fastifyStatic, { root, serve: false });
+  await app.register(fastifyStatic, { root, serve: false, preCompressed: true, cacheControl: false });
   const send = async (request: FastifyRequest<{ Params: { '*'?: string } }>, reply: FastifyReply) => {
     // The API's unknown calls fall through to this wildcard: they answer as the API does, not with the page.
     const path = request.url.split('?')[0] ?? '';

@@ -32,6 +32,8 @@ export const ContentTenant = Type.Object(
     /** Where the tenant's quote, test-drive, viewing and call-back requests go. */
     email: Type.String({ pattern: '^[^\\s@<>,;"]+@[^\\s@<>,;"]+\\.[^\\s@<>,;"]+$', maxLength: 320 }),
     iconUrl: Optional(2048),
+    /** The IANA zone of the tenant's visit statistics; a tenant without one counts in UTC. */
+    timeZone: Optional(64),
     parameters: Type.Optional(
       Type.Array(
         Type.Object(

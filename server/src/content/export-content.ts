@@ -34,6 +34,7 @@ export async function exportContent(db: Db): Promise<ContentFile> {
         name: t.name,
         email: t.email,
         iconUrl: t.icon_url ?? undefined,
+        timeZone: t.time_zone,
         parameters: parameters.filter((p) => p.tenant_id === t.tenant_id).map((p) => ({ key: p.key, value: p.value })),
       }),
     ),

@@ -4,6 +4,7 @@ import { passIds } from '../db/ids.js';
 import type { Db } from '../db/index.js';
 import { ContentError } from './content-error.js';
 import { checkContentFile, type ContentFile, type ContentView } from './content-file.js';
+import { timeZoneName } from '../time-zone.js';
 import { normalizeHexId } from './views.js';
 
 export interface ImportSummary {
@@ -37,6 +38,12 @@ async function checkReferences(db: Db, file: ContentFile): Promise<string[]> {
   duplicates(file.beacons, (b) => beaconKey(b.namespace, b.instanceId), 'beacon', problems);
   duplicates(file.views, (v) => v.viewId, 'view', problems);
   duplicates(file.variants, (v) => v.VariantId, 'variant', problems);
+  for (const t of file.tenants) {
+    if (t.timeZone !== undefined && timeZoneName(t.timeZone) === null)
+      problems.push(
+        `tenant ${t.tenantId}: ${JSON.stringify(t.timeZone)} is no time zone; use an IANA name such as Africa/Johannesburg`,
+      );
+  }
 
   const tenants = new Set([
     ...file.tenants.map((t) => t.tenantId),
@@ -152,13 +159,13 @@ export async function importContentWithin(trx: Db, value: unknown): Promise<Impo
   let items = 0;
   {
     for (const t of file.tenants) {
-      const row = { tenant_id: t.tenantId, name: t.name, email: t.email, icon_url: t.iconUrl ?? null };
+      const row = { name: t.name, email: t.email, icon_url: t.iconUrl ?? null };
+      // A file without a zone keeps the tenant's own.
+      const zone = t.timeZone === undefined ? {} : { time_zone: timeZoneName(t.timeZone) as string };
       await trx
         .insertInto('tenant')
-        .values(row)
-        .onConflict((oc) =>
-          oc.column('tenant_id').doUpdateSet({ name: row.name, email: row.email, icon_url: row.icon_url }),
-        )
+        .values({ tenant_id: t.tenantId, ...row, ...zone })
+        .onConflict((oc) => oc.column('tenant_id').doUpdateSet({ ...row, ...zone }))
         .execute();
       if (t.parameters) {
         await trx.deleteFrom('tenant_parameter').where('tenant_id', '=', t.tenantId).execute();

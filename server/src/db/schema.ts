@@ -14,6 +14,8 @@ export interface TenantTable {
   email: string;
   /** The tenant's icon on the loyalty screen; added by 002_accounts. */
   icon_url?: string | null;
+  /** The IANA zone of the tenant's days and hours; added by 006_visits_hourly. */
+  time_zone: Generated<string>;
 }
 
 export interface TenantParameterTable {

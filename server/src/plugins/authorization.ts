@@ -64,11 +64,13 @@ export interface AuthorizationOptions {
  */
 export function authorizationHook(options: AuthorizationOptions): onRequestAsyncHookHandler {
   const isGuestToken = guestTokenCheck(options.guestToken);
-  return async function authorize(request) {
+  return async function authorize(request, reply) {
     request.auth = { kind: 'anonymous' };
     // An unknown call answers 404 whatever it carries.
     if (request.is404) return;
     const mode: AuthMode = request.routeOptions.config.auth ?? 'guest';
+    // What a call for one user answers is that user's own: no cache may keep it.
+    if (mode === 'user') reply.header('cache-control', 'no-store');
     const header = request.headers.authorization;
     if (header === undefined || header === '') {
       if (mode === 'none') return;

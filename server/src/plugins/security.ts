@@ -44,6 +44,33 @@ export function recordHeaders(middleware: Middleware): HeaderChange[] | null {
   return finished && !failed ? changes : null;
 }
 
+/** What the pages may use: the video player goes full screen, sharing falls back to the clipboard. */
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'bluetooth=()',
+  'browsing-topics=()',
+  'camera=()',
+  'display-capture=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'serial=()',
+  'usb=()',
+  'clipboard-write=(self)',
+  'fullscreen=(self)',
+  'web-share=(self)',
+].join(', ');
+
+/** A JSON reply is no document: it may load nothing and be framed by no one. */
+export const JSON_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+const MEDIA_PREFIX = '/lumora/media/';
+const isJson = (type: unknown) => typeof type === 'string' && /^application\/(?:[\w.+-]+\+)?json\b/i.test(type);
+
 /**
  * Security headers through helmet, built once at start (building it per request costs a third of a
  * small route's throughput), and CORS for the configured origins only.
@@ -52,40 +79,57 @@ export const securityPlugin = fp<SecurityOptions>(
   async function security(app: FastifyInstance, options) {
     const common = {
       strictTransportSecurity: options.https ? { maxAge: 15552000, includeSubDomains: false } : false,
-      // Pictures and clips are also shown by the phone app, which runs under another origin.
-      crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+      crossOriginResourcePolicy: { policy: 'same-origin' as const },
     };
-    const appHeaders: Middleware = helmet({
-      ...common,
-      contentSecurityPolicy: {
-        useDefaults: true,
-        directives: {
-          'img-src': ["'self'", 'data:', 'blob:'],
-          'media-src': ["'self'", 'data:', 'blob:'],
-          'connect-src': ["'self'", 'data:'],
-          // The web build loads its stylesheet with onload="this.media='all'"; only that handler may run.
-          'script-src-attr': ["'unsafe-hashes'", `'${STYLESHEET_ONLOAD_HASH}'`],
-          // Served over plain http on a LAN too; upgrading would break every request there.
-          'upgrade-insecure-requests': null,
-        },
+    const pagePolicy = {
+      useDefaults: true,
+      directives: {
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'media-src': ["'self'", 'data:', 'blob:'],
+        'connect-src': ["'self'", 'data:'],
+        // The web build loads its stylesheet with onload="this.media='all'"; only that handler may run.
+        'script-src-attr': ["'unsafe-hashes'", `'${STYLESHEET_ONLOAD_HASH}'`],
+        // Served over plain http on a LAN too; upgrading would break every request there.
+        'upgrade-insecure-requests': null,
       },
+    };
+    const appHeaders = helmet({ ...common, contentSecurityPolicy: pagePolicy }) as unknown as Middleware;
+    // Pictures and clips are also shown by the phone app, which runs under another origin.
+    const mediaHeaders = helmet({
+      ...common,
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      contentSecurityPolicy: pagePolicy,
     }) as unknown as Middleware;
-    const docsHeaders: Middleware = helmet({ ...common, contentSecurityPolicy: false }) as unknown as Middleware;
+    const docsHeaders = helmet({ ...common, contentSecurityPolicy: false }) as unknown as Middleware;
 
-    const appFixed = recordHeaders(appHeaders);
-    const docsFixed = recordHeaders(docsHeaders);
+    const withPolicy = (middleware: Middleware) => {
+      const fixed = recordHeaders(middleware);
+      return { middleware, fixed: fixed && [...fixed, ['permissions-policy', PERMISSIONS_POLICY] as HeaderChange] };
+    };
+    const pages = withPolicy(appHeaders);
+    const media = withPolicy(mediaHeaders);
+    const docs = withPolicy(docsHeaders);
     app.addHook('onRequest', (request, reply, done) => {
-      const docs = request.url.startsWith(DOCS_PREFIX);
-      const fixed = docs ? docsFixed : appFixed;
-      if (fixed === null) (docs ? docsHeaders : appHeaders)(request.raw, reply.raw, done as (err?: unknown) => void);
-      else {
-        const res = reply.raw;
-        for (const [name, value] of fixed) {
-          if (value === null) res.removeHeader(name);
-          else res.setHeader(name, value);
-        }
-        done();
+      const url = request.url;
+      const { middleware, fixed } = url.startsWith(MEDIA_PREFIX) ? media : url.startsWith(DOCS_PREFIX) ? docs : pages;
+      const res = reply.raw;
+      if (fixed === null) {
+        res.setHeader('permissions-policy', PERMISSIONS_POLICY);
+        middleware(request.raw, res, done as (err?: unknown) => void);
+        return;
       }
+      for (const [name, value] of fixed) {
+        if (value === null) res.removeHeader(name);
+        else res.setHeader(name, value);
+      }
+      done();
+    });
+
+    // A JSON reply (every API answer, every error) is no page: it gets the policy of a document that loads nothing.
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if (isJson(reply.getHeader('content-type')))
+        reply.header('content-security-policy', JSON_CONTENT_SECURITY_POLICY);
+      done(null, payload);
     });
 
     // PostgreSQL cannot store a NUL character in text and SQLite truncates at it: refuse it on input,

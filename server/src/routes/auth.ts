@@ -37,6 +37,10 @@ const PROVIDER_BODIES: Record<Provider, TSchema> = {
 const authRoutes: RoutePlugin = async (app, deps) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = deps;
+  // These replies carry tokens, or tell whether an account exists: no cache may keep them.
+  api.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 
   api.post(
     '/auth',

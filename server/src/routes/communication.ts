@@ -1,6 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { EmailRequest, QueuedReply, ErrorReply } from '@lumora/contracts';
 import { LIMITS } from '../auth/limits.js';
+import { requestKindOf } from '../console/visits.js';
+import { toId } from '../content/to-id.js';
 import { REQUESTS_PER_USER_HOUR, queueEmailRequest } from '../mail/requests.js';
 import { requireUser } from '../plugins/authorization.js';
 import type { RoutePlugin } from './route-deps.js';
@@ -32,6 +34,9 @@ const communicationRoutes: RoutePlugin = async (app, deps) => {
         REQUESTS_PER_USER_HOUR * deps.settings.rateLimitMultiplier,
       );
       deps.mail.queued();
+      const viewId = toId(request.body.view.viewId);
+      const kind = requestKindOf(request.body.subject);
+      if (viewId !== null && kind !== null) deps.visits?.view(viewId, kind);
       return { id, status: 'queued' as const };
     },
   );

@@ -1,23 +1,8 @@
-import type { FastifyRequest } from 'fastify';
 import { DEV_OUTBOX_PATH, linksIn } from '../mail/console-delivery.js';
 import { listOutbox } from '../mail/outbox.js';
 import { escapeHtml } from '../text.js';
+import { localOnly } from './local-request.js';
 import type { RoutePlugin } from './route-deps.js';
-
-const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-const LOOPBACK_HOSTS = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
-
-/**
- * Only a person at this machine: the peer is loopback, nothing forwarded the request (a reverse proxy
- * on the same machine would look local) and the Host names loopback (no rebinding from a web page).
- */
-export function isLocalRequest(request: FastifyRequest): boolean {
-  const headers = request.headers;
-  if (headers['x-forwarded-for'] !== undefined || headers['forwarded'] !== undefined) return false;
-  if (headers['x-real-ip'] !== undefined) return false;
-  const peer = request.raw.socket.remoteAddress ?? '';
-  return LOOPBACK_PEERS.has(peer) && LOOPBACK_HOSTS.test(headers.host ?? '');
-}
 
 function page(body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Outbox</title>
@@ -29,8 +14,7 @@ ${body}</body></html>`;
 
 /** A local page listing the mail outbox, so that registration and reset links can be followed without SMTP. */
 const devOutboxRoutes: RoutePlugin = async (app, deps) => {
-  app.get(DEV_OUTBOX_PATH, { schema: { hide: true } }, async (request, reply) => {
-    if (!isLocalRequest(request)) return reply.code(404).send({ code: 'NOT_FOUND', message: 'Not Found' });
+  app.get(DEV_OUTBOX_PATH, { schema: { hide: true }, onRequest: localOnly }, async (_request, reply) => {
     const mails = (await listOutbox(deps.db)).reverse();
     const items = mails.map((mail) => {
       const links = linksIn(mail.text)

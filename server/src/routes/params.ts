@@ -1,7 +1,7 @@
 import { ErrorReply, StyleRequest, TenantParameterList, TenantParams, ThemeStyle } from '@lumora/contracts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { replyCacheFor, sendCached, serializeReply } from '../cache/route-cache.js';
+import { encodingOf, replyCacheFor, sendCached, serializeReply } from '../cache/route-cache.js';
 import { findTenantParameters } from '../content/parameters.js';
 import { addressBase } from '../content/media-url.js';
 import { findStyle } from '../content/styles.js';
@@ -38,10 +38,14 @@ const paramsRoutes: RoutePlugin = async (fastify, deps) => {
         if (style === null) return reply.code(204).send(null);
         return style;
       }
-      const body = await cache.get(`style ${base} ${normalizeHexId(namespace)}`, async () => {
-        const style = await findStyle(deps.db, namespace, base);
-        return style === null ? null : serializeReply(reply, style);
-      });
+      const body = await cache.getEncoded(
+        `style ${base} ${normalizeHexId(namespace)}`,
+        encodingOf(request),
+        async () => {
+          const style = await findStyle(deps.db, namespace, base);
+          return style === null ? null : serializeReply(reply, style);
+        },
+      );
       if (body === null) return reply.code(204).send(null);
       return sendCached(reply, body);
     },
@@ -66,7 +70,7 @@ const paramsRoutes: RoutePlugin = async (fastify, deps) => {
         if (parameters === null) throw missing();
         return parameters;
       }
-      const body = await cache.get(`parameters ${tenantId}`, async () => {
+      const body = await cache.getEncoded(`parameters ${tenantId}`, encodingOf(request), async () => {
         const parameters = await findTenantParameters(deps.db, tenantId);
         return parameters === null ? null : serializeReply(reply, parameters);
       });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { VisitRecorder } from '../console/visits.js';
 import type { Db, Dialect } from '../db/index.js';
 import type { Settings } from '../settings/index.js';
 
@@ -19,6 +20,8 @@ export interface RouteDeps {
   dialect: Dialect;
   settings: Settings;
   mail: MailNotifier;
+  /** Counts visits and what happens to views; the handlers that answer those calls tell it. Null when off. */
+  visits: VisitRecorder | null;
 }
 
 export type RoutePlugin = FastifyPluginAsync<RouteDeps>;

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import { RuntimeConfig } from '@lumora/contracts';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { DEMO_USERNAME } from '../auth/seed-accounts.js';
 import { NotFoundError } from '../errors.js';
 import { mediaDirRoute } from '../media/media-dir-route.js';
 import type { Settings } from '../settings/index.js';
@@ -26,6 +27,8 @@ export function runtimeConfigOf(settings: Settings): RuntimeConfig {
     simulator: settings.simulator,
     debug: settings.clients.appDebug,
     appVersion: settings.appVersion,
+    // A server with demo content is a demonstration: its demo account is for every visitor.
+    demoAccount: settings.demo ? { username: DEMO_USERNAME, password: settings.demoPassword } : null,
   };
 }
 
@@ -58,7 +61,10 @@ const staticAppRoutes: RoutePlugin = async (app, deps) => {
       index: ['index.html'],
       dotfiles: 'deny',
       wildcard: true,
-      setHeaders: (reply, path) => {
+      // The build writes a .br and a .gz copy beside each text file; they are sent to whoever takes them.
+      preCompressed: true,
+      setHeaders: (reply, sent) => {
+        const path = sent.replace(/\.(?:br|gz)$/, '');
         if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
         // The build names its scripts and styles by their content: a name never changes content.
         else if (HASHED_FILE.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');

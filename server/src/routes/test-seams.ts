@@ -4,6 +4,7 @@ import { revokeAllTokens, revokeTokensOf } from '../auth/seams.js';
 import { mintSeamToken } from '../auth/seam-provider.js';
 import { NotFoundError } from '../errors.js';
 import { listOutbox } from '../mail/outbox.js';
+import { localOnly } from './local-request.js';
 import type { RoutePlugin } from './route-deps.js';
 
 const SeamTokenBody = Type.Object({
@@ -24,6 +25,11 @@ const RevokeBody = Type.Union([Type.Object({ username: Type.Optional(Type.String
 const testSeamsRoutes: RoutePlugin = async (app, deps) => {
   const seams = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = deps;
+  // The seams mint sign-in tokens and show mails with their links: only for the tests at this machine.
+  seams.addHook('onRequest', localOnly);
+  seams.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 
   seams.get('/lumora/test/outbox', { schema: { hide: true } }, async () => listOutbox(db));
 

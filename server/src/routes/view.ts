@@ -10,7 +10,7 @@ import {
   ViewListReply,
 } from '@lumora/contracts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { replyCacheFor, sendCached, serializeReply } from '../cache/route-cache.js';
+import { encodingOf, replyCacheFor, sendCached, serializeReply } from '../cache/route-cache.js';
 import { addressBase } from '../content/media-url.js';
 import { toId } from '../content/to-id.js';
 import { findAdditionalProperties, findView, findViewsForBeacon, normalizeHexId } from '../content/views.js';
@@ -45,10 +45,17 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
     async (request, reply) => {
       const { namespace, uuid } = request.body;
       const base = addressBase(request, deps.settings);
-      if (cache === null) return listing(namespace, uuid, base);
+      if (cache === null) {
+        const answer = await listing(namespace, uuid, base);
+        deps.visits?.sighting(request.body);
+        return answer;
+      }
       // Addresses in the reply carry the origin it was asked on: one origin's reply never serves another.
       const key = `view ${base} ${normalizeHexId(namespace)} ${normalizeHexId(uuid)}`;
-      const body = await cache.get(key, async () => serializeReply(reply, await listing(namespace, uuid, base)));
+      const body = await cache.getEncoded(key, encodingOf(request), async () =>
+        serializeReply(reply, await listing(namespace, uuid, base)),
+      );
+      deps.visits?.sighting(request.body);
       return sendCached(reply, body);
     },
   );
@@ -71,13 +78,15 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
       if (cache === null) {
         const view = await findView(deps.db, viewId, address);
         if (!view) throw missing();
+        deps.visits?.view(viewId, 'opened');
         return { view };
       }
-      const body = await cache.get(`content ${address.publicUrl} ${viewId}`, async () => {
+      const body = await cache.getEncoded(`content ${address.publicUrl} ${viewId}`, encodingOf(request), async () => {
         const view = await findView(deps.db, viewId, address);
         return view ? serializeReply(reply, { view }) : null;
       });
       if (body === null) throw missing();
+      deps.visits?.view(viewId, 'opened');
       return sendCached(reply, body);
     },
   );
@@ -120,6 +129,8 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
         REQUESTS_PER_USER_HOUR * deps.settings.rateLimitMultiplier,
       );
       deps.mail.queued();
+      const viewId = toId(request.body.view.viewId);
+      if (viewId !== null) deps.visits?.view(viewId, 'callback');
       return { id, status: 'queued' as const };
     },
   );

@@ -44,6 +44,10 @@ export interface Settings {
   logLevel: string;
   /** Which hops may say who the client is through X-Forwarded-For. */
   trustProxy: TrustProxy;
+  /** Outgoing requests may reach loopback addresses: for tests on one machine only. */
+  outgoingLoopback: boolean;
+  /** On SIGTERM or SIGINT, how long the requests in flight may take to finish. */
+  shutdownSeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -116,6 +120,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // The seams mint sign-in tokens and hand out reset links: never on an address others reach.
     problems.push(`LUMORA_TEST_SEAMS may only be on when HOST is a loopback address (got "${host}")`);
   }
+  if (accounts.testSeams && env['NODE_ENV'] === 'production') {
+    problems.push('LUMORA_TEST_SEAMS may not be on when NODE_ENV=production: the seams are for end-to-end tests');
+  }
+
+  const outgoingLoopback = flag(env, 'LUMORA_OUTGOING_LOOPBACK', false, problems);
+  if (outgoingLoopback && !isLoopback(host)) {
+    // Requests made for others could then reach whatever listens on this machine.
+    problems.push(`LUMORA_OUTGOING_LOOPBACK may only be on when HOST is a loopback address (got "${host}")`);
+  }
 
   const demo = flag(env, 'LUMORA_DEMO', embedded, problems);
   const demoPassword = text(env, 'LUMORA_DEMO_PASSWORD') ?? 'lumora-demo';
@@ -143,6 +156,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     problems.push(`LUMORA_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "${logLevel}")`);
   }
   const trustProxy = loadTrustProxy(env, problems);
+  const shutdownSeconds = integer(env, 'LUMORA_SHUTDOWN_SECONDS', 10, 1, 600, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
 
@@ -185,5 +199,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: readAppVersion(),
     logLevel,
     trustProxy,
+    outgoingLoopback,
+    shutdownSeconds,
   };
 }

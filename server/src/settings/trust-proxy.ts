@@ -1,49 +1,57 @@
 import { isIP } from 'node:net';
 import { text } from './read-env.js';
 
-/** false, the number of proxy hops in front of the server, or the proxies' addresses (CIDR allowed). */
-export type TrustProxy = false | number | string[];
+/** false, or the addresses (CIDR allowed) of the proxies whose forwarding headers are believed. */
+export type TrustProxy = false | string[];
 
-const OFF = ['0', 'false', 'no', 'off'];
-const WHOLESALE = ['true', 'yes', 'on'];
+const OFF = ['false', 'no', 'off'];
+const EXAMPLE =
+  'e.g. LUMORA_TRUST_PROXY=127.0.0.1 for a proxy on this machine, or LUMORA_TRUST_PROXY=10.0.0.2,10.0.1.0/24';
 
-function isAddressOrRange(value: string): boolean {
-  const [address, bits, ...rest] = value.split('/');
-  if (rest.length > 0 || !address) return false;
-  const family = isIP(address);
-  if (family === 0) return false;
-  if (bits === undefined) return true;
-  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+/** An address or a range; a range of every address (`/0`) is refused with the wholesale words. */
+function checkEntry(entry: string): string | null {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = address ? isIP(address) : 0;
+  if (rest.length > 0 || family === 0) return `"${entry}" is not an IP address or range such as 10.0.0.0/8`;
+  if (bits === undefined) return null;
+  if (!/^\d{1,3}$/.test(bits) || Number(bits) > (family === 4 ? 32 : 128)) {
+    return `"${entry}" has no valid prefix length (0 to ${family === 4 ? 32 : 128})`;
+  }
+  if (Number(bits) === 0) return `"${entry}" is every address, which would let any client choose its own address`;
+  return null;
 }
 
 /**
- * LUMORA_TRUST_PROXY. Trusting every hop would let a client pick its own address through
- * X-Forwarded-For, and with it its rate-limit bucket, so only a hop count or addresses are taken.
+ * LUMORA_TRUST_PROXY: the proxies by address, so that the server can check that a request really
+ * came from one before it believes X-Forwarded-For, -Proto and -Host. Trusting every hop, or a bare
+ * hop count (which cannot check the peer, so Fastify trusts no one with it), would put every client
+ * in the proxy's rate-limit bucket or let a client choose its own.
  */
 export function loadTrustProxy(env: NodeJS.ProcessEnv, problems: string[]): TrustProxy {
   const value = text(env, 'LUMORA_TRUST_PROXY');
-  if (value === undefined || OFF.includes(value.toLowerCase())) return false;
-  if (WHOLESALE.includes(value.toLowerCase())) {
+  if (value === undefined || value === '0' || OFF.includes(value.toLowerCase())) return false;
+  if (/^\d+$/.test(value)) {
     problems.push(
-      'LUMORA_TRUST_PROXY must be the number of proxies in front of the server (1 behind one reverse proxy) ' +
-        `or their addresses, not "${value}": trusting every hop lets clients choose their own address`,
+      `LUMORA_TRUST_PROXY must name the proxies by address or range, not a hop count ("${value}"), ` +
+        `so that the server can check who sent a request: ${EXAMPLE}`,
     );
     return false;
   }
-  if (/^\d+$/.test(value)) {
-    const hops = Number(value);
-    if (hops >= 1 && hops <= 16) return hops;
-    problems.push(`LUMORA_TRUST_PROXY must be a hop count from 1 to 16 (got "${value}")`);
+  if (['true', 'yes', 'on', '*'].includes(value.toLowerCase())) {
+    problems.push(
+      `LUMORA_TRUST_PROXY must name the proxies by address or range, not "${value}": trusting every hop ` +
+        `lets clients choose their own address; ${EXAMPLE}`,
+    );
     return false;
   }
-  const addresses = value
+  const entries = value
     .split(',')
     .map((v) => v.trim())
     .filter(Boolean);
-  const bad = addresses.filter((a) => !isAddressOrRange(a));
+  const bad = entries.map(checkEntry).filter((problem) => problem !== null);
   if (bad.length > 0) {
-    problems.push(`LUMORA_TRUST_PROXY: "${bad.join('", "')}" is not an IP address or range such as 10.0.0.0/8`);
+    problems.push(`LUMORA_TRUST_PROXY: ${bad.join('; ')} (${EXAMPLE})`);
     return false;
   }
-  return addresses;
+  return entries;
 }

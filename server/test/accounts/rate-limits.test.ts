@@ -128,7 +128,10 @@ describeDialects('limits that a client cannot sidestep on %s', (dialect) => {
   let token: string;
   beforeAll(async () => {
     // One reverse proxy in front, on loopback, which appends the address it saw.
-    t = await startAccountsApp(dialect, { env: { LUMORA_TRUST_PROXY: '1' }, deps: { rateLimitStore: 'database' } });
+    t = await startAccountsApp(dialect, {
+      env: { LUMORA_TRUST_PROXY: '127.0.0.1' },
+      deps: { rateLimitStore: 'database' },
+    });
     await createUser(t.db, { username: 'ann@example.com', password: 'ann-password' });
     token = await loginToken(t, 'ann@example.com', 'ann-password');
   });
@@ -147,6 +150,16 @@ describeDialects('limits that a client cannot sidestep on %s', (dialect) => {
     for (let n = 0; n <= LIMITS.login.max; n++) codes.push((await attempt(n)).statusCode);
     expect(codes.slice(0, -1).every((c) => c === 401)).toBe(true);
     expect(codes.at(-1)).toBe(429);
+
+    // Another client behind the same proxy keeps its own count.
+    const other = await t.inject({
+      method: 'POST',
+      url: `${API}/auth`,
+      payload: { username: 'ann@example.com', password: 'wrong' },
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': '198.51.100.70' },
+    });
+    expect(other.statusCode).toBe(401);
   });
 
   it('gives the three provider log-ins one count per address', async () => {

@@ -30,7 +30,30 @@ const REQUESTS: Array<{ name: string; request: InjectOptions }> = [
   { name: 'tenant parameters, HEAD', request: { method: 'HEAD', url: `${API}/params/2` } },
   { name: 'unknown tenant', request: { method: 'GET', url: `${API}/params/777` } },
   { name: 'no guest token', request: { method: 'POST', url: `${API}/view`, payload: BEACON, headers: {} } },
+  ...(['br', 'gzip', 'gzip;q=1, br;q=0.5', 'br;q=0, identity'] as const).flatMap((encoding) => [
+    {
+      name: `views of a beacon, Accept-Encoding ${encoding}`,
+      request: { method: 'POST' as const, url: `${API}/view`, payload: BEACON, headers: withEncoding(encoding) },
+    },
+    {
+      name: `view content, Accept-Encoding ${encoding}`,
+      request: {
+        method: 'POST' as const,
+        url: `${API}/view/content`,
+        payload: { viewId: 203 },
+        headers: withEncoding(encoding),
+      },
+    },
+  ]),
+  {
+    name: 'a small reply, Accept-Encoding br',
+    request: { method: 'GET', url: `${API}/params/1`, headers: withEncoding('br') },
+  },
 ];
+
+function withEncoding(encoding: string) {
+  return { ...GUEST, 'accept-encoding': encoding };
+}
 
 async function send(app: FastifyInstance, request: InjectOptions) {
   const reply = await app.inject({ ...request, headers: request.headers ?? GUEST });

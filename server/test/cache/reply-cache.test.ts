@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ContentVersion } from '../../src/cache/content-version.js';
 import { BoundedLru } from '../../src/cache/lru.js';
 import { ReplyCache } from '../../src/cache/reply-cache.js';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 /** A content version the test moves by hand. */
 function handVersion(): ContentVersion & { generation: number } {
@@ -105,5 +106,32 @@ describe('ReplyCache', () => {
     (finishOld as (value: Buffer) => void)(body('old'));
     expect((await old).toString()).toBe('old');
     expect((await cache.get('k', () => Promise.resolve(body('loaded again')))).toString()).toBe('new');
+  });
+
+  it('compresses a body once per encoding and content version, and a small one never', async () => {
+    const version = handVersion();
+    const cache = new ReplyCache(version, { maxEntries: 10, maxWeight: 100_000 });
+    const large = body(JSON.stringify({ views: Array.from({ length: 100 }, (_, i) => ({ viewId: i })) }));
+    let loads = 0;
+    const load = () => Promise.resolve((loads++, large));
+
+    const br = await cache.getEncoded('k', 'br', load);
+    expect(br).toMatchObject({ encoding: 'br', varies: true });
+    expect(brotliDecompressSync(br.bytes)).toEqual(large);
+    // The same bytes again: kept, not compressed a second time.
+    expect((await cache.getEncoded('k', 'br', load)).bytes).toBe(br.bytes);
+    const gzip = await cache.getEncoded('k', 'gzip', load);
+    expect(gunzipSync(gzip.bytes)).toEqual(large);
+    expect(await cache.getEncoded('k', null, load)).toEqual({ bytes: large, encoding: null, varies: true });
+    expect(loads).toBe(1);
+    expect(cache.held.entries).toBe(3);
+
+    version.generation++;
+    expect((await cache.getEncoded('k', 'br', load)).bytes).not.toBe(br.bytes);
+    expect(loads).toBe(2);
+
+    const small = await cache.getEncoded('small', 'br', () => Promise.resolve(body('{"a":1}')));
+    expect(small).toEqual({ bytes: body('{"a":1}'), encoding: null, varies: false });
+    expect(await cache.getEncoded('none', 'br', () => Promise.resolve(null))).toBeNull();
   });
 });

@@ -107,6 +107,18 @@ describe('the server process over real HTTP', () => {
     expect(output).toContain('LUMORA_SIMULATOR must be android or ios');
   });
 
+  it.each(['1', '0.0.0.0/0', '::/0', 'proxy.internal'])(
+    'refuses LUMORA_TRUST_PROXY=%s with a message that names the setting, without a stack trace',
+    async (value) => {
+      const failure = await start({ LUMORA_DATA_DIR: freshDir(), LUMORA_TRUST_PROXY: value }).catch((e: unknown) => e);
+      expect(failure).toMatchObject({ code: 1 });
+      const output = (failure as { output: string }).output;
+      expect(output).toContain('LUMORA_TRUST_PROXY');
+      expect(output).toMatch(/by address or range|is every address|not an IP address/);
+      expect(output).not.toMatch(/^\s+at /m);
+    },
+  );
+
   it('refuses a bad console setting before it starts any worker', async () => {
     const failure = await start({ LUMORA_DATA_DIR: freshDir(), LUMORA_WORKERS: '2', LUMORA_VISITS: 'maybe' }).catch(
       (e: unknown) => e,

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorToReply } from '../../src/errors.js';
+import { runtimeConfigOf } from '../../src/routes/static-app.js';
+import { loadSettings } from '../../src/settings/index.js';
 import { createTestApp, GUEST, TEST_GUEST_TOKEN, type TestApp } from '../support/test-server.js';
 
 const API = '/lumora/api/v1';
@@ -48,7 +50,7 @@ describe('the server as a whole', () => {
         'BAD_REQUEST',
       ],
       ['an empty JSON body', { 'content-type': 'application/json' }, '', 400, 'BAD_REQUEST'],
-      ['a plain-text body', { 'content-type': 'text/plain' }, 'hello', 400, 'BAD_REQUEST'],
+      ['a plain-text body', { 'content-type': 'text/plain' }, 'hello', 415, 'UNSUPPORTED_MEDIA_TYPE'],
       ['a body of an unknown media type', { 'content-type': 'application/xml' }, '<a/>', 415, 'UNSUPPORTED_MEDIA_TYPE'],
       [
         'a body over 1 MiB',
@@ -118,10 +120,13 @@ describe('the server as a whole', () => {
 
   describe('headers', () => {
     it('sends the security headers on API replies and pages', async () => {
-      for (const url of [`${API}/params/1`, '/']) {
+      for (const [url, policy] of [
+        [`${API}/params/1`, "default-src 'none'"],
+        ['/', "default-src 'self'"],
+      ] as const) {
         const reply = await t.app.inject({ method: 'GET', url, headers: GUEST });
         expect(reply.headers['x-content-type-options'], url).toBe('nosniff');
-        expect(String(reply.headers['content-security-policy']), url).toContain("default-src 'self'");
+        expect(String(reply.headers['content-security-policy']), url).toContain(policy);
       }
     });
 
@@ -156,6 +161,24 @@ describe('the server as a whole', () => {
         googleLoginMarker: t.settings.clients.googleLoginMarker,
         debug: false,
       });
+    });
+
+    it.each([
+      ['with demo content', 'true', { username: 'demo@lumora.example', password: 'a-demo-password' }],
+      ['without', 'false', null],
+    ])('names the demo account in config.json only %s', (_case, demo, account) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'lumora-config-'));
+      try {
+        const settings = loadSettings({
+          LUMORA_DATA_DIR: dataDir,
+          LUMORA_GUEST_TOKEN: TEST_GUEST_TOKEN,
+          LUMORA_DEMO: demo,
+          LUMORA_DEMO_PASSWORD: 'a-demo-password',
+        });
+        expect(runtimeConfigOf(settings).demoAccount).toEqual(account);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     });
 
     it('the guest token in config.json opens the API', async () => {

@@ -92,23 +92,44 @@ describe('settings', () => {
 
   it.each([
     ['unset', {}, false],
-    ['a hop count', { LUMORA_TRUST_PROXY: '1' }, 1],
     ['proxy addresses', { LUMORA_TRUST_PROXY: '10.0.0.2, 192.168.0.0/16,::1' }, ['10.0.0.2', '192.168.0.0/16', '::1']],
+    ['a proxy on this machine', { LUMORA_TRUST_PROXY: '127.0.0.1' }, ['127.0.0.1']],
     ['off', { LUMORA_TRUST_PROXY: 'false' }, false],
+    ['zero', { LUMORA_TRUST_PROXY: '0' }, false],
   ])('reads LUMORA_TRUST_PROXY %s', (_name, env, expected) => {
     expect(load(env).trustProxy).toEqual(expected);
   });
 
   it.each([
-    ['every hop', { LUMORA_TRUST_PROXY: 'true' }, /number of proxies/],
-    ['a bad address', { LUMORA_TRUST_PROXY: '10.0.0.300' }, /not an IP address/],
+    // A hop count cannot check the peer: Fastify then believes no one, so every client shares the proxy's address.
+    ['a hop count', '1', /LUMORA_TRUST_PROXY must name the proxies by address or range, not a hop count.*127\.0\.0\.1/],
+    ['every hop', 'true', /not "true": trusting every hop/],
+    ['every IPv4 address', '0.0.0.0/0', /"0\.0\.0\.0\/0" is every address/],
+    ['every IPv6 address', '10.0.0.2, ::/0', /"::\/0" is every address/],
+    ['a bad address', '10.0.0.300', /"10\.0\.0\.300" is not an IP address/],
+    ['a name', 'proxy.internal', /"proxy\.internal" is not an IP address/],
+    ['a bad prefix', '10.0.0.0/33', /no valid prefix length/],
+    ['two prefixes', '10.0.0.0/8/8', /not an IP address/],
+  ])('refuses LUMORA_TRUST_PROXY as %s', (_name, value, message) => {
+    expect(problemsOf({ LUMORA_TRUST_PROXY: value })).toEqual([expect.stringMatching(message)]);
+  });
+
+  it.each([
     ['test seams on every interface', { LUMORA_TEST_SEAMS: 'true', HOST: '0.0.0.0' }, /loopback/],
     ['test seams on a public address', { LUMORA_TEST_SEAMS: 'true', HOST: '203.0.113.5' }, /loopback/],
+    [
+      'outgoing requests to loopback on every interface',
+      { LUMORA_OUTGOING_LOOPBACK: 'true', HOST: '0.0.0.0' },
+      /loopback/,
+    ],
+    ['test seams in production', { LUMORA_TEST_SEAMS: 'true', NODE_ENV: 'production' }, /NODE_ENV=production/],
   ])('refuses %s', (_name, env, message) => {
     expect(problemsOf(env)).toEqual([expect.stringMatching(message)]);
   });
 
-  it('takes test seams on a loopback address', () => {
+  it('takes test seams and outgoing requests to loopback on a loopback address', () => {
     expect(load({ LUMORA_TEST_SEAMS: 'true', HOST: '::1' }).accounts.testSeams).toBe(true);
+    expect(load({ LUMORA_OUTGOING_LOOPBACK: 'true', HOST: '127.0.0.1' }).outgoingLoopback).toBe(true);
+    expect(load({}).outgoingLoopback).toBe(false);
   });
 });

@@ -2,12 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { Migrator, NO_MIGRATIONS } from 'kysely';
 import { buildApp, type AppDeps } from '../../src/app.js';
 import { readDemoContent } from '../../src/content/seed-demo.js';
 import { importContent } from '../../src/content/import-content.js';
 import { seedAccounts } from '../../src/auth/seed-accounts.js';
 import { createDb, type DbHandle } from '../../src/db/index.js';
 import { migrateToLatest, migrateUpTo } from '../../src/db/migrate.js';
+import { migrations } from '../../src/db/migrations/index.js';
 import { loadSettings, type Settings } from '../../src/settings/index.js';
 import { freshPostgres } from './fresh-postgres.js';
 
@@ -33,6 +35,8 @@ export interface TestDatabaseOptions {
   demo?: boolean;
   /** Run the migrations only up to this one: a database as an earlier server left it (no demo seed). */
   upTo?: string;
+  /** Leave the database as a server before this migration left it: migrate only up to the one before. */
+  migrateBefore?: string;
 }
 
 /**
@@ -63,6 +67,7 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
       : loaded;
   const handle = createDb(settings);
   if (options.upTo) await migrateUpTo(handle, options.upTo);
+  else if (options.migrateBefore) await migrateBefore(handle, options.migrateBefore);
   else await migrateToLatest(handle);
   if (options.demo !== false && !options.upTo) {
     await importContent(handle.db, readDemoContent());
@@ -79,19 +84,34 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
   };
 }
 
+async function migrateBefore(handle: DbHandle, name: string): Promise<void> {
+  const earlier = Object.keys(migrations)
+    .filter((m) => m < name)
+    .sort();
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: { getMigrations: async () => migrations },
+    ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
+  });
+  const { error } = await migrator.migrateTo(earlier.at(-1) ?? NO_MIGRATIONS);
+  if (error) throw error;
+}
+
 export interface TestApp extends TestDatabase {
   app: FastifyInstance;
 }
 
-/** A whole server on a fresh database, for app.inject(). */
+type TestAppDeps = Partial<Omit<AppDeps, 'handle'>>;
+
+/** A whole server on a fresh database, for app.inject(); `deps` may be made from that database. */
 export async function createTestApp(
-  options: TestDatabaseOptions & { deps?: Partial<Omit<AppDeps, 'handle'>> } = {},
+  options: TestDatabaseOptions & { deps?: TestAppDeps | ((database: TestDatabase) => TestAppDeps) } = {},
 ): Promise<TestApp> {
   const database = await createTestDatabase(options);
   const app = await buildApp(database.settings, {
     logger: false,
     serveApp: true,
-    ...options.deps,
+    ...(typeof options.deps === 'function' ? options.deps(database) : options.deps),
     handle: database.handle,
   });
   return {

@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { EMPTY } from 'rxjs';
 import { AlertButton, AlertService } from '../ui/alert-service';
 import { LoadingService } from '../ui/loading-service';
 import { PopoverService } from '../ui/popover-service';
@@ -25,7 +26,9 @@ export function recordingDialogs() {
   const popovers: Array<{ component: unknown; inputs: unknown; backdropDismiss: unknown }> = [];
   const router = {
     navigateByUrl: vi.fn(async (url: string | UrlTree) => (events.push('navigate ' + String(url)), true)),
-  } satisfies Pick<Router, 'navigateByUrl'>;
+    url: '/',
+    events: EMPTY as Router['events'],
+  } satisfies Pick<Router, 'navigateByUrl' | 'url' | 'events'>;
   const modal = { present: vi.fn(async () => undefined) };
   const modals = {
     create: vi.fn(async (_options: unknown) => modal),

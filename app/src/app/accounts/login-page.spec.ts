@@ -90,8 +90,9 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      ['an account with demo mode goes on to its settings', true, 'navigate /debugger'],
-      ['an account without it lands on the profile', false, 'navigate /tabs/profile'],
+      // Nearby goes under the demo settings, so that their "Back" leads there and not to this form.
+      ['an account with demo mode goes on to its settings', true, ['navigate /tabs/nearby', 'navigate /debugger']],
+      ['an account without it lands on the profile', false, ['navigate /tabs/profile']],
     ])('sent from Nearby on the way to demo mode: %s', async (_case, showDemoMode, landing) => {
       const { page, auth, router, events } = await setup();
       Object.assign(router, { url: '/tabs/login?then=demo' });
@@ -100,7 +101,14 @@ describe('LoginPage', () => {
       auth.login.mockResolvedValueOnce(session);
       page.credentials.setValue({ username: 'ann@x.example', password: 'pw-123456' });
       await page.login();
-      expect(events).toEqual([landing]);
+      expect(events).toEqual(landing);
+    });
+
+    it('fills in the demo account it is offered, for "Log in"', async () => {
+      const { page } = await setup();
+      page.fillDemoAccount({ username: 'demo@lumora.example', password: 'lumora-demo' });
+      expect(page.credentials.getRawValue()).toEqual({ username: 'demo@lumora.example', password: 'lumora-demo' });
+      expect(page.credentials.valid).toBe(true);
     });
 
     it('as a modal: closes the dialog and navigates nowhere', async () => {

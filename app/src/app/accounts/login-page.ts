@@ -32,6 +32,7 @@ import { escapeHtml } from '../ui/escape-html';
 import { jsonText, serverMessage } from './alert-text';
 import { FIELD_LIMITS, limitNotes, overLimit, passwordControl, withinLimit } from './field-limits';
 import { appVersionFromPlatform } from './app-version-from-platform';
+import { DemoAccount, DemoAccountHint, cameForDemo } from './demo-account-hint';
 import { AuthService } from './auth-service';
 import { isFieldEnter } from './field-enter';
 import { formState } from './form-state';
@@ -77,6 +78,7 @@ const FILL_IN = 'Please make sure all required fields are filled in correctly.';
     IonInput,
     IonText,
     IonFooter,
+    DemoAccountHint,
   ],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
@@ -155,6 +157,11 @@ export class LoginPage {
       if (loggedIn && !now) this.credentials.controls.password.reset();
       loggedIn = now;
     });
+  }
+
+  /** The demo account's values into the form, ready for "Log in". */
+  fillDemoAccount(account: DemoAccount): void {
+    this.credentials.setValue({ username: account.username, password: account.password });
   }
 
   setSegment(value: unknown): void {
@@ -328,10 +335,12 @@ export class LoginPage {
     tab.title.set(answer.userInfo.firstName ?? '');
     tab.tab.set('profile');
     if (this.asModal()) await this.modals.dismiss();
-    // Sent here on the way to demo mode (from Nearby in a browser): go on there when the account has it.
-    else if (this.cameFor('demo') && answer.userInfo.showDemoMode === true)
+    // Sent here on the way to demo mode (from Nearby in a browser): go on there when the account has it,
+    // with Nearby, where the road began, behind it rather than this form.
+    else if (this.onTheWayToDemo() && answer.userInfo.showDemoMode === true) {
+      await this.router.navigateByUrl('/tabs/nearby', { replaceUrl: true });
       await this.router.navigateByUrl('/debugger');
-    else await this.router.navigateByUrl('/tabs/profile');
+    } else await this.router.navigateByUrl('/tabs/profile');
   }
 
   /** A refusal that says what was wrong keeps the form, so the user corrects that field only. */
@@ -342,9 +351,9 @@ export class LoginPage {
     return true;
   }
 
-  private cameFor(purpose: string): boolean {
+  private onTheWayToDemo(): boolean {
     const url: unknown = this.router.url;
-    return typeof url === 'string' && new URLSearchParams(url.split('?')[1] ?? '').get('then') === purpose;
+    return typeof url === 'string' && cameForDemo(url);
   }
 
   private async refuse(message: string): Promise<void> {

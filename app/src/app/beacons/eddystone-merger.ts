@@ -24,7 +24,7 @@ export class EddystoneMerger {
   accept(result: RadioAdvertisement, now: number): BeaconAdvert | null {
     const address = result?.device?.deviceId;
     if (typeof address !== 'string' || address === '') return null;
-    const data = serviceData(result);
+    const data = eddystoneServiceData(result);
     const frame = data ? decodeEddystone(data) : null;
     if (!frame) return null;
     const entry = this.tracked.get(address) ?? {};
@@ -69,10 +69,15 @@ function applyFrame(entry: Tracked, frame: EddystoneFrame): void {
       entry.voltage = frame.voltage;
       entry.temperature = frame.temperature;
       break;
+    case 'etlm':
+    case 'eid':
+      // Only the service a beacon was registered with can read these: nothing here to merge.
+      break;
   }
 }
 
-function serviceData(result: RadioAdvertisement): DataView | null {
+/** The Eddystone service data of an advertisement, or null when it carries none. */
+export function eddystoneServiceData(result: RadioAdvertisement): DataView | null {
   const all = result.serviceData;
   if (!all || typeof all !== 'object') return null;
   for (const [uuid, data] of Object.entries(all)) {

@@ -22,6 +22,9 @@ const urlFrame = fc.record({
     )
     .map(([scheme, body, tail]) => scheme + body + tail),
 });
+const bytes = (n: number) => fc.array(byte, { minLength: n, maxLength: n });
+const etlmFrame = fc.record({ type: fc.constant('etlm' as const), data: bytes(12), salt: bytes(2), mic: bytes(2) });
+const eidFrame = fc.record({ type: fc.constant('eid' as const), txPower: power, eid: bytes(8) });
 const tlmFrame = fc.record(
   {
     type: fc.constant('tlm' as const),
@@ -36,7 +39,7 @@ const tlmFrame = fc.record(
 describe('decodeEddystone', () => {
   it('reads back every frame it can write', () => {
     fc.assert(
-      fc.property(fc.oneof(uidFrame, urlFrame, tlmFrame), (frame: EddystoneFrame) => {
+      fc.property(fc.oneof(uidFrame, urlFrame, tlmFrame, etlmFrame, eidFrame), (frame: EddystoneFrame) => {
         const bytes = encodeEddystone(frame);
         expect(decodeEddystone(bytes)).toEqual(frame);
         expect(decodeEddystone(new Uint8Array(bytes).buffer)).toEqual(frame);
@@ -48,7 +51,9 @@ describe('decodeEddystone', () => {
   it('never throws on arbitrary input and answers only well-formed frames', () => {
     const anything = fc.oneof(
       fc.array(byte, { maxLength: 24 }),
-      fc.tuple(fc.constantFrom(0x00, 0x10, 0x20), fc.array(byte, { maxLength: 22 })).map(([t, rest]) => [t, ...rest]),
+      fc
+        .tuple(fc.constantFrom(0x00, 0x10, 0x20, 0x30), fc.array(byte, { maxLength: 22 }))
+        .map(([t, rest]) => [t, ...rest]),
       fc.array(fc.oneof(fc.integer({ min: -5, max: 300 }), fc.double(), fc.constant(Number.NaN), fc.string()), {
         maxLength: 20,
       }),
@@ -64,8 +69,12 @@ describe('decodeEddystone', () => {
           expect(frame.txPower).toBeGreaterThanOrEqual(-128);
         } else if (frame.type === 'url') {
           expect(frame.url).toMatch(/^https?:\/\/[\x21-\x7e]*$/);
-        } else {
+        } else if (frame.type === 'tlm') {
           expect(Number.isFinite(frame.voltage) && Number.isFinite(frame.advCount)).toBe(true);
+        } else if (frame.type === 'etlm') {
+          expect([frame.data.length, frame.salt.length, frame.mic.length]).toEqual([12, 2, 2]);
+        } else {
+          expect(frame.eid).toHaveLength(8);
         }
       }),
       { numRuns: 2000 },
@@ -74,13 +83,17 @@ describe('decodeEddystone', () => {
 
   it.each([
     ['a UID frame without its reserved bytes', [0x00, 0xec, ...Array(10).fill(1), ...Array(6).fill(2)], 'uid'],
-    ['a UID frame with reserved bytes set', [0x00, 0xec, ...Array(10).fill(1), ...Array(6).fill(2), 0, 1], null],
+    // Reserved means ignored on receipt, as scanners do; the bytes carry nothing today.
+    ['a UID frame with reserved bytes set', [0x00, 0xec, ...Array(10).fill(1), ...Array(6).fill(2), 0, 1], 'uid'],
     ['a UID frame one byte short', [0x00, 0xec, ...Array(10).fill(1), ...Array(5).fill(2)], null],
-    ['an encrypted TLM frame', [0x20, 0x01, ...Array(12).fill(0)], null],
+    ['an encrypted TLM frame', [0x20, 0x01, ...Array(16).fill(0)], 'etlm'],
+    ['an encrypted TLM frame one byte short', [0x20, 0x01, ...Array(15).fill(0)], null],
+    ['a TLM frame of an unknown version', [0x20, 0x02, ...Array(12).fill(0)], null],
     ['a URL frame with an unknown scheme', [0x10, 0xec, 0x04, 0x61], null],
     ['a URL frame with an expansion code', [0x10, 0xec, 0x00, 0x0a, 0x61], 'url'],
     ['a URL frame with a byte outside text', [0x10, 0xec, 0x00, 0x7f], null],
-    ['an EID frame', [0x30, 0xec, 1, 2, 3, 4, 5, 6, 7, 8], null],
+    ['an EID frame', [0x30, 0xec, 1, 2, 3, 4, 5, 6, 7, 8], 'eid'],
+    ['an EID frame one byte short', [0x30, 0xec, 1, 2, 3, 4, 5, 6, 7], null],
     ['nothing', [], null],
   ])('decodes %s as %s', (_name, bytes, type) => {
     expect(decodeEddystone(bytes)?.type ?? null).toBe(type);

@@ -1,6 +1,7 @@
 /**
  * Eddystone frames as they arrive in the service data of UUID 0xFEAA. Decoding never throws: a frame
- * of the wrong length, with reserved bytes set or of a type we do not read gives null.
+ * too short for its layout, with an unknown scheme, a byte a URL may not hold or of an unknown type
+ * gives null. Reserved bytes and bytes past a frame's fixed layout are ignored, as scanners do.
  */
 
 export interface UidFrame {
@@ -23,15 +24,35 @@ export interface TlmFrame {
   voltage: number;
   /** Degrees Celsius; absent when the beacon does not measure it. */
   temperature?: number;
+  /** Advertisements sent since power-up. */
   advCount: number;
+  /** Time since power-up, in tenths of a second. */
   secCount: number;
 }
 
-export type EddystoneFrame = UidFrame | UrlFrame | TlmFrame;
+/** Telemetry encrypted with the beacon's identity key: only its resolver can read it. */
+export interface EncryptedTlmFrame {
+  type: 'etlm';
+  data: number[];
+  salt: number[];
+  mic: number[];
+}
+
+/** An ephemeral id, meaningful only to the service the beacon was registered with. */
+export interface EidFrame {
+  type: 'eid';
+  txPower: number;
+  eid: number[];
+}
+
+export type EddystoneFrame = UidFrame | UrlFrame | TlmFrame | EncryptedTlmFrame | EidFrame;
 
 const FRAME_UID = 0x00;
 const FRAME_URL = 0x10;
 const FRAME_TLM = 0x20;
+const FRAME_EID = 0x30;
+const TLM_PLAIN = 0x00;
+const TLM_ENCRYPTED = 0x01;
 
 const URL_SCHEMES = ['http://www.', 'https://www.', 'http://', 'https://'];
 const URL_EXPANSIONS = [
@@ -50,6 +71,7 @@ const URL_EXPANSIONS = [
   '.biz',
   '.gov',
 ];
+/** What a legacy advertisement holds after the scheme: the most we write. */
 const MAX_URL_BODY = 17;
 const TEMPERATURE_UNSUPPORTED = 0x8000;
 
@@ -87,24 +109,30 @@ export function decodeEddystone(data: FrameBytes): EddystoneFrame | null {
       return decodeUrl(bytes);
     case FRAME_TLM:
       return decodeTlm(bytes);
+    case FRAME_EID:
+      return bytes.length < 10 ? null : { type: 'eid', txPower: signedByte(bytes[1]), eid: bytes.slice(2, 10) };
     default:
       return null;
   }
 }
 
 function decodeUid(bytes: number[]): UidFrame | null {
-  // Some beacons leave out the two reserved bytes; when present they must be zero.
-  if (bytes.length !== 18 && bytes.length !== 20) return null;
-  if (bytes.length === 20 && (bytes[18] !== 0 || bytes[19] !== 0)) return null;
+  // Many beacons leave out the two reserved bytes, and what a beacon puts there means nothing yet.
+  if (bytes.length < 18) return null;
   return { type: 'uid', txPower: signedByte(bytes[1]), nid: bytes.slice(2, 12), bid: bytes.slice(12, 18) };
 }
 
 function decodeUrl(bytes: number[]): UrlFrame | null {
-  if (bytes.length < 3 || bytes.length > 3 + MAX_URL_BODY) return null;
+  if (bytes.length < 3) return null;
   const scheme = URL_SCHEMES[bytes[2]];
   if (scheme === undefined) return null;
+  let body = bytes.slice(3);
+  // Beacons with a fixed frame length pad the address with zeros: a second 0x00 in a row ends it.
+  const padding = body.findIndex((b, i) => b === 0 && body[i - 1] === 0);
+  if (padding > 0) body = body.slice(0, padding);
+  // Seventeen bytes is all a legacy advertisement holds; a longer address from a longer one still reads.
   let url = scheme;
-  for (const b of bytes.slice(3)) {
+  for (const b of body) {
     if (b < URL_EXPANSIONS.length) url += URL_EXPANSIONS[b];
     else if (b >= 0x21 && b <= 0x7e) url += String.fromCharCode(b);
     else return null;
@@ -112,9 +140,12 @@ function decodeUrl(bytes: number[]): UrlFrame | null {
   return { type: 'url', txPower: signedByte(bytes[1]), url };
 }
 
-function decodeTlm(bytes: number[]): TlmFrame | null {
-  // Version 0 only: version 1 is the encrypted form, which we cannot read.
-  if (bytes.length !== 14 || bytes[1] !== 0) return null;
+function decodeTlm(bytes: number[]): TlmFrame | EncryptedTlmFrame | null {
+  if (bytes[1] === TLM_ENCRYPTED) {
+    if (bytes.length < 18) return null;
+    return { type: 'etlm', data: bytes.slice(2, 14), salt: bytes.slice(14, 16), mic: bytes.slice(16, 18) };
+  }
+  if (bytes.length < 14 || bytes[1] !== TLM_PLAIN) return null;
   const u16 = (i: number) => (bytes[i] << 8) | bytes[i + 1];
   const u32 = (i: number) => ((bytes[i] << 24) >>> 0) + (bytes[i + 1] << 16) + (bytes[i + 2] << 8) + bytes[i + 3];
   const rawTemp = u16(4);
@@ -138,7 +169,7 @@ export function encodeEddystone(frame: EddystoneFrame): number[] {
         frame.temperature === undefined ? TEMPERATURE_UNSUPPORTED : unsignedWord(Math.round(frame.temperature * 256));
       return [
         FRAME_TLM,
-        0,
+        TLM_PLAIN,
         (frame.voltage >> 8) & 0xff,
         frame.voltage & 0xff,
         (temp >> 8) & 0xff,
@@ -147,6 +178,13 @@ export function encodeEddystone(frame: EddystoneFrame): number[] {
         ...word32(frame.secCount),
       ];
     }
+    case 'etlm':
+      if (frame.data.length !== 12 || frame.salt.length !== 2 || frame.mic.length !== 2)
+        throw new Error('Encrypted TLM frame needs 12 + 2 + 2 bytes');
+      return [FRAME_TLM, TLM_ENCRYPTED, ...frame.data, ...frame.salt, ...frame.mic];
+    case 'eid':
+      if (frame.eid.length !== 8) throw new Error('EID frame needs 8 bytes');
+      return [FRAME_EID, unsignedByte(frame.txPower), ...frame.eid];
   }
 }
 

@@ -1,10 +1,12 @@
-import { registerPlugin } from '@capacitor/core';
-
-/** A content item stored by the nearby-messages plugin. */
+/** A content item stored by the nearby-messages plugin: `title`, `body` and `url`, as it hands them over. */
 export type NearbyContentItem = Record<string, unknown>;
 
+/** Where the plugin keeps its content items in the key/value store, newest first. */
+export const NEARBY_CONTENT_KEY = 'nearbyContentCache';
+
 /**
- * The app's own native nearby-messages plugin. `available` is false in a browser, and then no call is made.
+ * The app's own nearby-messages plugin, each call with a completion callback. `available` is false in a
+ * browser, and then no call is made.
  */
 export abstract class NearbyPlugin {
   abstract readonly available: boolean;
@@ -22,17 +24,31 @@ export class AbsentNearbyPlugin extends NearbyPlugin {
   clearStoredContent(): void {}
 }
 
-interface NativeNearby {
+/** The plugin's calls as a Capacitor plugin serves them. */
+export interface NearbyPluginCalls {
   subscribe(): Promise<void>;
   unsubscribe(): Promise<void>;
   getStoredContent(): Promise<{ items?: NearbyContentItem[] }>;
   clearStoredContent(): Promise<void>;
 }
 
-export class NativeNearbyPlugin extends NearbyPlugin {
-  private readonly plugin = registerPlugin<NativeNearby>('NearbyPlugin');
+/**
+ * What the plugin does, given from above: it reads Eddystone frames, which the beacon pipeline decodes,
+ * and asks the content server about the addresses it hears.
+ */
+export abstract class NearbyPluginWorker implements NearbyPluginCalls {
+  abstract subscribe(): Promise<void>;
+  abstract unsubscribe(): Promise<void>;
+  abstract getStoredContent(): Promise<{ items: NearbyContentItem[] }>;
+  abstract clearStoredContent(): Promise<void>;
+}
 
-  constructor(readonly available: boolean) {
+/** The port over the plugin's promised calls: a completion calls back, a failure is logged. */
+export class CallbackNearbyPlugin extends NearbyPlugin {
+  constructor(
+    readonly available: boolean,
+    private readonly plugin: NearbyPluginCalls,
+  ) {
     super();
   }
 
@@ -53,34 +69,5 @@ export class NativeNearbyPlugin extends NearbyPlugin {
 
   clearStoredContent(done: () => void): void {
     this.plugin.clearStoredContent().then(done, (e) => console.error('NearbyPlugin.clearStoredContent', e));
-  }
-}
-
-/** The simulated phone's plugin: tests put items in, calls are recorded. */
-export class SimulatedNearbyPlugin extends NearbyPlugin {
-  readonly available = true;
-  items: NearbyContentItem[] = [];
-  readonly calls: string[] = [];
-
-  subscribe(done: () => void): void {
-    this.calls.push('subscribe');
-    queueMicrotask(done);
-  }
-
-  unsubscribe(done: () => void): void {
-    this.calls.push('unsubscribe');
-    queueMicrotask(done);
-  }
-
-  getStoredContent(done: (items: NearbyContentItem[]) => void): void {
-    this.calls.push('getStoredContent');
-    const items = [...this.items];
-    queueMicrotask(() => done(items));
-  }
-
-  clearStoredContent(done: () => void): void {
-    this.calls.push('clearStoredContent');
-    this.items = [];
-    queueMicrotask(done);
   }
 }

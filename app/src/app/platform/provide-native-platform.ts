@@ -1,5 +1,4 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { EnvironmentProviders, Injector, Provider, makeEnvironmentProviders } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { AppInfo, NativeAppInfo } from './app-info';
 import { Diagnostics } from './diagnostics';
@@ -15,7 +14,9 @@ import { AndroidForegroundService } from './foreground-service.native';
 import { LocalNotifications } from './local-notifications';
 import { NativeLocalNotifications } from './local-notifications.native';
 import { PreferencesKeyValueBackend } from './key-value-backend.native';
-import { NativeNearbyPlugin, NearbyPlugin } from './nearby-plugin';
+import { NearbyPlugin, NearbyPluginWorker } from './nearby-plugin';
+import { nativeNearbyPlugin } from './nearby-plugin.native';
+import { NearbyPluginScanTap } from './nearby-plugin-scan-tap';
 import { PlatformEvents } from './platform-events';
 import { NativePlatformEvents } from './platform-events.native';
 import { OperatingSystem } from './platform-info';
@@ -47,6 +48,7 @@ export function provideNativePlatform(
 ): EnvironmentProviders {
   // Nothing here touches the Bluetooth plugin: the Nearby screen's permission request initialises it.
   const ble = new BleStartup(nativeBle);
+  const nearbyTap = new NearbyPluginScanTap();
   return makeEnvironmentProviders([
     ...common,
     { provide: KeyValueBackend, useClass: PreferencesKeyValueBackend },
@@ -54,11 +56,16 @@ export function provideNativePlatform(
     { provide: PlatformEvents, useFactory: (p: Platform) => new NativePlatformEvents(p), deps: [Platform] },
     { provide: AppInfo, useClass: NativeAppInfo },
     { provide: PushService, useClass: NativePushService },
-    { provide: NearbyPlugin, useValue: new NativeNearbyPlugin(Capacitor.isPluginAvailable('NearbyPlugin')) },
+    {
+      provide: NearbyPlugin,
+      useFactory: (injector: Injector) => nativeNearbyPlugin(() => injector.get(NearbyPluginWorker)),
+      deps: [Injector],
+    },
+    { provide: NearbyPluginScanTap, useValue: nearbyTap },
     { provide: QrScanner, useClass: MlKitQrScanner },
     { provide: Permissions, useValue: new BlePermissions(ble, os) },
     { provide: Diagnostics, useValue: new NativeDiagnostics(os, ble) },
-    { provide: BeaconScanner, useValue: new NativeBeaconScanner(ble) },
+    { provide: BeaconScanner, useValue: nearbyTap.on(new NativeBeaconScanner(ble)) },
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
     { provide: LocalNotifications, useClass: NativeLocalNotifications },
     {

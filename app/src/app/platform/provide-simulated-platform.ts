@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Injector, Provider, makeEnvironmentProviders } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { AppInfo, WebAppInfo } from './app-info';
 import { Diagnostics } from './diagnostics';
@@ -11,7 +11,10 @@ import { ForegroundService, NoForegroundService } from './foreground-service';
 import { SimulatedForegroundService } from './foreground-service.sim';
 import { LocalNotifications, NoticePermission, RecordingLocalNotifications } from './local-notifications';
 import { IndexedDbKeyValueBackend } from './key-value-backend.web';
-import { NearbyPlugin, SimulatedNearbyPlugin } from './nearby-plugin';
+import { KeyValueStore } from './key-value-store';
+import { NearbyPlugin, NearbyPluginWorker } from './nearby-plugin';
+import { SimulatedNearbyPlugin } from './nearby-plugin.sim';
+import { NearbyPluginScanTap } from './nearby-plugin-scan-tap';
 import { PlatformEvents } from './platform-events';
 import { SimulatedPlatformEvents } from './platform-events.sim';
 import { OperatingSystem } from './platform-info';
@@ -44,15 +47,11 @@ export function provideSimulatedPlatform(
   bridge: SimulatorBridge,
 ): EnvironmentProviders {
   const push = new RecordingPushService();
-  const nearby = new SimulatedNearbyPlugin();
+  const nearbyTap = new NearbyPluginScanTap();
   bridge.expose('push', {
     tags: () => Object.fromEntries(push.tags),
     tagCalls: () => push.tagCalls.map((c) => [...c]),
     started: () => push.started,
-  });
-  bridge.expose('nearby', {
-    setItems: (items: Record<string, unknown>[]) => (nearby.items = items),
-    calls: () => [...nearby.calls],
   });
   // Allowed already, as on most phones a tester picks up; a test can put the question back.
   const notifications = new RecordingLocalNotifications('granted');
@@ -80,11 +79,21 @@ export function provideSimulatedPlatform(
     },
     { provide: AppInfo, useValue: new WebAppInfo('Lumora', config.appVersion) },
     { provide: PushService, useValue: push },
-    { provide: NearbyPlugin, useValue: nearby },
+    {
+      provide: NearbyPlugin,
+      useFactory: (injector: Injector) =>
+        new SimulatedNearbyPlugin(
+          () => injector.get(NearbyPluginWorker),
+          () => injector.get(KeyValueStore),
+          bridge,
+        ),
+      deps: [Injector],
+    },
+    { provide: NearbyPluginScanTap, useValue: nearbyTap },
     { provide: QrScanner, useValue: new SimulatedQrScanner(bridge) },
     { provide: Permissions, useValue: permissions },
     { provide: Diagnostics, useValue: diagnostics },
-    { provide: BeaconScanner, useValue: new SimulatedBeaconScanner(bridge) },
+    { provide: BeaconScanner, useValue: nearbyTap.on(new SimulatedBeaconScanner(bridge)) },
     { provide: DeviceInfo, useValue: new StaticDeviceInfo(simulatedDeviceDetails(os === 'ios' ? 'ios' : 'android')) },
     { provide: LocalNotifications, useValue: notifications },
     {

@@ -19,12 +19,20 @@ const DEFAULTS: RuntimeConfig = {
   simulator: null,
   debug: false,
   appVersion: '0.0.0',
+  demoAccount: null,
 };
 
-/** A whole record from what was served: missing values take their defaults, an unknown simulator none. */
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * A whole record from what was served: missing values take their defaults, an unknown simulator none,
+ * and a demo account without both its texts none.
+ */
 export function runtimeConfigFrom(config: Partial<RuntimeConfig>): Readonly<RuntimeConfig> {
   const record = { ...DEFAULTS, ...config };
   if (record.simulator !== 'android' && record.simulator !== 'ios') record.simulator = null;
+  const demo = record.demoAccount;
+  record.demoAccount = demo && isText(demo.username) && isText(demo.password) ? { ...demo } : null;
   return Object.freeze(record);
 }
 

@@ -17,6 +17,8 @@ import { IdlePreloading } from './idle-preloading';
 import { httpInterceptors } from '../core/http-interceptors';
 import { RejectedTokenRecovery } from '../core/rejected-token-recovery';
 import { AuthService } from '../accounts/auth-service';
+import { EddystoneUrlCollector } from '../beacons/eddystone-url-collector';
+import { NearbyPluginWorker } from '../platform/nearby-plugin';
 
 /** `platform`: the port adapters chosen by `loadPlatformProviders` for where the app runs. */
 export function appProviders(config: RuntimeConfig, platform: EnvironmentProviders): ApplicationConfig['providers'] {
@@ -35,6 +37,8 @@ export function appProviders(config: RuntimeConfig, platform: EnvironmentProvide
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptors(httpInterceptors)),
     { provide: RejectedTokenRecovery, useExisting: AuthService },
+    // The nearby plugin's working decodes frames and asks the content server: it lives above the ports.
+    { provide: NearbyPluginWorker, useExisting: EddystoneUrlCollector },
     platform,
     // Every key is in memory before anything reads it.
     provideAppInitializer(() => inject(KeyValueStore).load()),

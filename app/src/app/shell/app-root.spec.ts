@@ -5,7 +5,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTestPlatform, TestPlatformOptions } from '../../testing/provide-test-platform';
 import { AuthService } from '../accounts/auth-service';
 import { KeyValueStore } from '../platform/key-value-store';
-import { NearbyPlugin, SimulatedNearbyPlugin } from '../platform/nearby-plugin';
+import { NearbyPlugin } from '../platform/nearby-plugin';
+import { FakeNearbyPlugin } from '../platform/nearby-plugin.fake';
 import { PlatformEvents } from '../platform/platform-events';
 import { PushService, RecordingPushService } from '../platform/push-service';
 import { LocalNotifications, RecordingLocalNotifications } from '../platform/local-notifications';
@@ -125,10 +126,10 @@ describe('AppRoot start-up and back button', () => {
 
   it('subscribes to nearby only when the setting is on', async () => {
     const on = await startApp({ stored: { helpVisited: 'true' } });
-    expect((on.nearby as SimulatedNearbyPlugin).calls).toContain('subscribe');
+    expect((on.nearby as FakeNearbyPlugin).calls).toContain('subscribe');
     TestBed.resetTestingModule();
     const off = await startApp({ stored: { helpVisited: 'true', LUMORA_NEARBY_KEY: 'false' } });
-    expect((off.nearby as SimulatedNearbyPlugin).calls).not.toContain('subscribe');
+    expect((off.nearby as FakeNearbyPlugin).calls).not.toContain('subscribe');
   });
 
   it('on a tab route: one press warns for 4500 ms, a second within the window exits, a late one warns again', async () => {

@@ -1,6 +1,7 @@
 import type { ThemeStyle } from '@lumora/contracts';
 import { readableText } from '@lumora/contracts/values';
 import type { Theme } from '../core/theme';
+import { cssUrl } from '../ui/css-url';
 
 const given = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
@@ -25,19 +26,12 @@ export function themeFromStyle(style: ThemeStyle, base: Theme, namespace: string
       backgroundColor: given(colour2) ? colour2 : base.light.backgroundColor,
       color: given(colour1) ? colour1 : base.light.color,
     },
-    wallpaper: { backgroundImage: given(bgImgUrl) ? cssUrl(bgImgUrl) : base.wallpaper.backgroundImage },
-    brand: { backgroundImage: given(imgUrl) ? cssUrl(imgUrl) : base.brand.backgroundImage },
+    // A picture address that is no address keeps the default picture.
+    wallpaper: { backgroundImage: cssUrl(bgImgUrl) ?? base.wallpaper.backgroundImage },
+    brand: { backgroundImage: cssUrl(imgUrl) ?? base.brand.backgroundImage },
     brandImage: given(imgUrl) ? imgUrl : base.brandImage,
   };
   if (given(style.name)) theme.name = style.name;
   if (given(colour1)) theme.brandColor = colour1;
   return theme;
-}
-
-/**
- * url('…') around a picture address. Quotes, backslashes and line breaks are escaped so that an address
- * can never close the value and add CSS of its own.
- */
-export function cssUrl(address: string): string {
-  return "url('" + address.replace(/[\\'"\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + "')";
 }

@@ -14,9 +14,9 @@ export function markupCleanerLoaded(): boolean {
 
 /** Loads the markup cleaner (DOMPurify) once; the first screen does without it until a text has markup. */
 export function loadMarkupCleaner(): Promise<Cleaner> {
-  return importCleaner().then(({ sanitizeHtml }) => {
-    cleaner.set(sanitizeHtml);
-    return sanitizeHtml;
+  return importCleaner().then(({ boxedHtml }) => {
+    cleaner.set(boxedHtml);
+    return boxedHtml;
   });
 }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   ConsoleParameter,
   ConsoleTenant,
@@ -11,6 +11,7 @@ import { ConsoleApi } from '../core/console-api';
 import { HoldsEdits } from '../core/unsaved-edits';
 import { Draft } from '../lib/draft';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
+import { hourCutNote, isTimeZone, offsetLabel, offsetMinutes, timeZoneNames } from '../lib/time-zones';
 import { CallStatus } from '../ui/call-status';
 import { PictureField } from '../ui/picture-field';
 import { TextField } from '../ui/text-field';
@@ -23,7 +24,7 @@ const KNOWN: Record<string, string> = {
   CASAREL_CALC_INITFEE: 'Bond: initiation fee',
 };
 
-/** The tenant's name, the address requests are mailed to, and the calculators' parameters. */
+/** The tenant's name, the address requests are mailed to, its time zone, and the calculators' parameters. */
 @Component({
   selector: 'app-tenant',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,7 +41,16 @@ const KNOWN: Record<string, string> = {
 })
 export class TenantPage implements HoldsEdits {
   private readonly api = inject(ConsoleApi);
-  protected readonly tenant = new Draft<UpdateTenantRequest>({ name: '', email: '' });
+  protected readonly tenant = new Draft<UpdateTenantRequest>({ name: '', email: '', timeZone: 'UTC' });
+  protected readonly zones = timeZoneNames();
+  /** What the zone is now, and what it does to the visit hours when it is off UTC by part of an hour. */
+  protected readonly zoneHint = computed(() => {
+    const zone = (this.tenant.value().timeZone ?? '').trim();
+    const base = 'Visit statistics are counted and shown in the days and hours of this zone.';
+    if (!isTimeZone(zone)) return base;
+    const minutes = offsetMinutes(zone, new Date());
+    return `${base} It is ${offsetLabel(minutes)} now. ${hourCutNote(minutes)}`.trim();
+  });
   protected readonly parameters = new Draft<{ list: ConsoleParameter[] }>({ list: [] });
   protected readonly errors = signal<FieldErrors>({});
   protected readonly paramErrors = signal<FieldErrors>({});
@@ -59,7 +69,12 @@ export class TenantPage implements HoldsEdits {
     return this.calls.load(async () => {
       const t = await this.api.get<ConsoleTenant>('/tenant');
       if (!this.tenant.dirty()) {
-        this.tenant.reset({ name: t.name, email: t.email, ...(t.iconUrl ? { iconUrl: t.iconUrl } : {}) });
+        this.tenant.reset({
+          name: t.name,
+          email: t.email,
+          timeZone: t.timeZone,
+          ...(t.iconUrl ? { iconUrl: t.iconUrl } : {}),
+        });
       }
       const present = new Set(t.parameters.map((p) => p.key));
       // The calculators' keys are offered even when unset, so a tenant sees what it can fill in.
@@ -96,11 +111,14 @@ export class TenantPage implements HoldsEdits {
     const body: UpdateTenantRequest = {
       name: t.name.trim(),
       email: t.email.trim(),
+      timeZone: (t.timeZone ?? '').trim(),
       ...(t.iconUrl ? { iconUrl: t.iconUrl } : {}),
     };
     const errors = fieldErrors(UpdateTenantRequest, body);
     if (errors['email'] && errors['email'] !== 'Required')
       errors['email'] = 'Enter an e-mail address such as sales@example.com';
+    if (!errors['timeZone'] && !isTimeZone(body.timeZone ?? ''))
+      errors['timeZone'] = 'Enter a time zone such as Africa/Johannesburg';
     this.errors.set(errors);
     if (Object.keys(errors).length) return;
     if (await this.calls.save(() => this.api.put('/tenant', body), 'The tenant was saved.')) {

@@ -5,6 +5,7 @@ import { CallState } from '../core/call-state';
 import { ConsoleApi } from '../core/console-api';
 import { HoldsEdits, LEAVE_QUESTION } from '../core/unsaved-edits';
 import { colourWarnings } from '../lib/theme-warnings';
+import { cssUrl } from '../lib/css-url';
 import { Draft } from '../lib/draft';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { picturePixels } from '../lib/picture-pixels';
@@ -34,6 +35,8 @@ import { FocusFirstError } from '../ui/focus-first-error';
   `,
 })
 export class ThemesPage implements HoldsEdits {
+  /** The swatch's header picture, drawn as the app draws it. */
+  protected readonly pictureBackground = cssUrl;
   private readonly api = inject(ConsoleApi);
   private readonly injector = inject(Injector);
   protected readonly colourFields = [

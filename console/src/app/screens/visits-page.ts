@@ -1,12 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { StatsReply } from '@lumora/contracts';
+import { BeaconStats, StatsReply } from '@lumora/contracts';
 import { CallState } from '../core/call-state';
 import { ConsoleApi } from '../core/console-api';
-import { daysBefore, fillDays } from '../lib/chart-scale';
+import { fillDays } from '../lib/chart-scale';
 import { toCsv } from '../lib/csv';
+import { hourCutNote, offsetLabel } from '../lib/time-zones';
 import { viewTypeLabel } from '../lib/view-types';
 import { BarChart, ChartBar } from '../ui/bar-chart';
 import { CallStatus } from '../ui/call-status';
+
+type DayFigure = 'visits' | 'devices' | 'sightings';
 
 @Component({
   selector: 'app-visits',
@@ -27,12 +30,31 @@ import { CallStatus } from '../ui/call-status';
 })
 export class VisitsPage {
   private readonly api = inject(ConsoleApi);
-  private readonly today = new Date().toISOString().slice(0, 10);
-  protected readonly to = signal(this.today);
-  protected readonly from = signal(daysBefore(this.today, 30));
+  // The tenant's own days: the first reply, asked for without a range, says which they are.
+  protected readonly to = signal('');
+  protected readonly from = signal('');
   protected readonly stats = signal<StatsReply | null>(null);
   protected readonly calls = new CallState();
   protected readonly typeLabel = viewTypeLabel;
+
+  protected readonly zone = computed(() => {
+    const s = this.stats();
+    return s
+      ? { name: s.timeZone, offset: offsetLabel(s.utcOffsetMinutes), cut: hourCutNote(s.utcOffsetMinutes) }
+      : null;
+  });
+  /** Days from before visits were counted, which have sightings and devices only. */
+  protected readonly uncounted = computed(() => {
+    const days = new Set<string>();
+    const s = this.stats();
+    for (const b of s?.beacons ?? []) {
+      b.visits.forEach((visits, i) => {
+        if (visits === null) days.add(s?.days[i] as string);
+      });
+    }
+    const sorted = [...days].sort();
+    return sorted.length ? { first: sorted[0], last: sorted[sorted.length - 1] } : null;
+  });
 
   protected readonly beaconCharts = computed(() => {
     const s = this.stats();
@@ -40,42 +62,42 @@ export class VisitsPage {
     return s.beacons.map((b) => ({
       key: `${b.namespace}/${b.instanceId}`,
       name: b.name || b.instanceId,
-      visits: this.series(
-        s,
-        b.days.map((d) => ({ day: d.day, count: d.visits })),
-      ),
-      devices: this.series(
-        s,
-        b.days.map((d) => ({ day: d.day, count: d.devices })),
-      ),
-      hours: b.hours.map((count, hour) => ({ label: String(hour).padStart(2, '0'), value: count })),
+      removed: b.removed,
+      visits: this.series(s, b, 'visits'),
+      devices: this.series(s, b, 'devices'),
+      sightings: this.series(s, b, 'sightings'),
+      hours: b.hours.map((h, hour) => ({ label: String(hour).padStart(2, '0'), value: h.visits })),
     }));
   });
-  protected readonly allVisits = computed(() => {
-    const s = this.stats();
-    return s
-      ? this.series(
-          s,
-          s.beacons.flatMap((b) => b.days.map((d) => ({ day: d.day, count: d.visits }))),
-        )
-      : [];
-  });
+  protected readonly allVisits = computed(() => this.total('visits'));
+  protected readonly allSightings = computed(() => this.total('sightings'));
   protected readonly opened = computed(() =>
-    (this.stats()?.views ?? []).map((v) => ({ label: v.header || `#${v.viewId}`, value: v.opened })),
+    (this.stats()?.views ?? []).map((v) => ({ label: this.viewName(v), value: v.opened })),
   );
   protected readonly requests = computed(() =>
     (this.stats()?.views ?? []).map((v) => ({
-      label: v.header || `#${v.viewId}`,
+      label: this.viewName(v),
       value: v.quote + v.testDrive + v.viewing + v.callback,
     })),
   );
 
   constructor() {
-    void this.load();
+    void this.load('');
   }
 
-  private series(s: StatsReply, counts: { day: string; count: number }[]): ChartBar[] {
+  private series(s: StatsReply, b: BeaconStats, figure: DayFigure): ChartBar[] {
+    return s.days.map((day, i) => ({ label: day, value: b[figure][i] ?? 0 }));
+  }
+
+  private total(figure: DayFigure): ChartBar[] {
+    const s = this.stats();
+    if (!s) return [];
+    const counts = s.beacons.flatMap((b) => s.days.map((day, i) => ({ day, count: b[figure][i] ?? 0 })));
     return fillDays(counts, s.from, s.to).map((d) => ({ label: d.day, value: d.count }));
+  }
+
+  protected viewName(v: StatsReply['views'][number]): string {
+    return `${v.header || `#${v.viewId}`}${v.removed ? ' (removed)' : ''}`;
   }
 
   protected text(event: Event): string {
@@ -88,31 +110,40 @@ export class VisitsPage {
       this.calls.failure.set('The first day comes after the last: pick a From day on or before the To day.');
       return;
     }
-    void this.load();
+    void this.load(`?from=${encodeURIComponent(this.from())}&to=${encodeURIComponent(this.to())}`);
   }
 
-  private load(): Promise<boolean> {
-    const query = `?from=${encodeURIComponent(this.from())}&to=${encodeURIComponent(this.to())}`;
+  private load(query: string): Promise<boolean> {
     this.calls.clear();
-    return this.calls.load(async () => this.stats.set(await this.api.get<StatsReply>(`/stats${query}`)));
+    return this.calls.load(async () => {
+      const s = await this.api.get<StatsReply>(`/stats${query}`);
+      this.stats.set(s);
+      this.from.set(s.from);
+      this.to.set(s.to);
+    });
   }
 
   protected exportBeacons(): void {
     const s = this.stats();
     if (!s) return;
     const rows = s.beacons.flatMap((b) =>
-      fillDays(
-        b.days.map((d) => ({ day: d.day, count: d.visits })),
-        s.from,
-        s.to,
-      ).map((d) => {
-        const devices = b.days.find((x) => x.day === d.day)?.devices ?? 0;
-        return [b.name, b.namespace, b.instanceId, d.day, d.count, devices];
-      }),
+      s.days.map((day, i) => [
+        b.name,
+        b.removed ? 'yes' : '',
+        b.namespace,
+        b.instanceId,
+        day,
+        b.visits[i] ?? null,
+        b.devices[i] ?? 0,
+        b.sightings[i] ?? 0,
+      ]),
     );
     download(
       `visits-${s.from}-${s.to}.csv`,
-      toCsv(['beacon', 'namespace', 'instance', 'day', 'visits', 'devices'], rows),
+      toCsv(
+        ['beacon', 'removed', 'namespace', 'instance', `day (${s.timeZone})`, 'visits', 'devices', 'sightings'],
+        rows,
+      ),
     );
   }
 
@@ -122,6 +153,7 @@ export class VisitsPage {
     const rows = s.views.map((v) => [
       v.viewId,
       v.header,
+      v.removed ? 'yes' : '',
       viewTypeLabel(v.viewTypeId),
       v.namespace,
       v.instanceId,
@@ -134,7 +166,19 @@ export class VisitsPage {
     download(
       `views-${s.from}-${s.to}.csv`,
       toCsv(
-        ['view', 'header', 'type', 'namespace', 'instance', 'opened', 'quote', 'test drive', 'viewing', 'call back'],
+        [
+          'view',
+          'header',
+          'removed',
+          'type',
+          'namespace',
+          'instance',
+          'opened',
+          'quote',
+          'test drive',
+          'viewing',
+          'call back',
+        ],
         rows,
       ),
     );

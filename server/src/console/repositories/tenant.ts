@@ -4,6 +4,7 @@ import { defined } from '../../content/content-records.js';
 import { newId } from '../../db/ids.js';
 import type { Db } from '../../db/index.js';
 import { BadRequestError, ConflictError } from '../../errors.js';
+import { timeZoneName } from '../../time-zone.js';
 import { recordChange, type Actor } from './audit.js';
 import { hex, importPart } from './content-part.js';
 
@@ -36,11 +37,15 @@ export async function readTenant(db: Db, tenantId: number): Promise<ConsoleTenan
     name: tenant.name,
     email: tenant.email,
     iconUrl: tenant.icon_url ?? undefined,
+    timeZone: tenant.time_zone,
     parameters,
   });
 }
 
 export async function updateTenant(db: Db, actor: Actor, body: UpdateTenantRequest): Promise<ConsoleTenant> {
+  if (body.timeZone !== undefined && timeZoneName(body.timeZone) === null) {
+    throw new BadRequestError(`${body.timeZone} is no time zone: use an IANA name such as Africa/Johannesburg`);
+  }
   await recordChange(db, actor, 'tenant.update', `tenant ${actor.tenantId}`, body, (trx) =>
     importPart(trx, { tenants: [defined({ tenantId: actor.tenantId, ...body })] }),
   );
@@ -53,7 +58,16 @@ export async function updateParameters(db: Db, actor: Actor, parameters: Console
   await recordChange(db, actor, 'parameters.update', `tenant ${actor.tenantId}`, { parameters }, async (trx) => {
     const t = await readTenant(trx, actor.tenantId);
     await importPart(trx, {
-      tenants: [defined({ tenantId: t.tenantId, name: t.name, email: t.email, iconUrl: t.iconUrl, parameters })],
+      tenants: [
+        defined({
+          tenantId: t.tenantId,
+          name: t.name,
+          email: t.email,
+          iconUrl: t.iconUrl,
+          timeZone: t.timeZone,
+          parameters,
+        }),
+      ],
     });
   });
   return readTenant(db, actor.tenantId);

@@ -4,6 +4,7 @@ import * as accounts from './002_accounts.js';
 import * as consoleTables from './003_console.js';
 import * as contentVersion from './004_content_version.js';
 import * as ids from './005_ids.js';
+import * as visitsHourly from './006_visits_hourly.js';
 import * as mediaRenditions from './007_media_renditions.js';
 
 /** Every migration, in order. Names sort in the order they run. */
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_console': consoleTables,
   '004_content_version': contentVersion,
   '005_ids': ids,
+  '006_visits_hourly': visitsHourly,
   '007_media_renditions': mediaRenditions,
 };

@@ -21,7 +21,7 @@ function render(view: View, favourite = false) {
 describe('TimelineViewRow', () => {
   it('shows a property listing with its message as heading and its header as a listing price', () => {
     const { el } = render({ viewId: 1, viewTypeId: 7, viewHeader: '950', viewMessage: 'Cottage <b>by the sea</b>' });
-    expect(el.querySelector('h3.message')?.innerHTML).toBe('Cottage <b>by the sea</b>');
+    expect(el.querySelector('h3.message .content-box')?.innerHTML).toBe('Cottage <b>by the sea</b>');
     expect(el.querySelector('.price')?.textContent?.trim()).toBe('R 0,950.00');
     expect(el.querySelector('h2')).toBeNull();
   });
@@ -33,8 +33,8 @@ describe('TimelineViewRow', () => {
       viewHeader: '<i>Sale</i><script>window.bad = 1</script>',
       viewMessage: '<p>Today</p>',
     });
-    expect(el.querySelector('h2.headline')?.innerHTML).toBe('<i>Sale</i>');
-    expect(el.querySelector('.message')?.innerHTML).toBe('<p>Today</p>');
+    expect(el.querySelector('h2.headline .content-box')?.innerHTML).toBe('<i>Sale</i>');
+    expect(el.querySelector('.message .content-box')?.innerHTML).toBe('<p>Today</p>');
   });
 
   it.each<[string, Partial<View>, string | null, string | null]>([

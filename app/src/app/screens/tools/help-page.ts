@@ -20,6 +20,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, arrowForwardCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { register, type SwiperContainer } from 'swiper/element';
+import { cssUrl } from '../../ui/css-url';
 
 register();
 
@@ -39,6 +40,7 @@ export class HelpPage implements AfterViewInit {
   private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
 
   readonly helpSlideList = [1, 2, 3, 4, 5, 6].map((n) => `assets/welcome/LumoraScreen-${n}.jpg`);
+  protected readonly slideBackground = cssUrl;
   readonly activeSlideIndex = signal(0);
   readonly slidesMoved = signal(false);
 

@@ -7,7 +7,8 @@ import type { UserSession } from '../../accounts/user-session';
 import { Diagnostics, HEALTHY_PHONE } from '../../platform/diagnostics';
 import { FakeDiagnostics } from '../../platform/diagnostics.fake';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { NearbyPlugin, SimulatedNearbyPlugin } from '../../platform/nearby-plugin';
+import { NearbyPlugin } from '../../platform/nearby-plugin';
+import { FakeNearbyPlugin } from '../../platform/nearby-plugin.fake';
 import { PlatformEvents } from '../../platform/platform-events';
 import { FakePlatformEvents } from '../../platform/platform-events.fake';
 import { ToastService } from '../../ui/toast-service';
@@ -51,7 +52,7 @@ async function openSettings(options: TestPlatformOptions & { user?: UserSession 
   const page = TestBed.runInInjectionContext(() => new SettingsPage());
   page.ngOnInit();
   await Promise.resolve();
-  const nearby = TestBed.inject(NearbyPlugin) as SimulatedNearbyPlugin;
+  const nearby = TestBed.inject(NearbyPlugin) as FakeNearbyPlugin;
   return { page, store, toasts, navigate, nearby, writes: () => store.keys().map((k) => [k, store.get(k)]) };
 }
 

@@ -3,7 +3,8 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTestPlatform } from '../../../testing/provide-test-platform';
 import { AppDataService } from '../../core/app-data-service';
-import { NearbyPlugin, SimulatedNearbyPlugin } from '../../platform/nearby-plugin';
+import { NearbyPlugin } from '../../platform/nearby-plugin';
+import { FakeNearbyPlugin } from '../../platform/nearby-plugin.fake';
 import { SystemBrowser } from '../../platform/system-browser';
 import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
 import type { Theme } from '../../core/theme';
@@ -19,7 +20,7 @@ async function open(phone: boolean, theme?: Theme, items = stored) {
     providers: [provideTestPlatform({ os: phone ? 'android' : 'web' }), provideRouter([]), provideIonicAngular()],
   });
   const plugin = TestBed.inject(NearbyPlugin);
-  if (plugin instanceof SimulatedNearbyPlugin) plugin.items = items.map((s) => ({ ...s }));
+  if (plugin instanceof FakeNearbyPlugin) plugin.items = items.map((s) => ({ ...s }));
   TestBed.inject(AppDataService).selectedTheme.set(theme);
   const fixture = TestBed.createComponent(ContentPage);
   fixture.detectChanges();

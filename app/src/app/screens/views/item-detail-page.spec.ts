@@ -10,6 +10,7 @@ import { ViewService } from '../../beacons/view-service';
 import { AppDataService } from '../../core/app-data-service';
 import type { Theme } from '../../core/theme';
 import { AlertButton, AlertService } from '../../ui/alert-service';
+import { ToastService } from '../../ui/toast-service';
 import { ItemDetailPage, headerBackground, headerBorder } from './item-detail-page';
 import type { StandIn } from '../../../testing/stand-in';
 
@@ -22,6 +23,7 @@ const view: View = {
 
 async function open(options: { user: unknown; callBack?: () => unknown; theme?: Theme | null }) {
   const alerts: Array<{ header: string; message: string; buttons: AlertButton[] }> = [];
+  const toasts: string[] = [];
   const login = { open: vi.fn(async () => undefined) } satisfies StandIn<LoginModalService, 'open'>;
   TestBed.configureTestingModule({
     providers: [
@@ -36,6 +38,12 @@ async function open(options: { user: unknown; callBack?: () => unknown; theme?: 
         } satisfies StandIn<ViewService, 'requestCallBack'>,
       },
       { provide: LoginModalService, useValue: login },
+      {
+        provide: ToastService,
+        useValue: {
+          presentToast: async (text: string) => void toasts.push(text),
+        } satisfies StandIn<ToastService, 'presentToast'>,
+      },
       {
         provide: AlertService,
         useValue: {
@@ -61,6 +69,7 @@ async function open(options: { user: unknown; callBack?: () => unknown; theme?: 
     state,
     el,
     alerts,
+    toasts,
     press,
     login,
     callBack: TestBed.inject(ViewService).requestCallBack as ReturnType<typeof vi.fn>,
@@ -86,14 +95,23 @@ describe('ItemDetailPage', () => {
     expect(headerBorder(theme as Theme | null)).toBe(border);
   });
 
-  it('puts the picture address into url() without quotes, and none when the view has no picture', () => {
-    expect(headerBackground('https://cdn.example/a.jpg', 1170)).toBe('url(https://cdn.example/a.jpg)');
-    expect(headerBackground(undefined, 1170)).toBeNull();
+  it.each([
+    ['a picture address, quoted', 'https://cdn.example/a.jpg', "url('https://cdn.example/a.jpg')"],
+    [
+      'one that would add a second address, as one address',
+      'a.jpg), url(https://x.example/b.png',
+      "url('a.jpg), url(https://x.example/b.png')",
+    ],
+    ['one that would end the quotes, escaped', "a.jpg'), url('b.png", "url('a.jpg\\27 ), url(\\27 b.png')"],
+    ['a script address, as none', 'javascript:alert(1)', null],
+    ['no picture, as none', undefined, null],
+  ])('draws the header picture from %s', (_case, imageUrl, background) => {
+    expect(headerBackground(imageUrl, 1170)).toBe(background);
   });
 
   it('asks the server for the rendition of its own picture that fills the screen', () => {
     expect(headerBackground('https://lumora.example/lumora/media/c/ab.jpg', 1170)).toBe(
-      'url(https://lumora.example/lumora/media/c/ab.jpg?w=1280)',
+      "url('https://lumora.example/lumora/media/c/ab.jpg?w=1280')",
     );
   });
 
@@ -123,14 +141,35 @@ describe('ItemDetailPage', () => {
     expect(callBack.mock.calls[0][0]).toEqual({ view: state.view });
   });
 
-  it('a failed call back is not reported', async () => {
+  it.each([
+    [
+      'a sent call back, with its receipt naming the owner',
+      () => of({}),
+      { name: 'Lumora Motors' },
+      ['Your call-back request was sent to Lumora Motors.'],
+      [],
+    ],
+    [
+      'a sent call back of a listing without an owner',
+      () => of({}),
+      null,
+      ['Your call-back request was sent to the seller.'],
+      [],
+    ],
+    [
+      'a failed call back, with the alert that it did not go',
+      () => throwError(() => ({ status: 500, error: 'x' })),
+      { name: 'Lumora Motors' },
+      [],
+      ['Unable to process your request at this stage, please try again later'],
+    ],
+  ])('ends %s, as the actions menu does', async (_case, callBack, theme, toasts, failures) => {
     const user = { userInfo: { username: 'ann@example.com' } };
-    const { call, press, alerts } = await open({
-      user,
-      callBack: () => throwError(() => ({ status: 500, error: 'x' })),
-    });
-    await call();
-    await expect(press('Agree')).resolves.toBeUndefined();
-    expect(alerts.length).toBe(1);
+    const screen = await open({ user, callBack, theme: theme as Theme | null });
+    await screen.call();
+    await screen.press('Agree');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(screen.toasts).toEqual(toasts);
+    expect(screen.alerts.slice(1).map((a) => [a.header, a.message])).toEqual(failures.map((m) => ['Error', m]));
   });
 });

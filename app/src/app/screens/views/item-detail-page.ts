@@ -13,16 +13,18 @@ import { AppDataService } from '../../core/app-data-service';
 import { themeHeader, type Theme } from '../../core/theme';
 import { ScreenPixels } from '../../platform/screen-pixels';
 import { AlertService } from '../../ui/alert-service';
+import { cssUrl } from '../../ui/css-url';
 import { pictureRendition } from '../../ui/picture-rendition';
+import { ContactReceipt } from './contact-receipt';
 import { ViewScreenState } from './view-screen-state';
 import { ViewToolbar } from '../../ui/view-toolbar';
 
 /**
- * The header block's picture: "url(" + address + ")", the record's address, or the server's rendition of it that
- * fills `pixelsAcross` (the block is as wide as the screen).
+ * The header block's picture: the record's address, or the server's rendition of it that fills `pixelsAcross`
+ * (the block is as wide as the screen), checked, quoted and escaped; none for no address.
  */
 export function headerBackground(imageUrl: unknown, pixelsAcross: number): string | null {
-  return typeof imageUrl === 'string' && imageUrl !== '' ? `url(${pictureRendition(imageUrl, pixelsAcross)})` : null;
+  return cssUrl(typeof imageUrl === 'string' && imageUrl !== '' ? pictureRendition(imageUrl, pixelsAcross) : imageUrl);
 }
 
 /** The bottom frame of the header block; without a brand colour the border takes no colour of its own. */
@@ -72,6 +74,7 @@ export class ItemDetailPage implements OnInit {
   private readonly alerts = inject(AlertService);
   private readonly loginModal = inject(LoginModalService);
   private readonly screenPixels = inject(ScreenPixels);
+  private readonly receipt = inject(ContactReceipt);
 
   readonly screen = new ViewScreenState(inject(AppDataService).selectedViewState());
 
@@ -109,8 +112,9 @@ export class ItemDetailPage implements OnInit {
     );
   }
 
+  /** Ends as every contact request does: with the receipt, or the alert that it did not go. */
   private sendCallBack(): void {
-    // Neither the answer nor a failure (already logged by the API client) is shown.
-    this.viewService.requestCallBack({ view: this.screen.view() }).subscribe({ error: () => undefined });
+    const request = this.viewService.requestCallBack({ view: this.screen.view() });
+    this.receipt.follow(request, 'call-back request', this.screen.state().theme);
   }
 }

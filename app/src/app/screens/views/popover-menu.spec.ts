@@ -188,14 +188,17 @@ describe('PopoverMenu', () => {
     expect(menu.callBack).toHaveBeenCalledWith({ view: house });
   });
 
-  it('says when a call back did not go out', async () => {
+  it('says when a call back did not go out, as a failed e-mail request does', async () => {
     const menu = setUp(car, session({}));
     menu.callBack.mockReturnValue(throwError(() => ({ status: 500 })));
     await menu.choose('Call Salesman');
     expect(menu.alerts[0].message).toBe('This will notify a salesman to assist you at your location, are you sure?');
     menu.press('Agree');
-    expect(menu.alerts).toHaveLength(1);
-    expect(menu.toasts).toEqual(['Your call-back request was not sent. Please try again later.']);
+    expect(menu.alerts.map((a) => [a.header, a.message])).toEqual([
+      ['Call for assistance', 'This will notify a salesman to assist you at your location, are you sure?'],
+      ['Error', 'Unable to process your request at this stage, please try again later'],
+    ]);
+    expect(menu.toasts).toEqual([]);
   });
 
   it.each([

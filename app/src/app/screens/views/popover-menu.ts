@@ -17,8 +17,8 @@ import type { ViewState } from '../../core/view-state';
 import { ShareSheet } from '../../platform/share-sheet';
 import { AlertService } from '../../ui/alert-service';
 import { PopoverService } from '../../ui/popover-service';
-import { ToastService } from '../../ui/toast-service';
 import { BondCalculatorPage } from './bond-calculator-page';
+import { ContactReceipt } from './contact-receipt';
 import { ContactService } from './contact-service';
 import { FinCalculatorPage } from './fin-calculator-page';
 import { sharedText } from './view-screen-state';
@@ -120,7 +120,7 @@ export class PopoverMenu {
   private readonly contact = inject(ContactService);
   private readonly viewService = inject(ViewService);
   private readonly shareSheet = inject(ShareSheet);
-  private readonly toasts = inject(ToastService);
+  private readonly receipt = inject(ContactReceipt);
 
   constructor() {
     addIcons({ document, call, car, calculator, eye, share });
@@ -205,16 +205,6 @@ export class PopoverMenu {
     await this.shareSheet.share(sharedText(view?.viewMessage), state?.title ?? null, null, linkOf(view));
   }
 
-  /** Who a request goes to, as the listing's theme names its owner. */
-  private recipient(): string {
-    const name = this.data?.theme?.name?.trim();
-    return name ? name : 'the seller';
-  }
-
-  private sent(what: string): void {
-    void this.toasts.presentToast(`Your ${what} was sent to ${this.recipient()}.`, 4000);
-  }
-
   private async emailRequest(
     type: RequestType,
     header: string,
@@ -245,11 +235,7 @@ export class PopoverMenu {
   private send(request: (view: View) => Observable<unknown>, what: string): void {
     const view = this.data?.view;
     if (!view) return;
-    request(view).subscribe({
-      next: () => this.sent(what),
-      error: () =>
-        void this.alerts.present('Error', null, 'Unable to process your request at this stage, please try again later'),
-    });
+    this.receipt.follow(request(view), what, this.data?.theme);
   }
 
   private async callBack(type: RequestType, message: string): Promise<void> {
@@ -262,15 +248,7 @@ export class PopoverMenu {
     await this.alerts.present('Call for assistance', null, message, [
       {
         text: 'Agree',
-        handler: () => {
-          const view = this.data?.view;
-          if (!view) return;
-          this.viewService.requestCallBack({ view }).subscribe({
-            next: () => this.sent('call-back request'),
-            error: () =>
-              void this.toasts.presentToast('Your call-back request was not sent. Please try again later.', 4000),
-          });
-        },
+        handler: () => this.send((view) => this.viewService.requestCallBack({ view }), REQUEST_NAMES[type]),
       },
       { text: 'Disagree', role: 'cancel' },
     ]);

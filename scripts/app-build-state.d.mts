@@ -1,2 +1,0 @@
-export function newestAppSource(root: string): number;
-export function appBuildState(root: string, webDir: string): 'missing' | 'stale' | 'fresh';
