@@ -20,7 +20,11 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         // Each package's own tsconfig types its files; loose scripts get a default program.
-        projectService: { allowDefaultProject: ['*.mjs', 'scripts/*.mjs', '*/scripts/*.mjs'] },
+        projectService: {
+          allowDefaultProject: ['*.mjs', 'scripts/*.mjs', '*/scripts/*.mjs'],
+          // The build and test scripts are plain modules; a dozen of them is no burden for the default program.
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 24,
+        },
         tsconfigRootDir: import.meta.dirname,
       },
     },

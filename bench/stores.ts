@@ -3,7 +3,7 @@
 // full save (the sweep after sightings) and a reload by a fresh app over the same backend: anything lost?
 import './lib/jit';
 import { performance } from 'node:perf_hooks';
-import type { BeaconEvent } from '../app/src/app/beacons/beacon-event';
+import type { BeaconEvent } from '../app/src/app/core/beacon-event';
 import { KeyValueBackend } from '../app/src/app/platform/key-value-backend';
 import { FakeKeyValueBackend } from '../app/src/app/platform/key-value-backend.fake';
 import { KeyValueStore } from '../app/src/app/platform/key-value-store';

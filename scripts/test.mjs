@@ -11,6 +11,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+// The Angular compiler, for the projects with components: it type-checks their templates too (strict templates).
+const ngcPackage = createRequire(import.meta.url).resolve('@angular/compiler-cli/package.json');
+const ngc = resolve(dirname(ngcPackage), 'bundles/src/bin/ngc.js');
+const templateProjects = ['app/tsconfig.app.json', 'console/tsconfig.app.json'];
 
 // Every package's own compiler settings; the app and the console check their code and their specs apart.
 const typeProjects = [
@@ -18,6 +22,7 @@ const typeProjects = [
   'server/tsconfig.json',
   'app/tsconfig.app.json',
   'app/tsconfig.spec.json',
+  'app/tsconfig.node.json',
   'console/tsconfig.app.json',
   'console/tsconfig.spec.json',
   'e2e/tsconfig.json',
@@ -30,7 +35,13 @@ const steps = [
   {
     name: 'types',
     check: true,
-    cmds: typeProjects.map((project) => [process.execPath, tsc, '--noEmit', '-p', project]),
+    cmds: typeProjects.map((project) => [
+      process.execPath,
+      templateProjects.includes(project) ? ngc : tsc,
+      '--noEmit',
+      '-p',
+      project,
+    ]),
   },
   {
     name: 'lint',

@@ -1,11 +1,13 @@
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { addModulePreloads } from '../../app/scripts/module-preloads.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..', '..');
-const ng = join(repoRoot, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+const require = createRequire(import.meta.url);
+const ng = require.resolve('@angular/cli/bin/ng.js');
 /** The benchmarks' own production builds, so that they never overwrite a build someone else is testing. */
 export const appBuildDir = join(here, '..', '.work', 'app-dist', 'browser');
 export const baselineBuildDir = join(here, '..', '.work', 'baseline-dist');

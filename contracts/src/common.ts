@@ -13,10 +13,15 @@ export const ErrorReply = Type.Object(
   {
     code: Type.String({ description: 'stable error code, e.g. BAD_REQUEST, UNAUTHORIZED, NOT_FOUND' }),
     message: Type.String({ description: 'what went wrong, for people' }),
+    field: Type.Optional(
+      Type.String({
+        description: 'a 400 about one field of the body: its path, as "htmlUrl" or "items/0/viewItemInfoUrl"',
+      }),
+    ),
   },
   { $id: 'ErrorReply', additionalProperties: false },
 );
-export type ErrorReply = { code: string; message: string };
+export type ErrorReply = { code: string; message: string; field?: string };
 
 /** Hexadecimal text: namespace ids (10 bytes) and instance ids (6 bytes) of beacons. */
 export const HexId = (maxLength: number, description: string): TString =>

@@ -1,18 +1,39 @@
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { Variant } from './bureau.js';
+import { ColourText, MediaAddress, PageAddress } from './checked-text.js';
 import { Id, IdText } from './common.js';
+import { PARAMETER_KEYS } from './params.js';
+import { isDecimalText } from './values/index.js';
 import { CUSTOM_FIELDS, View } from './view.js';
 
 /*
  * The tenant console's HTTP API, under CONSOLE_API_PREFIX. Every call but GET /session, POST /session
  * and POST /password needs the console session cookie; every state-changing call also needs the
  * session's CSRF token in the CSRF_HEADER header. A record of another tenant answers 403.
+ *
+ * Editable records (a view, a beacon, a beacon's view order, a theme, the tenant, its parameters, a
+ * variant) have versions: every read of one answers its version in the ETag header, and a write
+ * sends it back in If-Match. A write without it is 428 PRECONDITION_REQUIRED; one whose version is no
+ * longer the record's is 412 PRECONDITION_FAILED with a StaleRecordReply: who changed it, when, and
+ * the record as it is now.
  */
 
 export const CONSOLE_API_PREFIX = '/lumora/console/api';
 export const CONSOLE_PATH = '/lumora/console/';
 export const CSRF_HEADER = 'x-csrf-token';
+/** The session cookie's name on plain http (its path is the console's). */
 export const CONSOLE_SESSION_COOKIE = 'lumora_console';
+/**
+ * Its name when the public URL is https: a `__Host-` cookie is only taken from this host itself,
+ * over https, with `Path=/` and no Domain, so a sibling domain cannot plant one.
+ */
+export const CONSOLE_HOST_SESSION_COOKIE = `__Host-${CONSOLE_SESSION_COOKIE}`;
+/** Days a removed beacon or view stays in the Trash before it is purged. */
+export const TRASH_DAYS = 30;
+export const ETAG_HEADER = 'etag';
+export const IF_MATCH_HEADER = 'if-match';
+/** `If-None-Match: *` creates a record only while there is none (a new variant). */
+export const IF_NONE_MATCH_HEADER = 'if-none-match';
 
 const Email = Type.String({ pattern: '^[^\\s@<>,;"]+@[^\\s@<>,;"]+\\.[^\\s@<>,;"]+$', maxLength: 320 });
 const NamespaceId = Type.String({ pattern: '^[0-9A-Fa-f]{20}$', description: 'namespace id: 20 hexadecimal digits' });
@@ -26,25 +47,44 @@ const Obj = <P extends Parameters<typeof Type.Object>[0]>(properties: P) =>
 export const StaffRole = Type.Union([Type.Literal('admin'), Type.Literal('editor')]);
 export type StaffRole = Static<typeof StaffRole>;
 
+/**
+ * A place on a tenant's staff: a person (one e-mail address, one password) may hold one in several
+ * tenants. staffId names the membership, so it is the tenant's own number for the member.
+ */
 export const StaffMember = Obj({
   staffId: Type.Integer(),
   email: Type.String(),
   role: StaffRole,
-  /** False until the member has set a password from the one-time link. */
+  /** False until the member has first signed in to this tenant. */
   active: Type.Boolean(),
+  /** When the member joined this tenant's staff. */
   createdAt: Type.String(),
 });
 export type StaffMember = Static<typeof StaffMember>;
 
-/** GET /session, POST /session, POST /password. */
+/** A tenant the signed-in person is on the staff of. */
+export const SessionTenant = Obj({ tenantId: Type.Integer(), name: Type.String(), role: StaffRole });
+export type SessionTenant = Static<typeof SessionTenant>;
+
+/** GET /session, POST /session, POST /password, PUT /session/tenant. */
 export const ConsoleSession = Obj({
+  /** The person's place on the staff of the session's tenant. */
   staff: StaffMember,
   tenantId: Type.Integer(),
   tenantName: Type.String(),
+  /** Every tenant the person may switch to, the session's own among them, by name. */
+  tenants: Type.Array(SessionTenant),
   /** Send it back in the x-csrf-token header on every POST, PUT, PATCH and DELETE. */
   csrfToken: Type.String(),
 });
 export type ConsoleSession = Static<typeof ConsoleSession>;
+
+/**
+ * PUT /session/tenant: work in another of the person's tenants. The session is replaced by a new one
+ * (new cookie, new CSRF token), so a tab still showing the other tenant cannot write into this one.
+ */
+export const SwitchTenantRequest = Obj({ tenantId: Id() });
+export type SwitchTenantRequest = Static<typeof SwitchTenantRequest>;
 
 /** POST /session: log in. Sets the session cookie. */
 export const ConsoleLoginRequest = Obj({
@@ -64,13 +104,20 @@ export type SetPasswordRequest = Static<typeof SetPasswordRequest>;
 export const StaffList = Obj({ staff: Type.Array(StaffMember) });
 export type StaffList = Static<typeof StaffList>;
 
-/** POST /staff (admin): the new member gets a one-time link to set its password. */
+/**
+ * POST /staff (admin): a new address gets a one-time link to set its password; an address that has a
+ * console password already gets a notice that it may now sign in to this tenant too. The reply is
+ * the same either way.
+ */
 export const AddStaffRequest = Obj({ email: Email, role: StaffRole });
 export type AddStaffRequest = Static<typeof AddStaffRequest>;
 
-/** Reply of POST /staff and POST /staff/:staffId/link: the link to hand to the member (also mailed). */
-export const StaffLinkReply = Obj({ staff: StaffMember, setPasswordUrl: Type.String(), expiresAt: Type.String() });
-export type StaffLinkReply = Static<typeof StaffLinkReply>;
+/**
+ * Reply of POST /staff and POST /staff/:staffId/link: what was mailed goes only to the member's own
+ * address, never to the admin who asked.
+ */
+export const StaffMailReply = Obj({ staff: StaffMember, mailedTo: Type.String() });
+export type StaffMailReply = Static<typeof StaffMailReply>;
 
 /** PATCH /staff/:staffId (admin). */
 export const UpdateStaffRequest = Obj({ role: StaffRole });
@@ -81,10 +128,17 @@ export type StaffIdParams = Static<typeof StaffIdParams>;
 
 // --- tenant: contact address and parameters -------------------------------------------------------
 
-export const ConsoleParameter = Obj({
-  key: Type.String({ minLength: 1, maxLength: 100 }),
-  value: Type.String({ maxLength: 1000 }),
-});
+const FEE_KEYS: ReadonlySet<string> = new Set(PARAMETER_KEYS);
+
+/** A parameter; the calculators' fees are decimal numbers of at least 0. */
+export const ConsoleParameter = Type.Refine(
+  Obj({
+    key: Type.String({ minLength: 1, maxLength: 100 }),
+    value: Type.String({ maxLength: 1000 }),
+  }),
+  (p) => !FEE_KEYS.has(p.key) || isDecimalText(p.value),
+  (p) => `is the fee ${p.key}: its value must be a number of at least 0, such as 69.00 (digits, one point, no spaces)`,
+);
 export type ConsoleParameter = Static<typeof ConsoleParameter>;
 
 /** GET /tenant. */
@@ -108,9 +162,9 @@ export const TimeZoneName = Type.String({
 
 /** PUT /tenant (admin): name, contact address for requests, icon, time zone (kept when left out). */
 export const UpdateTenantRequest = Obj({
-  name: Type.String({ minLength: 1, maxLength: 200 }),
+  name: Type.String({ minLength: 1, maxLength: 100 }),
   email: Email,
-  iconUrl: Opt(2048),
+  iconUrl: Type.Optional(MediaAddress()),
   timeZone: Type.Optional(TimeZoneName),
 });
 export type UpdateTenantRequest = Static<typeof UpdateTenantRequest>;
@@ -119,18 +173,22 @@ export type UpdateTenantRequest = Static<typeof UpdateTenantRequest>;
 export const UpdateParametersRequest = Obj({ parameters: Type.Array(ConsoleParameter, { maxItems: 200 }) });
 export type UpdateParametersRequest = Static<typeof UpdateParametersRequest>;
 
+/** GET /tenant/parameters: the list alone, with its own version (it is written apart from the tenant). */
+export const ParameterList = Obj({ parameters: Type.Array(ConsoleParameter) });
+export type ParameterList = Static<typeof ParameterList>;
+
 // --- namespaces and their themes --------------------------------------------------------------------
 
 export const Theme = Obj({
-  name: Opt(200),
-  /** Header colour, e.g. #0b4f6c. */
-  colour1: Opt(64),
-  /** Background colour. */
-  colour2: Opt(64),
-  /** Background picture (a media URL). */
-  bgImgUrl: Opt(2048),
-  /** Header picture (a media URL). */
-  imgUrl: Opt(2048),
+  name: Opt(60),
+  /** Header colour, e.g. #0b4f6c; empty or absent: the app's default. */
+  colour1: Type.Optional(ColourText()),
+  /** Background colour; empty or absent: the app's default. */
+  colour2: Type.Optional(ColourText()),
+  /** Background picture (a media path). */
+  bgImgUrl: Type.Optional(MediaAddress()),
+  /** Header picture (a media path). */
+  imgUrl: Type.Optional(MediaAddress()),
 });
 export type Theme = Static<typeof Theme>;
 
@@ -162,7 +220,7 @@ export type NamespaceList = Static<typeof NamespaceList>;
 export const AddNamespaceRequest = Obj({ namespace: NamespaceId, theme: Type.Optional(Theme) });
 export type AddNamespaceRequest = Static<typeof AddNamespaceRequest>;
 
-/** PUT /namespaces/:namespace/theme; null removes the theme. */
+/** GET /namespaces/:namespace (with its ETag); PUT /namespaces/:namespace/theme; null removes the theme. */
 export const UpdateThemeRequest = Obj({ theme: Type.Union([Theme, Type.Null()]) });
 export type UpdateThemeRequest = Static<typeof UpdateThemeRequest>;
 
@@ -196,7 +254,7 @@ export const CreateBeaconRequest = Obj({
 });
 export type CreateBeaconRequest = Static<typeof CreateBeaconRequest>;
 
-/** PUT /beacons/:namespace/:instanceId. */
+/** GET /beacons/:namespace/:instanceId (with its ETag: the name and place); PUT the same. */
 export const UpdateBeaconRequest = Obj({
   name: Type.String({ maxLength: 200 }),
   place: Type.String({ minLength: 1, maxLength: 200 }),
@@ -207,27 +265,45 @@ export type UpdateBeaconRequest = Static<typeof UpdateBeaconRequest>;
 export const ViewOrderRequest = Obj({ viewIds: Type.Array(Id(), { maxItems: 1000 }) });
 export type ViewOrderRequest = Static<typeof ViewOrderRequest>;
 
+/** GET /beacons/:namespace/:instanceId/order: the order alone, with its own version. */
+export const ViewOrder = Obj({ viewIds: Type.Array(Type.Integer()) });
+export type ViewOrder = Static<typeof ViewOrder>;
+
 export const BeaconParams = Obj({ namespace: NamespaceId, instanceId: InstanceId });
 export type BeaconParams = Static<typeof BeaconParams>;
 
 // --- views ----------------------------------------------------------------------------------------
 
+/** The lengths of a view's texts that the app's screens can show. */
+export const VIEW_TEXT_LIMITS = {
+  headline: 200,
+  richText: 20_000,
+  reference: 1000,
+  customField: 20_000,
+  itemHeader: 200,
+  itemPrice: 100,
+  itemCode: 100,
+  itemFooter: 2000,
+} as const;
+const L = VIEW_TEXT_LIMITS;
+
 export const DraftItem = Obj({
   /** An item of this same view keeps its id; a new item has none (the server gives one). */
   itemId: Type.Optional(Id()),
-  viewItemHeader: Opt(1000),
-  viewItemPrice: Opt(200),
+  viewItemHeader: Opt(L.itemHeader),
+  /** Shown as it comes ("R 45.00", "Free"). */
+  viewItemPrice: Opt(L.itemPrice),
   /** "Image", "Video" or "Audio". */
   viewItemItemType: Opt(40),
-  viewItemImageUrl: Opt(2048),
-  viewItemBody: Opt(100_000),
-  viewItemCode: Opt(200),
-  viewItemFooter: Opt(10_000),
-  viewItemInfoUrl: Opt(2048),
+  viewItemImageUrl: Type.Optional(MediaAddress()),
+  viewItemBody: Opt(L.richText),
+  viewItemCode: Opt(L.itemCode),
+  viewItemFooter: Opt(L.itemFooter),
+  viewItemInfoUrl: Type.Optional(PageAddress()),
 });
 export type DraftItem = Static<typeof DraftItem>;
 
-const customFields = Object.fromEntries(CUSTOM_FIELDS.map((field) => [field, Opt(100_000)])) as Record<
+const customFields = Object.fromEntries(CUSTOM_FIELDS.map((field) => [field, Opt(L.customField)])) as Record<
   (typeof CUSTOM_FIELDS)[number],
   ReturnType<typeof Opt>
 >;
@@ -237,24 +313,24 @@ const customFields = Object.fromEntries(CUSTOM_FIELDS.map((field) => [field, Opt
  * gives one). Vehicle: viewCustomField1 condition, 2 variant id, 3 mileage, 4 price, 5 description,
  * 6 VIN. Property: viewHeader price, 1 type, 2 listing date, 3 size, 4 bedrooms, 5 bathrooms,
  * 6 garden, 7 garage, 8 parking, 9 levies, 10 rates, viewCustomerMessage description, and
- * additionalProperties for the extra facts.
+ * additionalProperties for the extra facts. What each type needs besides is viewDraftFor's.
  */
 export const ViewDraft = Obj({
   viewTypeId: Type.Integer({ minimum: 0, maximum: 1000 }),
   namespace: NamespaceId,
   instanceId: InstanceId,
-  viewHeader: Opt(10_000),
-  viewMessage: Opt(100_000),
-  imageUrl: Opt(2048),
-  thumbnailUrl: Opt(2048),
-  viewItemImageUrl: Opt(2048),
-  viewReference: Opt(10_000),
-  htmlUrl: Opt(2048),
-  viewCustomerMessage: Opt(100_000),
+  viewHeader: Opt(L.headline),
+  viewMessage: Opt(L.richText),
+  imageUrl: Type.Optional(MediaAddress()),
+  thumbnailUrl: Type.Optional(MediaAddress()),
+  viewItemImageUrl: Type.Optional(MediaAddress()),
+  viewReference: Opt(L.reference),
+  htmlUrl: Type.Optional(PageAddress()),
+  viewCustomerMessage: Opt(L.richText),
   ...customFields,
   items: Type.Optional(Type.Array(DraftItem, { maxItems: 500 })),
   additionalProperties: Type.Optional(
-    Type.Array(Obj({ Key: Type.String({ minLength: 1, maxLength: 200 }), Value: Type.String({ maxLength: 2000 }) }), {
+    Type.Array(Obj({ Key: Type.String({ minLength: 1, maxLength: 100 }), Value: Type.String({ maxLength: 500 }) }), {
       maxItems: 200,
     }),
   ),
@@ -282,7 +358,13 @@ export type ViewParams = Static<typeof ViewParams>;
 export const PreviewReply = Obj({ view: View });
 export type PreviewReply = Static<typeof PreviewReply>;
 
-/** GET /variants/:variantId and PUT (bureau data of a vehicle view, viewCustomField2). */
+/**
+ * GET /variants/:variantId and PUT (bureau data of a vehicle view, viewCustomField2). A variant
+ * belongs to one tenant. Saving one that is another tenant's makes the caller a copy of its own
+ * under a new id (the reply's VariantId), which the caller's vehicle views then name; a view saved
+ * with another tenant's variant id is given such a copy too. GET carries the variant's ETag; a PUT
+ * that makes a new variant sends `If-None-Match: *` in place of If-Match.
+ */
 export const VariantParamsConsole = Obj({ variantId: Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' }) });
 export type VariantParamsConsole = Static<typeof VariantParamsConsole>;
 export const ConsoleVariant = Type.Object(
@@ -299,6 +381,59 @@ export const VariantDraft = Type.Object(
   { additionalProperties: false },
 );
 export type VariantDraft = Static<typeof VariantDraft>;
+
+// --- trash ---------------------------------------------------------------------------------------
+
+/** A removed view, kept with its id and its items' ids for TRASH_DAYS days. */
+export const TrashView = Obj({
+  trashId: Type.Integer(),
+  viewId: Type.Integer(),
+  viewTypeId: Type.Integer(),
+  header: Type.String(),
+  namespace: Type.String(),
+  instanceId: Type.String(),
+  /** The beacon's name when the view was removed. */
+  beaconName: Type.String(),
+  removedAt: Type.String(),
+  removedBy: Type.String(),
+  /** When it is purged for good. */
+  purgeAt: Type.String(),
+});
+export type TrashView = Static<typeof TrashView>;
+
+/** A removed beacon with the views that went with it (a view removed before stays an entry of its own). */
+export const TrashBeacon = Obj({
+  trashId: Type.Integer(),
+  namespace: Type.String(),
+  instanceId: Type.String(),
+  name: Type.String(),
+  place: Type.String(),
+  removedAt: Type.String(),
+  removedBy: Type.String(),
+  purgeAt: Type.String(),
+  views: Type.Array(TrashView),
+});
+export type TrashBeacon = Static<typeof TrashBeacon>;
+
+/** GET /trash: newest first. */
+export const TrashList = Obj({ beacons: Type.Array(TrashBeacon), views: Type.Array(TrashView) });
+export type TrashList = Static<typeof TrashList>;
+
+export const TrashParams = Obj({ trashId: IdText() });
+export type TrashParams = Static<typeof TrashParams>;
+
+/**
+ * POST /trash/:trashId/restore. A beacon comes back with the views that went with it; a view comes
+ * back into its beacon (made again from the Trash when it is gone), at the end of its order.
+ */
+export const RestoreReply = Obj({
+  namespace: Type.String(),
+  instanceId: Type.String(),
+  /** Whether the beacon itself was brought back. */
+  beaconRestored: Type.Boolean(),
+  viewIds: Type.Array(Type.Integer()),
+});
+export type RestoreReply = Static<typeof RestoreReply>;
 
 // --- QR codes ------------------------------------------------------------------------------------
 
@@ -419,4 +554,31 @@ export const StatsReply = Obj({
 });
 export type StatsReply = Static<typeof StatsReply>;
 
-/** Error replies are the server's usual { code, message }: 401 UNAUTHORIZED, 403 FORBIDDEN / CSRF, 404, 409, 415. */
+// --- versions ----------------------------------------------------------------------------------
+
+/** 412: the record changed since the version the write names; `current` is the record as it is now. */
+export const StaleRecordReply = <T extends TSchema>(current: T) =>
+  Obj({
+    code: Type.Literal('PRECONDITION_FAILED'),
+    message: Type.String(),
+    /** The staff member whose change it was, when the audit log knows. */
+    changedBy: Type.Union([Type.String(), Type.Null()]),
+    changedAt: Type.Union([Type.String(), Type.Null()]),
+    /** The version of `current`, to send in If-Match once the edits are merged. */
+    etag: Type.String(),
+    current,
+  });
+export interface StaleRecordReply<T> {
+  code: 'PRECONDITION_FAILED';
+  message: string;
+  changedBy: string | null;
+  changedAt: string | null;
+  etag: string;
+  current: T;
+}
+
+/**
+ * Error replies are the server's usual { code, message }: 401 UNAUTHORIZED (or TWO_SESSION_COOKIES
+ * when a request carries two session cookies, which is never taken), 403 FORBIDDEN / CSRF, 404, 409,
+ * 415, 428 PRECONDITION_REQUIRED.
+ */

@@ -12,3 +12,5 @@ export * from './loyalty.js';
 export * from './communication.js';
 export * from './nearby.js';
 export * from './console.js';
+export * from './checked-text.js';
+export * from './view-draft-rules.js';

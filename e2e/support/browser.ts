@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import type { StartedServer } from './server';
+import { trackRequests } from './settled';
 import { trackTestContext } from './test-contexts';
 
 /** Debian's Chromium on PATH, or CHROME_PATH; never a downloaded browser. */
@@ -63,6 +64,7 @@ export async function newAppPage(
   options: AppPageOptions = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } });
+  trackRequests(context);
   const storage = { ...(options.skipTutorial === false ? {} : { helpVisited: 'true' }), ...options.storage };
   if (Object.keys(storage).length > 0) await context.addInitScript(seedKeyValueStore, storage);
   const page = await context.newPage();

@@ -5,6 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ownBuildDir, repoRoot } from './paths';
 import type { StartedServer } from './server';
+import { trackRequests } from './settled';
 
 /** The console build under test: console/dist, or a folder beside the run's own app build. */
 export const consoleDir = ownBuildDir
@@ -49,6 +50,24 @@ export function addConsoleAdmin(server: StartedServer, tenantId: number, email: 
   return link;
 }
 
+const SET_PASSWORD_LINK = /https?:\/\/\S+\/lumora\/console\/set-password\?token=\S+/;
+
+/** The newest set-password link mailed to an address: the console shows none to the admin who asked. */
+export async function mailedConsoleLink(server: StartedServer, address: string): Promise<string> {
+  const mails = (await server.outbox()).filter((mail) => mail['to'] === address);
+  const link = SET_PASSWORD_LINK.exec(String(mails.at(-1)?.['text'] ?? ''))?.[0];
+  if (!link) throw new Error(`No set-password link was mailed to ${address}`);
+  return link;
+}
+
+/** Signs in on the console's sign-in page and waits for the first screen. */
+export async function signInToConsole(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Beacons' }).waitFor();
+}
+
 export interface ConsolePage {
   context: BrowserContext;
   page: Page;
@@ -62,6 +81,7 @@ export async function openConsole(
   viewport: { width: number; height: number } = { width: 1280, height: 800 },
 ): Promise<ConsolePage> {
   const context = await browser.newContext({ viewport, acceptDownloads: true });
+  trackRequests(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

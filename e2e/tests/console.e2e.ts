@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeViolations } from '../support/axe';
 import { HARBOUR_NAMESPACE, nearBeacon, openNearby, passBeacons, SHOWROOM_NAMESPACE } from '../support/beacons';
-import { addConsoleAdmin, buildConsoleOnce, consoleServerEnv, openConsole, pngBytes } from '../support/console';
+import {
+  addConsoleAdmin,
+  buildConsoleOnce,
+  consoleServerEnv,
+  mailedConsoleLink,
+  openConsole,
+  pngBytes,
+} from '../support/console';
 import { useServerAndBrowser } from '../support/suite';
 
 const NEW_BEACON = 'c0501e000042';
@@ -37,15 +44,19 @@ describe('Tenant console', () => {
     await setPassword(admin.page, PASSWORD);
     await expectNoSeriousAxeViolations(admin.page);
 
-    // The admin adds an editor and hands over the link the console shows.
+    // The admin adds an editor, whose link goes to the editor's own mailbox only.
     await admin.page.getByRole('link', { name: 'Staff' }).click();
     await admin.page.getByLabel('E-mail').fill('not an address');
     await admin.page.getByRole('button', { name: 'Add', exact: true }).click();
     await admin.page.getByText('Enter an e-mail address such as name@example.com').waitFor();
     await admin.page.getByLabel('E-mail').fill('editor@example.com');
     await admin.page.getByRole('button', { name: 'Add', exact: true }).click();
-    const editorLink = await admin.page.getByTestId('set-password-link').innerText();
+    await admin.page
+      .getByText('editor@example.com was added. What to do next went to editor@example.com by e-mail.')
+      .waitFor();
     await admin.page.getByRole('cell', { name: 'editor@example.com', exact: true }).waitFor();
+    await expect(admin.page.getByText('set-password').count()).resolves.toBe(0);
+    const editorLink = await mailedConsoleLink(app.server, 'editor@example.com');
     await expectNoSeriousAxeViolations(admin.page);
 
     const editor = await openConsole(app.browser, editorLink);
@@ -186,6 +197,7 @@ describe('Tenant console', () => {
       ['Pictures', 'Pictures'],
       ['Visits', 'All beacons'],
       ['QR codes', 'QR codes'],
+      ['Trash', 'Trash'],
       ['Tenant', 'Parameters'],
       ['Staff', 'Add a staff member'],
       ['Audit log', 'Audit log'],

@@ -6,6 +6,7 @@ import { logInFromDialog } from '../support/demo-account';
 import type { StartedServer } from '../support/server';
 import { sim } from '../support/sim';
 import { useServerAndBrowser } from '../support/suite';
+import { settled } from '../support/settled';
 
 const BEACON = {
   items: 'b00000000021',
@@ -126,6 +127,7 @@ describe('content views on the simulated Android phone', () => {
         link: content!['htmlUrl'],
       });
     // Success shows nothing.
+    await settled(page);
     expect(await page.locator('ion-alert, ion-toast').count()).toBe(0);
     await expectNoSeriousAxeViolations(page);
 
@@ -271,6 +273,7 @@ describe('content views on the simulated Android phone', () => {
     // A guest gets the login screen as a dialog, not the alert; logging in there leaves the view on screen.
     await callButton.click();
     await page.locator('ion-modal.show-modal app-login').waitFor();
+    await settled(page);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await logInFromDialog(page);
     expect(page.url()).toContain('/viewDetails');
@@ -349,6 +352,7 @@ describe('content views on the simulated Android phone', () => {
     await expect.poll(() => opened(page)).toEqual(['https://example.com/parking']);
     await screen.getByRole('button', { name: 'Clear nearby content' }).click();
     await expect.poll(() => screen.locator('ion-item').count()).toBe(0);
+    await settled(page);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await context.close();
   });

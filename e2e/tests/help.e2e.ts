@@ -3,6 +3,7 @@ import { expectNoSeriousAxeViolations } from '../support/axe';
 import { newAppPage } from '../support/browser';
 import { storedValue } from '../support/stored-value';
 import { useServerAndBrowser } from '../support/suite';
+import { settled } from '../support/settled';
 
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
 
@@ -89,6 +90,7 @@ describe('help screen', () => {
     await page.reload();
     await page.locator('app-nearby').waitFor();
     await page.locator('ion-tab-button').first().waitFor();
+    await settled(page);
     expect(await page.locator('app-help').count()).toBe(0);
     await context.close();
   });

@@ -11,6 +11,7 @@ import {
 import { sim } from '../support/sim';
 import { storedValue } from '../support/stored-value';
 import { useServerAndBrowser } from '../support/suite';
+import { settled } from '../support/settled';
 
 const DEMO_MESSAGE_BEACON = '6e6f760000b2';
 const HARBOUR_BEACON = 'c0ffee000001';
@@ -123,6 +124,7 @@ describe('Nearby screen on the simulated Android phone', () => {
     await page.getByText('Unable to parse scanned QR code').waitFor();
     await dismissAlert(page);
     await page.getByText('Scanning for nearby beacons ...').waitFor();
+    await settled(page);
     expect(await cards(page).count()).toBe(0);
 
     await qrButton.click();
@@ -141,7 +143,10 @@ describe('Nearby screen on the simulated Android phone', () => {
       JSON.stringify({ type: 'Beacon', namespace: 'abcdef00000000000000', instanceId: HARBOUR_BEACON, tenantId: 2 }),
     );
     await page.getByText('Loading data for the scanned QR code ...').waitFor();
+    await settled(page);
     expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await cards(page).count()).toBe(0);
+    await page.getByText('Loading data for the scanned QR code ...').waitFor();
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 import { newAppPage } from '../support/browser';
 import { sim } from '../support/sim';
 import { useServerAndBrowser } from '../support/suite';
+import { settled } from '../support/settled';
 
 describe('app shell', () => {
   const app = useServerAndBrowser({ simulator: 'android' });
@@ -59,6 +60,8 @@ describe('app shell', () => {
     await page.locator('app-settings').getByText('View Refresh = ', { exact: false }).waitFor();
     await sim(page, 'app', 'back');
     await page.waitForURL('**/tabs/login');
+    await page.locator('app-login').getByRole('button', { name: 'Settings' }).waitFor();
+    await settled(page);
     expect(await page.locator('ion-toast').count()).toBe(0);
     expect(await sim<number>(page, 'app', 'exits')).toBe(0);
     await context.close();

@@ -1,3 +1,4 @@
+import { textContrast } from '@lumora/contracts/values';
 import type { Page } from 'playwright-core';
 import { HARBOUR_NAMESPACE, SHOWROOM_NAMESPACE, nearBeacon, openNearby, setScenario } from '../support/beacons';
 import { logInAccepting } from '../support/demo-account';
@@ -15,17 +16,6 @@ const alertWith = (page: Page, text: string) => page.locator('ion-alert').filter
 async function openEntry(page: Page, text: string, route: string): Promise<void> {
   await page.locator('app-nearby .entry', { hasText: text }).getByText(text).first().click();
   await page.waitForURL(`**/${route}`);
-}
-
-/** WCAG contrast of two computed "rgb(...)" colours. */
-function contrast(a: string, b: string): number {
-  const lum = (text: string) => {
-    const [r, g, b2] = (text.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
-    const c = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
-    return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b2);
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
 }
 
 describe('faults a shopper met, on the simulated Android phone at 390x844', () => {
@@ -132,7 +122,8 @@ describe('faults a shopper met, on the simulated Android phone at 390x844', () =
       const style = getComputedStyle(el);
       return [getComputedStyle(el.querySelector('ion-label')!).color, style.backgroundColor];
     });
-    expect(contrast(color, background === 'rgba(0, 0, 0, 0)' ? 'rgb(255, 255, 255)' : background)).toBeGreaterThan(4.5);
+    // A transparent divider shows the white page behind it.
+    expect(textContrast(color, background)).toBeGreaterThan(4.5);
   });
 
   it('a refused password reset shows the server message as text, never JSON', async () => {

@@ -3,6 +3,7 @@ import { expectNoSeriousAxeViolations } from '../support/axe';
 import { HARBOUR_NAMESPACE, openNearby, passBeacons, setScenario, SHOWROOM_NAMESPACE } from '../support/beacons';
 import { newAppPage } from '../support/browser';
 import { useServerAndBrowser } from '../support/suite';
+import { settled } from '../support/settled';
 
 const MESSAGE_BEACON = {
   address: 'AA:00:00:00:00:01',
@@ -53,6 +54,7 @@ describe('timeline', () => {
     await tab(page, 'Timeline').click();
     const cards = timeline(page).locator('ion-card');
     await poll(() => cards.count()).toBe(2);
+    await settled(page);
     expect(await timeline(page).getByText('Your timeline is empty', { exact: true }).count()).toBe(0);
     expect(await timeline(page).getByText('Lumora Zone').count()).toBe(0);
     for (const card of await cards.all()) expect(await card.locator('ion-card-subtitle').innerText()).toBe('today');

@@ -2,12 +2,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES, maxHeaderSize } from 'node:http';
 import type { Socket } from 'node:net';
 
-/** An error whose status and message may be shown to the client. */
+/** An error whose status and message may be shown to the client, with what else its reply carries. */
 export class AppError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'AppError';
@@ -77,6 +78,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 export interface ErrorBody {
   code: string;
   message: string;
+  [detail: string]: unknown;
 }
 
 const FASTIFY_CODES: Record<string, { status: number; code: string; message?: string }> = {
@@ -108,14 +110,38 @@ function pathText(where: string, instancePath: string | undefined): string {
   return text;
 }
 
+/** The most telling of a list of schema errors (ajv's or TypeBox's). */
+function tellingIssue(issues: readonly SchemaIssue[]): SchemaIssue | undefined {
+  // A union reports each branch first and the union after: the union says it best.
+  const issue = issues.find((i) => i.keyword !== 'boolean');
+  if (issue && /\/anyOf\/\d+/.test(issue.schemaPath ?? '')) {
+    return issues.find((i) => i.keyword === 'anyOf' && i.instancePath === issue.instancePath) ?? issue;
+  }
+  return issue;
+}
+
+const missingOf = (params: Record<string, unknown>): unknown =>
+  params['missingProperty'] ?? (params['requiredProperties'] as unknown[] | undefined)?.[0];
+
+/**
+ * The field the most telling error is about, as a path ("htmlUrl", "items/0/viewItemInfoUrl"), so a
+ * form can show the refusal at the field; undefined for the whole value.
+ */
+export function refusedField(issues: readonly SchemaIssue[]): string | undefined {
+  const issue = tellingIssue(issues);
+  if (!issue) return undefined;
+  const missing = issue.keyword === 'required' ? missingOf((issue.params ?? {}) as Record<string, unknown>) : undefined;
+  const path = [
+    ...(issue.instancePath ?? '').split('/').filter(Boolean),
+    ...(typeof missing === 'string' ? [missing] : []),
+  ];
+  return path.length > 0 ? path.join('/') : undefined;
+}
+
 /** The most telling of a list of schema errors (ajv's or TypeBox's), for people. */
 export function describeIssues(issues: readonly SchemaIssue[], where: string): string {
-  // A union reports each branch first and the union after: the union says it best.
-  let issue = issues.find((i) => i.keyword !== 'boolean');
+  const issue = tellingIssue(issues);
   if (!issue) return `${where || 'value'} is invalid`;
-  if (/\/anyOf\/\d+/.test(issue.schemaPath ?? '')) {
-    issue = issues.find((i) => i.keyword === 'anyOf' && i.instancePath === issue?.instancePath) ?? issue;
-  }
   const params = (issue.params ?? {}) as Record<string, unknown>;
   const at = pathText(where, issue.instancePath);
   const subject = at === '' ? 'value' : at;
@@ -124,7 +150,7 @@ export function describeIssues(issues: readonly SchemaIssue[], where: string): s
     if (typeof extra === 'string') return `${subject} must not have the field "${extra}"`;
   }
   if (issue.keyword === 'required') {
-    const missing = params['missingProperty'] ?? (params['requiredProperties'] as unknown[] | undefined)?.[0];
+    const missing = missingOf(params);
     if (typeof missing === 'string') return `${subject}: the field "${missing}" is required`;
   }
   if (issue.keyword === 'anyOf') return `${subject} has none of the allowed forms`;
@@ -146,13 +172,16 @@ export function errorToReply(
   bodyLimit?: number,
 ): { status: number; body: ErrorBody } {
   if (error instanceof AppError)
-    return { status: error.statusCode, body: { code: error.code, message: error.message } };
+    return { status: error.statusCode, body: { ...error.details, code: error.code, message: error.message } };
   if (isDatabaseUnavailable(error)) {
     const unavailable = new ServiceUnavailableError();
     return { status: 503, body: { code: unavailable.code, message: unavailable.message } };
   }
   const fe = error as FastifyError;
-  if (fe.validation) return { status: 400, body: { code: 'BAD_REQUEST', message: describeValidation(fe) } };
+  if (fe.validation) {
+    const field = fe.validationContext === 'body' ? refusedField(fe.validation) : undefined;
+    return { status: 400, body: { code: 'BAD_REQUEST', message: describeValidation(fe), ...(field && { field }) } };
+  }
   const known = fe.code ? FASTIFY_CODES[fe.code] : undefined;
   if (known && fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && bodyLimit) {
     return {

@@ -23,14 +23,18 @@ import { QrScanner } from '../app/platform/qr-scanner';
 import { FakeQrScanner } from '../app/platform/qr-scanner.fake';
 import { FixedScreenPixels, ScreenPixels } from '../app/platform/screen-pixels';
 import { ScreenOrientation } from '../app/platform/screen-orientation';
-import { RecordingScreenOrientation } from '../app/platform/screen-orientation.fake';
+import { RecordingScreenOrientation } from '../app/platform/screen-orientation.recording';
 import { ShareSheet } from '../app/platform/share-sheet';
-import { RecordingShareSheet } from '../app/platform/share-sheet.fake';
+import { RecordingShareSheet } from '../app/platform/share-sheet.recording';
 import { SystemBrowser } from '../app/platform/system-browser';
-import { RecordingSystemBrowser } from '../app/platform/system-browser.fake';
+import { RecordingSystemBrowser } from '../app/platform/system-browser.recording';
 import { SocialSignIn } from '../app/platform/social-sign-in';
 import { RuntimeConfig, provideRuntimeConfig } from '../app/platform/runtime-config';
 import { FakeSocialSignIn } from '../app/platform/social-sign-in.fake';
+import { UserService } from '../app/accounts/user-service';
+import { SignedInUser } from '../app/core/signed-in-user';
+import { HelpTutorial } from '../app/screens/tools/help-modal';
+import { Tutorial } from '../app/ui/tutorial';
 
 export interface TestPlatformOptions {
   os?: OperatingSystem;
@@ -41,7 +45,10 @@ export interface TestPlatformOptions {
   config?: Partial<RuntimeConfig>;
 }
 
-/** Test adapters for every port; get them back from `TestBed.inject(Port)` and cast to the fake. */
+/**
+ * Test adapters for every port; get them back from `TestBed.inject(Port)` and cast to the fake. The
+ * signed-in user and the tutorial, which a feature offers the ones below it, are wired as the app does.
+ */
 export function provideTestPlatform(options: TestPlatformOptions = {}): EnvironmentProviders {
   const os = options.os ?? 'android';
   const phone = options.phone ?? os !== 'web';
@@ -70,5 +77,7 @@ export function provideTestPlatform(options: TestPlatformOptions = {}): Environm
     { provide: ScreenOrientation, useValue: new RecordingScreenOrientation() },
     { provide: ScreenPixels, useValue: new FixedScreenPixels() },
     { provide: SocialSignIn, useValue: new FakeSocialSignIn() },
+    { provide: SignedInUser, useExisting: UserService },
+    { provide: Tutorial, useExisting: HelpTutorial },
   ]);
 }

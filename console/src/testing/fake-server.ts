@@ -10,9 +10,15 @@ export interface Sent {
   body: unknown;
   /** The CSRF token the call carried. */
   token?: string;
+  /** The version a change named (If-Match), when it named one. */
+  ifMatch?: string;
 }
 
-type Reply = { status: number; body?: unknown } | ((sent: Sent) => { status: number; body?: unknown });
+const versionOf = (headers: Record<string, string> | undefined) =>
+  headers?.['if-match'] === undefined ? {} : { ifMatch: headers['if-match'] };
+
+type Answer = { status: number; body?: unknown; headers?: Record<string, string> };
+type Reply = Answer | ((sent: Sent) => Answer);
 
 /**
  * The console's server as a table of answers keyed "METHOD /path" (the path under the API prefix, with
@@ -32,12 +38,16 @@ export function fakeServer(replies: Record<string, Reply>, routes: Routes = []) 
       path,
       body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
       token: (init?.headers as Record<string, string> | undefined)?.['x-csrf-token'],
+      ...versionOf(init?.headers as Record<string, string> | undefined),
     };
     sent.push(call);
     const entry = replies[`${method} ${path}`];
     const reply =
       typeof entry === 'function' ? entry(call) : (entry ?? { status: 404, body: { message: 'No such call' } });
-    return new Response(reply.status === 204 ? null : JSON.stringify(reply.body ?? {}), { status: reply.status });
+    return new Response(reply.status === 204 ? null : JSON.stringify(reply.body ?? {}), {
+      status: reply.status,
+      headers: reply.headers,
+    });
   };
   return { api, sent, changes: () => sent.filter((s) => s.method !== 'GET') };
 }
@@ -47,6 +57,7 @@ export function sessionOf(role: 'admin' | 'editor'): ConsoleSession {
     staff: { staffId: 7, email: `${role}@example.com`, role, active: true, createdAt: '2026-01-01T00:00:00Z' },
     tenantId: 1,
     tenantName: 'Showroom',
+    tenants: [{ tenantId: 1, name: 'Showroom', role }],
     csrfToken: 'tok',
   };
 }

@@ -10,8 +10,9 @@ const USAGE = `Usage:
                                                       make a tenant with its first namespace (20 hexadecimal
                                                       digits) and the address its requests go to; prints its id
   npm run console -- list-tenants                     every tenant: id, name and namespaces
-  npm run console -- add-admin --tenant N --email E   make the tenant's first console admin and print a
-                                                      one-time link to set its password
+  npm run console -- add-admin --tenant N --email E   make a console admin of the tenant and print a one-time
+                                                      link to set its password (an address that has one
+                                                      already keeps it and is told to sign in)
 
 The database is the server's: DATABASE_URL, or the SQLite file in LUMORA_DATA_DIR (default ./data).`;
 
@@ -49,15 +50,15 @@ async function addAdmin(values: Values): Promise<number> {
       console.error(`There is no tenant ${tenantId}.`);
       return 1;
     }
-    const { staff, url, expiresAt } = await addAdminLink(
-      handle.db,
-      tenantId,
-      email,
-      publicBase(settings),
-      consoleSettings.linkHours,
-    );
-    console.error(`Console admin ${staff.email} of ${tenant}; the link works once, until ${expiresAt}.`);
-    console.log(`Set the password: ${url}`);
+    const made = await addAdminLink(handle.db, tenantId, email, publicBase(settings), consoleSettings.linkHours);
+    if (made.kind === 'joined') {
+      console.error(
+        `${made.staff.email} has a console password already: it is now an admin of ${tenant} too, and signs in as always and chooses ${tenant} under "Tenant".`,
+      );
+      return 0;
+    }
+    console.error(`Console admin ${made.staff.email} of ${tenant}; the link works once, until ${made.expiresAt}.`);
+    console.log(`Set the password: ${made.url}`);
     return 0;
   });
 }

@@ -11,6 +11,7 @@ import sessionRoutes from './routes/session.js';
 import staffRoutes from './routes/staff.js';
 import statsRoutes from './routes/stats.js';
 import tenantRoutes from './routes/tenant.js';
+import trashRoutes from './routes/trash.js';
 import uploadedMediaRoutes from './routes/uploaded-media.js';
 import variantRoutes from './routes/variants.js';
 import viewRoutes from './routes/views.js';
@@ -23,6 +24,7 @@ const API_ROUTES: ConsoleRoutePlugin[] = [
   namespaceRoutes,
   beaconRoutes,
   viewRoutes,
+  trashRoutes,
   variantRoutes,
   mediaRoutes,
   auditRoutes,

@@ -1,21 +1,37 @@
 import type { Generated } from 'kysely';
 
-/** Tables of the tenant console, created by migrations/003_console.ts. Timestamps are ISO 8601 UTC texts. */
+/**
+ * Tables of the tenant console, created by migrations/003_console.ts and changed by
+ * 008_accounts_trash.ts. Timestamps are ISO 8601 UTC texts.
+ */
 
+/** A person who may sign in to the console: one address, one password, the staff of any number of tenants. */
 export interface ConsoleStaffTable {
   staff_id: Generated<number>;
-  tenant_id: number;
-  /** Lower-cased; unique across tenants, so that a log-in names one account. */
+  /** Lower-cased; unique, so that a log-in names one person. */
   email: string;
-  role: 'admin' | 'editor';
-  /** argon2id; null until the member has set a password from its link. */
+  /** argon2id; null until the person has set a password from a link. */
   password_hash: string | null;
   created_at: string;
+}
+
+/** A person's place on one tenant's staff. */
+export interface ConsoleMembershipTable {
+  /** The tenant's number for the member (the staffId of the contracts). */
+  membership_id: Generated<number>;
+  staff_id: number;
+  tenant_id: number;
+  role: 'admin' | 'editor';
+  created_at: string;
+  /** When a session last opened in this tenant; null until the member first signs in to it. */
+  last_used_at: string | null;
 }
 
 export interface ConsoleLinkTable {
   token_hash: string;
   staff_id: number;
+  /** The tenant whose staff the link was sent for: setting the password signs in there. */
+  tenant_id: number | null;
   expires_at: string;
   used_at: string | null;
 }
@@ -23,6 +39,8 @@ export interface ConsoleLinkTable {
 export interface ConsoleSessionTable {
   token_hash: string;
   staff_id: number;
+  /** The tenant the session works for; the person must be on its staff. */
+  tenant_id: number | null;
   csrf_token: string;
   expires_at: string;
 }
@@ -57,6 +75,22 @@ export interface ConsoleMediaRenditionTable {
   height: number;
   bytes: number;
   data: Buffer;
+}
+
+/** A removed beacon or view, kept to be restored until it is purged. */
+export interface ConsoleTrashTable {
+  trash_id: Generated<number>;
+  tenant_id: number;
+  kind: 'beacon' | 'view';
+  namespace: string;
+  instance_id: string;
+  view_id: number | null;
+  /** The beacon entry a view was removed with; null for a view removed on its own. */
+  beacon_trash_id: number | null;
+  /** JSON of the removed record. */
+  record: string;
+  removed_at: string;
+  removed_by: string;
 }
 
 /** Per beacon per UTC hour (whole hours since 1970); visits is null for hours counted before visits were. */
@@ -152,11 +186,13 @@ export interface VisitViewInfoTable {
 
 export interface ConsoleTables {
   console_staff: ConsoleStaffTable;
+  console_membership: ConsoleMembershipTable;
   console_link: ConsoleLinkTable;
   console_session: ConsoleSessionTable;
   console_audit: ConsoleAuditTable;
   console_media: ConsoleMediaTable;
   console_media_rendition: ConsoleMediaRenditionTable;
+  console_trash: ConsoleTrashTable;
   visit_hour: VisitHourTable;
   visit_day: VisitDayTable;
   visit_month: VisitMonthTable;

@@ -25,16 +25,25 @@ export async function seedDemoAdmins(
       .where('tenant_id', '=', admin.tenantId)
       .executeTakeFirst();
     if (!tenant || tenant.name !== demoTenants.get(admin.tenantId)) continue;
-    await db
-      .insertInto('console_staff')
-      .values({
-        tenant_id: admin.tenantId,
-        email: admin.email,
-        role: 'admin',
-        password_hash: passwordHash,
-        created_at: new Date().toISOString(),
-      })
-      .onConflict((oc) => oc.column('email').doNothing())
-      .execute();
+    const now = new Date().toISOString();
+    await db.transaction().execute(async (trx) => {
+      const made = await trx
+        .insertInto('console_staff')
+        .values({ email: admin.email, password_hash: passwordHash, created_at: now })
+        .onConflict((oc) => oc.column('email').doNothing())
+        .returning('staff_id')
+        .executeTakeFirst();
+      if (!made) return;
+      await trx
+        .insertInto('console_membership')
+        .values({
+          staff_id: made.staff_id,
+          tenant_id: admin.tenantId,
+          role: 'admin',
+          created_at: now,
+          last_used_at: null,
+        })
+        .execute();
+    });
   }
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import type { RouteDeps } from '../routes/route-deps.js';
 import type { ConsoleSettings } from './console-settings.js';
 import { consolePlugin } from './console-plugin.js';
+import { scheduleTrashPurge } from './trash-purge.js';
 import { VisitRecorder } from './visits.js';
 
 /** The visit counts the app's calls feed, written while the server runs and once more when it stops. */
@@ -16,5 +17,6 @@ export function startVisits(app: FastifyInstance, db: Db, settings: ConsoleSetti
 
 /** The tenant console: its API, its web app and the pictures it uploads. */
 export async function registerConsole(app: FastifyInstance, deps: RouteDeps, settings: ConsoleSettings): Promise<void> {
+  scheduleTrashPurge(app, deps.db);
   await app.register(consolePlugin, { ...deps, console: settings });
 }

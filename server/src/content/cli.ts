@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { runCommand, withServerDatabase } from '../db/command.js';
+import type { Db } from '../db/index.js';
+import { checkStoredContent } from './check-content.js';
 import { ContentError } from './content-error.js';
 import { exportContent } from './export-content.js';
 import { importContent } from './import-content.js';
@@ -12,6 +14,7 @@ const USAGE = `Usage:
   npm run content -- export FILE   write all content to FILE ("-" for standard output)
   npm run content -- media-refresh  bring every picture (uploads and the media folder) to the served form:
                                     upright, metadata stripped, phone-sized renditions made; addresses stay
+  npm run content -- check         list the stored values the console would refuse (nothing is changed)
 
 The database is the server's: DATABASE_URL, or the SQLite file in LUMORA_DATA_DIR (default ./data).`;
 
@@ -39,6 +42,7 @@ async function mediaRefresh(): Promise<number> {
 async function run(args: string[]): Promise<number> {
   if (args.length === 1 && args[0] === 'media-refresh') return mediaRefresh();
   const [command, file] = args;
+  if (command === 'check' && args.length === 1) return withServerDatabase((handle) => check(handle.db));
   if ((command !== 'import' && command !== 'export') || !file || args.length > 2) {
     console.error(USAGE);
     return 2;
@@ -67,6 +71,21 @@ async function run(args: string[]): Promise<number> {
     }
     return 0;
   });
+}
+
+/** Lists what the console would refuse of the stored content; exit code 1 when there is any. */
+async function check(db: Db): Promise<number> {
+  const problems = await checkStoredContent(db);
+  for (const problem of problems) console.log(problem);
+  if (problems.length === 0) {
+    console.log('Every stored value is one the console would take.');
+    return 0;
+  }
+  console.log(
+    `${problems.length} stored ${problems.length === 1 ? 'value is' : 'values are'} not what the console would take; ` +
+      'nothing was changed. Mend them in the console (or in a content file and import it).',
+  );
+  return 1;
 }
 
 runCommand(run, ContentError);

@@ -8,7 +8,9 @@ export const ID_COLUMNS = {
   view: 'view_id',
   view_item: 'item_id',
   console_staff: 'staff_id',
+  console_membership: 'membership_id',
   console_audit: 'audit_id',
+  console_trash: 'trash_id',
 } as const;
 export type IdTable = keyof typeof ID_COLUMNS;
 

@@ -95,6 +95,8 @@ export interface VariantTable {
   variant_id: string;
   /** JSON of the Variant record. */
   data: string;
+  /** The tenant whose vehicles it describes (added by 008_accounts_trash); null while no tenant has used it. */
+  tenant_id?: number | null;
 }
 
 export interface RateLimitTable {

@@ -11,7 +11,8 @@ export interface MailDraft {
   text: string;
 }
 
-export type MailKind = 'request' | 'callback' | 'confirmation' | 'reset';
+/** `notice` tells a person of a change to its account, with no link to act on. */
+export type MailKind = 'request' | 'callback' | 'confirmation' | 'reset' | 'notice';
 
 /**
  * A header value: every control character (CR, LF, TAB, NUL, ...) becomes a blank so that no

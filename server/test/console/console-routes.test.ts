@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_SESSION_COOKIE, CSRF_HEADER } from '@lumora/contracts';
 import { addAdminLink } from '../../src/console/admin-link.js';
+import { listOutbox } from '../../src/mail/outbox.js';
 import { createTestApp, describeDialects, GUEST, type TestApp } from '../support/test-server.js';
 import { CONSOLE_API, loginAs, PASSWORD, PNG, type StaffClient } from './console-support.js';
 
@@ -30,8 +31,8 @@ describeDialects('console on %s', (dialect) => {
     }>().views;
 
   it('takes a first admin from its one-time link to an editor who publishes a view the app lists at once', async () => {
-    const { url } = await addAdminLink(t.handle.db, 2, 'owner@harbour.example', 'http://lumora.test', 1);
-    const token = new URL(url).searchParams.get('token') as string;
+    const made = await addAdminLink(t.handle.db, 2, 'owner@harbour.example', 'http://lumora.test', 1);
+    const token = new URL(made.kind === 'link' ? made.url : 'http://x/').searchParams.get('token') as string;
     const set = await t.app.inject({
       method: 'POST',
       url: `${CONSOLE_API}/password`,
@@ -68,7 +69,12 @@ describeDialects('console on %s', (dialect) => {
       payload: { email: 'new-editor@harbour.example', role: 'editor' },
     });
     expect(added.statusCode).toBe(200);
-    expect(added.json().setPasswordUrl).toMatch(/^http:\/\/lumora\.test\/lumora\/console\/set-password\?token=/);
+    expect(added.json()).toEqual({
+      staff: expect.objectContaining({ email: 'new-editor@harbour.example', role: 'editor', active: false }),
+      mailedTo: 'new-editor@harbour.example',
+    });
+    const invitation = (await listOutbox(t.handle.db)).find((m) => m.to === 'new-editor@harbour.example');
+    expect(invitation?.text).toMatch(/http:\/\/lumora\.test\/lumora\/console\/set-password\?token=/);
 
     // Warm the app's reply cache with the beacon's old listing.
     expect(await listing(NS2, 'c0ffee000099')).toEqual([]);
@@ -128,15 +134,22 @@ describeDialects('console on %s', (dialect) => {
     ],
     ['view delete', 'DELETE', '/views/301'],
     ['view QR', 'GET', '/views/301/qr'],
-    ['view moved in', 'POST', '/views', { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2' }],
-    ['preview', 'POST', '/views/preview', { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2' }],
+    ['view moved in', 'POST', '/views', { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2', viewHeader: 'x' }],
+    [
+      'preview',
+      'POST',
+      '/views/preview',
+      { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2', viewHeader: 'x' },
+    ],
+    ['beacon read', 'GET', `/beacons/${NS1}/6e6f760000b2`],
+    ['view order read', 'GET', `/beacons/${NS1}/6e6f760000b2/order`],
+    ['theme read', 'GET', `/namespaces/${NS1}`],
     [
       'beacon in a foreign namespace',
       'POST',
       '/beacons',
       { namespace: NS1, instanceId: '0000000000ee', name: 'x', place: 'y' },
     ],
-    ['variant of a foreign vehicle', 'PUT', '/variants/LM-HAT-14T', { FDescription: 'changed' }],
     ['staff role', 'PATCH', '/staff/STAFF1', { role: 'editor' }],
     ['staff remove', 'DELETE', '/staff/STAFF1'],
     ['staff link', 'POST', '/staff/STAFF1/link'],
@@ -260,6 +273,7 @@ describeDialects('console on %s', (dialect) => {
       namespace: NS1,
       instanceId: '6e6f760000b2',
       viewHeader: 'R 1 200 000',
+      viewMessage: 'Family home',
       viewCustomField4: '3',
     });
     expect(preview.json().view).toMatchObject({
@@ -293,10 +307,10 @@ describeDialects('console on %s', (dialect) => {
   });
 
   it('reorders a beacon’s views for the app, and refuses an order that leaves one out', async () => {
-    expect((await editor1.call('PUT', `/beacons/${NS1}/6e6f760000b2/order`, { viewIds: [302] })).statusCode).toBe(400);
-    expect((await editor1.call('PUT', `/beacons/${NS1}/6e6f760000b2/order`, { viewIds: [302, 301] })).statusCode).toBe(
-      200,
-    );
+    const order = `/beacons/${NS1}/6e6f760000b2/order`;
+    const headers = { 'if-match': String((await editor1.call('GET', order)).headers.etag) };
+    expect((await editor1.call('PUT', order, { viewIds: [302] }, { headers })).statusCode).toBe(400);
+    expect((await editor1.call('PUT', order, { viewIds: [302, 301] }, { headers })).statusCode).toBe(200);
     expect((await listing(NS1, '6e6f760000b2')).map((v) => v.viewId)).toEqual([302, 301]);
   });
 });
@@ -333,14 +347,19 @@ describe('console addresses without a public URL', () => {
     const host = { host: 'evil.example' };
     const added = await admin.call('POST', '/staff', { email: 'new@example.com', role: 'editor' }, { headers: host });
     expect(added.statusCode).toBe(200);
-    expect(added.json().setPasswordUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/lumora\/console\/set-password\?token=/);
     const relink = await admin.call('POST', `/staff/${added.json().staff.staffId}/link`, undefined, { headers: host });
-    expect(relink.json().setPasswordUrl).not.toContain('evil.example');
+    expect(relink.statusCode).toBe(200);
+    const mails = (await listOutbox(t.handle.db)).filter((m) => m.to === 'new@example.com');
+    expect(mails).toHaveLength(2);
+    for (const mail of mails) {
+      expect(mail.text).toMatch(/http:\/\/127\.0\.0\.1:\d+\/lumora\/console\/set-password\?token=/);
+      expect(mail.text + mail.html).not.toContain('evil.example');
+    }
 
     const preview = await admin.call(
       'POST',
       '/views/preview',
-      { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2', imageUrl: '/lumora/media/a.png' },
+      { viewTypeId: 1, namespace: NS1, instanceId: '6e6f760000b2', viewHeader: 'Hi', imageUrl: '/lumora/media/a.png' },
       { headers: { host: 'console.example:8080' } },
     );
     expect(preview.json().view.imageUrl).toBe('http://console.example:8080/lumora/media/a.png');

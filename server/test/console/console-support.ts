@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { CONSOLE_API_PREFIX, CSRF_HEADER, type StaffRole } from '@lumora/contracts';
 import type { Db } from '../../src/db/index.js';
 import { issueLink } from '../../src/console/repositories/password-links.js';
-import { addStaff } from '../../src/console/repositories/staff.js';
+import { addMembership } from '../../src/console/repositories/staff.js';
 
 export const CONSOLE_API = CONSOLE_API_PREFIX;
 export const PASSWORD = 'correct horse battery';
@@ -27,8 +27,8 @@ export async function loginAs(
   email: string,
   role: StaffRole,
 ): Promise<StaffClient> {
-  const staff = await addStaff(db, tenantId, email, role);
-  const { token } = await issueLink(db, staff.staffId, 1);
+  const { member: staff, person } = await addMembership(db, tenantId, email, role);
+  const { token } = await issueLink(db, person.personId, tenantId, 1);
   const reply = await app.inject({
     method: 'POST',
     url: `${CONSOLE_API}/password`,
@@ -60,3 +60,8 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** For calls whose point is not the record's version: any version of the record as it is. */
+export const ANY_VERSION = { headers: { 'if-match': '*' } };
+/** For a PUT that makes a record which is not there yet. */
+export const NEW_RECORD = { headers: { 'if-none-match': '*' } };

@@ -5,7 +5,7 @@ import { DEMO_USERNAME } from '../../src/auth/seed-accounts.js';
 import { VisitRecorder } from '../../src/console/visits.js';
 import { epochHour } from '../../src/time-zone.js';
 import { createTestApp, describeDialects, GUEST, type TestApp } from '../support/test-server.js';
-import { loginAs, type StaffClient } from './console-support.js';
+import { ANY_VERSION, loginAs, type StaffClient } from './console-support.js';
 
 const NS = '6e6f76000000006e6f76';
 const API = '/lumora/api/v1';
@@ -64,7 +64,7 @@ describeDialects('visits on %s', (dialect) => {
   const beacon = (s: StatsReply, instanceId: string) => s.beacons.find((b) => b.instanceId === instanceId)!;
   const setZone = async (timeZone: string) => {
     const tenant = (await admin.call('GET', '/tenant')).json();
-    const reply = await admin.call('PUT', '/tenant', { name: tenant.name, email: tenant.email, timeZone });
+    const reply = await admin.call('PUT', '/tenant', { name: tenant.name, email: tenant.email, timeZone }, ANY_VERSION);
     expect(reply.statusCode, reply.body).toBe(200);
     return reply.json<{ timeZone: string }>();
   };
@@ -91,12 +91,17 @@ describeDialects('visits on %s', (dialect) => {
     for (const [timeZone, status, outcome] of cases) {
       const tenant = (await admin.call('GET', '/tenant')).json();
       const body = { name: tenant.name, email: tenant.email, ...(timeZone === undefined ? {} : { timeZone }) };
-      const reply = await admin.call('PUT', '/tenant', body);
+      const reply = await admin.call('PUT', '/tenant', body, ANY_VERSION);
       expect(reply.statusCode, String(timeZone)).toBe(status);
       if (status === 200) expect((await admin.call('GET', '/tenant')).json().timeZone).toBe(outcome);
       else expect(reply.json().message).toBe(outcome);
     }
-    const asEditor = await editor.call('PUT', '/tenant', { name: 'x', email: 'x@example.com', timeZone: 'UTC' });
+    const asEditor = await editor.call(
+      'PUT',
+      '/tenant',
+      { name: 'x', email: 'x@example.com', timeZone: 'UTC' },
+      ANY_VERSION,
+    );
     expect(asEditor.statusCode).toBe(403);
     await setZone('UTC');
   });

@@ -162,8 +162,12 @@ describeDialects('content files on %s', (dialect) => {
       tenants: demo.tenants.map((tenant) => (tenant.tenantId === 1 ? { ...tenant, name: 'Our Own Motors' } : tenant)),
     });
     await seedDemoIfEmpty(t.handle.db, t.settings);
-    const admins = await t.handle.db.selectFrom('console_staff').select(['tenant_id', 'email']).execute();
-    expect(admins).toEqual([{ tenant_id: 2, email: 'admin@harbourlights.example' }]);
+    const admins = await t.handle.db
+      .selectFrom('console_membership as m')
+      .innerJoin('console_staff as p', 'p.staff_id', 'm.staff_id')
+      .select(['m.tenant_id', 'p.email', 'm.role'])
+      .execute();
+    expect(admins).toEqual([{ tenant_id: 2, email: 'admin@harbourlights.example', role: 'admin' }]);
   });
 
   it('makes the demo account on a later start when an earlier one stopped after the content', async () => {

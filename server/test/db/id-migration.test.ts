@@ -1,9 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
+import type { ConsoleStaffTable } from '../../src/console/console-schema.js';
 import { newId, type IdTable } from '../../src/db/ids.js';
 import type { Db } from '../../src/db/index.js';
-import { migrateUpTo } from '../../src/db/migrate.js';
+import { migrateToLatest, migrateUpTo } from '../../src/db/migrate.js';
 import { loginAs } from '../console/console-support.js';
 import { createTestDatabase, describeDialects, GUEST, type TestDatabase } from '../support/test-server.js';
 
@@ -116,9 +117,12 @@ async function writeOldContent(db: Db): Promise<void> {
     .values({ entry_id: 'e1', user_id: 'u1', tenant_id: 9, points: 10, sort_order: 0 })
     .execute();
 
-  // Staff 3 was added and removed; the audit log names view 507.
+  // Staff 3 was added and removed; the audit log names view 507. Staff had a tenant and a role then.
+  const staffOfThen = db as unknown as Kysely<{
+    console_staff: Omit<ConsoleStaffTable, 'staff_id'> & { tenant_id: number; role: string };
+  }>;
   for (const email of ['a@motors.example', 'b@motors.example', 'c@motors.example']) {
-    await db
+    await staffOfThen
       .insertInto('console_staff')
       .values({ tenant_id: 1, email, role: 'admin', password_hash: null, created_at: AT })
       .execute();
@@ -192,7 +196,8 @@ describeDialects('the id migration on a database of the server before it, on %s'
   });
 
   // Past the rows and what still names a deleted one; SQLite cannot know of staff 3, PostgreSQL's serial did.
-  const NEXT: Record<IdTable, number> = {
+  // The id tables of that migration; later migrations made the others.
+  const NEXT: Record<Exclude<IdTable, 'console_membership' | 'console_trash'>, number> = {
     tenant: 10,
     zone: 6,
     view: 509,
@@ -270,6 +275,8 @@ describeDialects('the id migration on a database of the server before it, on %s'
   });
 
   it('serves the migrated content, and a view the console makes now takes a number never given', async () => {
+    // The server of today runs on the database brought to the newest schema.
+    await migrateToLatest(database.handle);
     const app = await buildApp(database.settings, {
       logger: false,
       handle: database.handle,

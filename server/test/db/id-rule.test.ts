@@ -119,7 +119,14 @@ const ROUTES: Route[] = [
   },
   {
     name: 'console PUT /beacons/:namespace/:instanceId/order',
-    send: (id, as) => as.admin.call('PUT', `/beacons/${NS}/${BEACON}/order`, { viewIds: [101, 102, 103, Number(id)] }),
+    // Whatever the order's version: the ids are the point.
+    send: (id, as) =>
+      as.admin.call(
+        'PUT',
+        `/beacons/${NS}/${BEACON}/order`,
+        { viewIds: [101, 102, 103, Number(id)] },
+        { headers: { 'if-match': '*' } },
+      ),
     fits: 400,
     past: 400,
   },

@@ -74,7 +74,8 @@ describeDialects('ids never given twice, on %s', (dialect) => {
     const reply = await server.app.inject({
       method,
       url: `${CONSOLE_API_PREFIX}${path}`,
-      headers: { cookie: session.cookie, [CSRF_HEADER]: session.csrf },
+      // Writes go whatever the record's version: ids are the point here.
+      headers: { cookie: session.cookie, [CSRF_HEADER]: session.csrf, 'if-match': '*' },
       ...(payload && { payload }),
     });
     expect(reply.statusCode, reply.body).toBeLessThan(300);
@@ -167,7 +168,9 @@ describeDialects('ids never given twice, on %s', (dialect) => {
         custom_fields: '{}',
       },
       view_item: { view_id: 101, sort_order: 9 },
-      console_staff: { tenant_id: 1, email: 'row@example.com', role: 'editor', created_at: '2025-01-01T00:00:00.000Z' },
+      console_staff: { email: 'row@example.com', created_at: '2025-01-01T00:00:00.000Z' },
+      // The first demo admin, on the staff of tenant 1 only.
+      console_membership: { staff_id: 1, tenant_id: 2, role: 'editor', created_at: '2025-01-01T00:00:00.000Z' },
       console_audit: {
         tenant_id: 1,
         staff_email: 'row@example.com',
@@ -175,6 +178,15 @@ describeDialects('ids never given twice, on %s', (dialect) => {
         action: 'test',
         target: 'test',
         detail: '{}',
+      },
+      console_trash: {
+        tenant_id: 1,
+        kind: 'view',
+        namespace: NS,
+        instance_id: BEACON,
+        record: '{}',
+        removed_at: '2025-01-01T00:00:00.000Z',
+        removed_by: 'row@example.com',
       },
     };
     const insert = async (db: Db, table: IdTable) => {

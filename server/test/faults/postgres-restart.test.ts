@@ -1,8 +1,5 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -10,67 +7,13 @@ import { createDb } from '../../src/db/index.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { createUser } from '../accounts/support/accounts-app.js';
 import { BUILT_MAIN } from '../support/processes.js';
-
-/** The newest PostgreSQL server binaries on this machine, or null. */
-function postgresBin(): string | null {
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
-  const version = readdirSync(root)
-    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a))[0];
-  return version ? join(root, version, 'bin') : null;
-}
+import { postgresBin, startThrowawayCluster, type ThrowawayCluster } from '../support/throwaway-postgres.js';
 
 const BIN = postgresBin();
 const GUEST_TOKEN = 'FA17ED00'.repeat(16);
 const LANES = 4;
 /** Below the outbox's own per-user limit, so that every e-mail request should be accepted. */
 const MAILS_PER_LANE = 12;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const port = (probe.address() as AddressInfo).port;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/**
- * A throwaway PostgreSQL cluster of this test's own, so that restarting it disturbs no other suite.
- * As root, the cluster runs as the postgres user, which PostgreSQL demands.
- */
-async function startCluster() {
-  const dir = mkdtempSync(join(tmpdir(), 'lumora-fault-pg-'));
-  const asRoot = process.getuid?.() === 0;
-  if (asRoot) chmodSync(dir, 0o777);
-  const log = join(dir, 'log');
-  // The server that pg_ctl starts keeps any pipe it is given open, so pg_ctl's output goes to a file.
-  const run = (tool: string, args: string[]) => {
-    const command = asRoot
-      ? ['runuser', '-u', 'postgres', '--', join(BIN!, tool), ...args]
-      : [join(BIN!, tool), ...args];
-    const result = spawnSync(command[0]!, command.slice(1), { cwd: dir, stdio: 'ignore', timeout: 60_000 });
-    if (result.status !== 0) {
-      throw new Error(`${tool} failed (${result.status}): ${existsSync(log) ? readFileSync(log, 'utf8') : ''}`);
-    }
-  };
-  const data = join(dir, 'data');
-  const port = await freePort();
-  run('initdb', ['-D', data, '-U', 'lumora', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
-  run('pg_ctl', ['-D', data, '-o', options, '-l', log, '-w', 'start']);
-  return {
-    url: (database: string) => `postgres://lumora@127.0.0.1:${port}/${database}`,
-    restart: () => run('pg_ctl', ['-D', data, '-o', options, '-l', log, '-m', 'fast', '-w', 'restart']),
-    stop: () => {
-      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** A mail server that counts each Message-ID it is given. */
 async function startSmtp() {
@@ -131,10 +74,11 @@ interface Outcome {
 }
 
 describe.skipIf(!BIN)(`the server while PostgreSQL restarts${BIN ? '' : ' (no PostgreSQL binaries here)'}`, () => {
-  let cluster: Awaited<ReturnType<typeof startCluster>>;
+  // A cluster of this test's own, so that restarting it disturbs no other suite.
+  let cluster: ThrowawayCluster;
   let smtp: Awaited<ReturnType<typeof startSmtp>>;
   beforeAll(async () => {
-    cluster = await startCluster();
+    cluster = await startThrowawayCluster(BIN!, 'lumora-fault-pg-');
     smtp = await startSmtp();
   });
   afterAll(async () => {
@@ -172,6 +116,8 @@ describe.skipIf(!BIN)(`the server while PostgreSQL restarts${BIN ? '' : ' (no Po
             method: 'POST',
             headers: { 'content-type': 'application/json', authorization },
             body: JSON.stringify(body),
+            // A request left hanging counts as dropped, rather than holding the test until it times out.
+            signal: AbortSignal.timeout(10_000),
           });
         const listing = { uuid: 'b00000000021', namespace: '6e6f76000000006e6f76' };
         const guest = `Guest ${GUEST_TOKEN}`;
@@ -218,7 +164,8 @@ describe.skipIf(!BIN)(`the server while PostgreSQL restarts${BIN ? '' : ' (no Po
         const lanes = Array.from({ length: LANES }, (_, n) => lane(n));
 
         await vi.waitFor(() => expect(accepted.length).toBeGreaterThanOrEqual(8), { timeout: 20_000, interval: 20 });
-        cluster.restart();
+        const outageFrom = Date.now();
+        await cluster.restart();
         const back = Date.now();
         // Streams on until every lane has been answered 200 for a while after the restart.
         await vi.waitFor(
@@ -239,6 +186,10 @@ describe.skipIf(!BIN)(`the server while PostgreSQL restarts${BIN ? '' : ' (no Po
           if (o.status === 503) expect(Number(o.retryAfter)).toBeGreaterThan(0);
         }
         expect(outcomes.filter((o) => o.at > back + 10_000 && o.status !== 200)).toEqual([]);
+        // The requests made while the database was away were answered, and told to come back later.
+        const duringOutage = outcomes.filter((o) => o.at >= outageFrom && o.at <= back);
+        const refused = duringOutage.filter((o) => o.status === 503 && Number(o.retryAfter) > 0);
+        expect(refused.length, `503s with Retry-After among the ${duringOutage.length} replies`).toBeGreaterThan(0);
 
         // Every accepted request is delivered, exactly once.
         await vi.waitFor(() => expect(accepted.every((id) => smtp.received.has(id))).toBe(true), {
@@ -247,8 +198,12 @@ describe.skipIf(!BIN)(`the server while PostgreSQL restarts${BIN ? '' : ' (no Po
         });
         expect(accepted.map((id) => smtp.received.get(id))).toEqual(accepted.map(() => 1));
       } finally {
-        server.child.kill('SIGTERM');
-        await new Promise((resolve) => server.child.once('exit', resolve));
+        // A server that died meanwhile has nothing left to stop, and would never say 'exit' again.
+        if (server.child.exitCode === null && server.child.signalCode === null) {
+          const exited = new Promise((resolve) => server.child.once('exit', resolve));
+          server.child.kill('SIGTERM');
+          await exited;
+        }
       }
     },
     120_000,

@@ -15,7 +15,7 @@ import { freshPostgres } from './fresh-postgres.js';
 
 import type { TestDialect } from './dialects.js';
 
-export { DIALECTS, describeDialects, type TestDialect } from './dialects.js';
+export { describeDialects, type TestDialect } from './dialects.js';
 
 /** A guest token fixed for tests, so requests can be written before the server exists. */
 export const TEST_GUEST_TOKEN = 'T'.repeat(8) + '0123456789ABCDEF'.repeat(7) + 'ABCDEFGH';

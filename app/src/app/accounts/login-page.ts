@@ -22,13 +22,13 @@ import { addIcons } from 'ionicons';
 import { constructOutline, helpCircleOutline, logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { AppDataService } from '../core/app-data-service';
 import { TabsService } from '../core/tabs-service';
-import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
 import { SocialSignIn } from '../platform/social-sign-in';
 import { AlertService } from '../ui/alert-service';
 import { LoadingService } from '../ui/loading-service';
 import { ToastService } from '../ui/toast-service';
 import { escapeHtml } from '../ui/escape-html';
+import { Tutorial } from '../ui/tutorial';
 import { jsonText, serverMessage } from './alert-text';
 import { FIELD_LIMITS, limitNotes, overLimit, passwordControl, withinLimit } from './field-limits';
 import { appVersionFromPlatform } from './app-version-from-platform';
@@ -37,7 +37,6 @@ import { AuthService } from './auth-service';
 import { isFieldEnter } from './field-enter';
 import { formState } from './form-state';
 import { loginFailureAlert } from './login-failure';
-import { showTutorial } from './show-tutorial';
 import { UserService } from './user-service';
 import type { RegistrationForm, UserSession } from './user-session';
 
@@ -89,10 +88,10 @@ export class LoginPage {
   private readonly tabs = inject(TabsService);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
+  private readonly tutorial = inject(Tutorial);
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastService);
-  private readonly store = inject(KeyValueStore);
   private readonly appData = inject(AppDataService);
   protected readonly platform = inject(PlatformInfo);
   private readonly dialogs = inject(SocialSignIn);
@@ -309,7 +308,7 @@ export class LoginPage {
   }
 
   openHelp(): Promise<void> {
-    return showTutorial(this.modals, this.store);
+    return this.tutorial.show();
   }
 
   openSettings(): Promise<boolean> {

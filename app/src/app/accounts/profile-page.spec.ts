@@ -5,7 +5,7 @@ import { ViewManager } from '../beacons/view-manager';
 import { TabsService } from '../core/tabs-service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SystemBrowser } from '../platform/system-browser';
-import { RecordingSystemBrowser } from '../platform/system-browser.fake';
+import { RecordingSystemBrowser } from '../platform/system-browser.recording';
 import { failure, press, recordingDialogs } from './account-dialogs.fake';
 import { AuthService } from './auth-service';
 import { PolicyService } from './policy-service';

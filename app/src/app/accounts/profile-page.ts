@@ -12,7 +12,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import {
   documentOutline,
@@ -26,15 +25,14 @@ import {
 import { ViewManager } from '../beacons/view-manager';
 import { AppDataService } from '../core/app-data-service';
 import { TabsService } from '../core/tabs-service';
-import { KeyValueStore } from '../platform/key-value-store';
 import { SystemBrowser } from '../platform/system-browser';
 import { PopoverService } from '../ui/popover-service';
+import { Tutorial } from '../ui/tutorial';
 import { appVersionFromPlatform } from './app-version-from-platform';
 import { AuthService } from './auth-service';
 import { PolicyService } from './policy-service';
 import { PrivacyPolicyPopover } from './privacy-policy-popover';
 import { ProfileBand } from './profile-band';
-import { showTutorial } from './show-tutorial';
 import { UserService } from './user-service';
 import type { PolicyRecord, UserInfo } from './user-session';
 
@@ -76,8 +74,7 @@ export class ProfilePage implements OnInit {
   private readonly views = inject(ViewManager);
   private readonly tabs = inject(TabsService);
   private readonly router = inject(Router);
-  private readonly modals = inject(ModalController);
-  private readonly store = inject(KeyValueStore);
+  private readonly tutorial = inject(Tutorial);
   private readonly browser = inject(SystemBrowser);
   private readonly appData = inject(AppDataService);
 
@@ -181,7 +178,7 @@ export class ProfilePage implements OnInit {
   }
 
   openHelp(): Promise<void> {
-    return showTutorial(this.modals, this.store);
+    return this.tutorial.show();
   }
 
   async logout(): Promise<void> {

@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { appConfig } from '../core/app-config';
 import { ConfigService } from '../core/config-service';
 import { HttpClientService } from '../core/http-client-service';
+import { SignedInUser } from '../core/signed-in-user';
 import { AppInfo } from '../platform/app-info';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
@@ -12,7 +13,7 @@ import { RegistrationForm, UserInfo, UserSession, parseStoredSession, secretsOf 
 
 /** The current login record for the whole app, and the user's own calls to the server. */
 @Injectable({ providedIn: 'root' })
-export class UserService {
+export class UserService implements SignedInUser {
   private readonly http = inject(HttpClientService);
   private readonly config = inject(ConfigService);
   private readonly vault = inject(SecretVault);

@@ -12,7 +12,7 @@ import type { OperatingSystem } from '../platform/platform-info';
 import { PlatformEvents } from '../platform/platform-events';
 import { FakePlatformEvents } from '../platform/platform-events.fake';
 import { HistoryService } from '../stores/history-service';
-import type { BeaconEvent } from './beacon-event';
+import type { BeaconEvent } from '../core/beacon-event';
 import { BackgroundListening, LISTENING_NOTICE } from './background-listening';
 import { ScannerService } from './scanner-service';
 import { ViewManager } from './view-manager';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ScanRange, appConfig } from '../core/app-config';
 import { ConfigService } from '../core/config-service';
 import type { BeaconAdvert } from '../platform/beacon-advert';
-import type { BeaconEvent, Proximity } from './beacon-event';
+import type { BeaconEvent, Proximity } from '../core/beacon-event';
 import { bytesToHex, objectToArray } from './byte-text';
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

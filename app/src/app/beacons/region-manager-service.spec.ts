@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
 import { AppEvent, EventQueue, EventType } from '../core/event-queue';
 import type { BeaconAdvert } from '../platform/beacon-advert';
-import type { BeaconEvent } from './beacon-event';
+import type { BeaconEvent } from '../core/beacon-event';
 import { calculateAccuracy } from './beacon-service';
 import { QR_CODE_ADDRESS, RegionManagerService } from './region-manager-service';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { EventQueue, EventType } from '../core/event-queue';
 import type { BeaconAdvert } from '../platform/beacon-advert';
-import type { BeaconEvent } from './beacon-event';
+import type { BeaconEvent } from '../core/beacon-event';
 import { BeaconService } from './beacon-service';
 
 /** How many distance estimates the smoothed distance is the mean of. */

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { BackgroundMode } from '../core/background-mode';
 import { ConfigService } from '../core/config-service';
 import { EventQueue, EventType } from '../core/event-queue';
 import { BeaconScanner, isRadioAdvertisement } from '../platform/beacon-scanner';
@@ -26,6 +27,7 @@ export class ScannerService {
   private readonly config = inject(ConfigService);
   private readonly scanner = inject(BeaconScanner);
   private readonly platform = inject(PlatformInfo);
+  private readonly background = inject(BackgroundMode);
   private readonly merger = new EddystoneMerger();
 
   /** The emulated beacons; the debugger screen switches each one's `powerOn`. */
@@ -36,11 +38,10 @@ export class ScannerService {
   startCounter = 0;
 
   private readonly testModeSignal = signal(false);
-  private readonly backgroundSignal = signal(false);
   /** Demo mode, for screens that render it. */
   readonly testModeState = this.testModeSignal.asReadonly();
   /** Background mode, for screens that render it. */
-  readonly backgroundState = this.backgroundSignal.asReadonly();
+  readonly backgroundState = this.background.on;
 
   private readonly activeSignal = signal(false);
   /** A scan was started and not cancelled since: someone is listening for beacons. */
@@ -54,7 +55,7 @@ export class ScannerService {
   }
 
   get isBackground(): boolean {
-    return this.backgroundSignal();
+    return this.background.on();
   }
 
   setTestMode(flag: boolean): void {
@@ -66,16 +67,16 @@ export class ScannerService {
   }
 
   setToNormal(): void {
-    this.backgroundSignal.set(false);
+    this.background.set(false);
   }
 
   setToBackground(): void {
-    this.backgroundSignal.set(true);
+    this.background.set(true);
   }
 
   /** True in background mode. */
   mode(): boolean {
-    return this.backgroundSignal();
+    return this.background.on();
   }
 
   /** Completes when the platform scanner is available; fails when it cannot be found. */

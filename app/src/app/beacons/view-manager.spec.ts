@@ -8,7 +8,7 @@ import { HistoryService } from '../stores/history-service';
 import type { Theme } from '../core/theme';
 import { ThemeService } from '../stores/theme-service';
 import type { BeaconAdvert } from '../platform/beacon-advert';
-import type { BeaconEvent } from './beacon-event';
+import type { BeaconEvent } from '../core/beacon-event';
 import { RegionManagerService } from './region-manager-service';
 import { ScannerService } from './scanner-service';
 import type { View } from '../core/view';

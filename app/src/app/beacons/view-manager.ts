@@ -4,7 +4,7 @@ import { FavouritesService } from '../stores/favourites-service';
 import { HistoryService } from '../stores/history-service';
 import { ThemeService } from '../stores/theme-service';
 import type { BeaconAdvert } from '../platform/beacon-advert';
-import type { BeaconEvent } from './beacon-event';
+import type { BeaconEvent } from '../core/beacon-event';
 import { RegionManagerService } from './region-manager-service';
 import { ScannerService } from './scanner-service';
 import type { View } from '../core/view';

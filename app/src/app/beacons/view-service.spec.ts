@@ -3,11 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { provideTestPlatform, TestPlatformOptions } from '../../testing/provide-test-platform';
-import { UserService } from '../accounts/user-service';
-import type { UserSession } from '../accounts/user-session';
 import { httpInterceptors } from '../core/http-interceptors';
+import { SignedInUser, type SignedInUserInfo } from '../core/signed-in-user';
 import { PushService, RecordingPushService } from '../platform/push-service';
-import type { BeaconEvent } from './beacon-event';
+import type { BeaconEvent } from '../core/beacon-event';
 import { BeaconService } from './beacon-service';
 import { RegionManagerService } from './region-manager-service';
 import type { View } from '../core/view';
@@ -25,13 +24,26 @@ const view = (viewId: number, tenantId = 7): View => ({
 /** Lets the service's awaits before the request run (device details, then the POST). */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Who the accounts feature says is logged in: nobody until a test signs someone in. */
+class StandInUser extends SignedInUser {
+  user: { userInfo: SignedInUserInfo } | null = null;
+  getUser() {
+    return this.user;
+  }
+  signIn(userInfo: SignedInUserInfo) {
+    this.user = { userInfo };
+  }
+}
+
 function setUp(options: TestPlatformOptions = {}) {
   vi.useFakeTimers({ toFake: ['Date'] });
+  const users = new StandInUser();
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(options),
       provideHttpClient(withInterceptors(httpInterceptors)),
       provideHttpClientTesting(),
+      { provide: SignedInUser, useValue: users },
     ],
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -54,7 +66,7 @@ function setUp(options: TestPlatformOptions = {}) {
     views: TestBed.inject(ViewService),
     http: TestBed.inject(HttpTestingController),
     push: TestBed.inject(PushService) as RecordingPushService,
-    users: TestBed.inject(UserService),
+    users,
     regions: TestBed.inject(RegionManagerService),
     event,
   };
@@ -129,10 +141,7 @@ describe('ViewService.getList', () => {
 
   it('puts the logged-in user on the event', async () => {
     const { views, http, event, users } = setUp();
-    users.setUser({
-      authToken: 't',
-      userInfo: { username: 'ann@example.com', firstName: 'Ann', lastName: 'Lee', email: 'x', mobile: '0821234567' },
-    } as UserSession);
+    users.signIn({ username: 'ann@example.com', mobile: '0821234567' });
     const { body } = await listing(views, http, event(), { views: [] });
     expect(body).toMatchObject({ username: 'ann@example.com', email: 'ann@example.com', mobilePhone: '0821234567' });
   });
@@ -176,10 +185,7 @@ describe('ViewService.getList', () => {
 describe('ViewService view calls', () => {
   it('sends a view data request with the beacon id and hands on the failure', async () => {
     const { views, http, users } = setUp();
-    users.setUser({
-      authToken: 't',
-      userInfo: { username: 'ann@example.com', firstName: 'A', lastName: 'L', email: 'x' },
-    } as UserSession);
+    users.signIn({ username: 'ann@example.com' });
     const record = {
       viewId: 5,
       deviceId: 'b00000000021',

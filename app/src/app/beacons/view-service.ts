@@ -8,15 +8,15 @@ import type {
 import type { StrictOmit } from '../core/strict-omit';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { UserService } from '../accounts/user-service';
 import { ConfigService } from '../core/config-service';
 import { HttpClientService } from '../core/http-client-service';
 import { DeviceInfo } from '../platform/device-info';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushService } from '../platform/push-service';
-import type { BeaconEvent } from './beacon-event';
+import type { BeaconEvent } from '../core/beacon-event';
 import { RegionManagerService } from './region-manager-service';
 import type { View } from '../core/view';
+import { SignedInUser } from '../core/signed-in-user';
 
 /** A listing cached this long (ms) is answered without asking the server. */
 export const LISTING_FRESH_MS = 60_000;
@@ -58,7 +58,7 @@ export function hasViews(reply: unknown): reply is ViewListReply & { views: View
 export class ViewService {
   private readonly http = inject(HttpClientService);
   private readonly config = inject(ConfigService);
-  private readonly users = inject(UserService);
+  private readonly users = inject(SignedInUser);
   private readonly device = inject(DeviceInfo);
   private readonly push = inject(PushService);
   private readonly platform = inject(PlatformInfo);

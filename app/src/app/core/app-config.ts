@@ -39,5 +39,3 @@ export const appConfig = {
   APP_SCANRANGE_ANDROID: { max: '50', near: '5', far: '20' } as ScanRange,
   DEFAULT_THEME,
 } as const;
-
-export type AppConfig = typeof appConfig;

@@ -1,4 +1,4 @@
-import { RecordingScreenOrientation } from './screen-orientation.fake';
+import { RecordingScreenOrientation } from './screen-orientation.recording';
 import { SimulatorBridge } from './simulator-bridge';
 
 /** The simulated phone does not rotate; tests read the lock and the calls. */

@@ -1,5 +1,5 @@
 import { ShareOutcome } from './share-sheet';
-import { RecordingShareSheet } from './share-sheet.fake';
+import { RecordingShareSheet } from './share-sheet.recording';
 import { SimulatorBridge } from './simulator-bridge';
 
 /** The simulated phone's sheet: tests read what was shared and choose whether the user cancels. */

@@ -1,4 +1,4 @@
-import { RecordingSystemBrowser } from './system-browser.fake';
+import { RecordingSystemBrowser } from './system-browser.recording';
 import { SimulatorBridge } from './simulator-bridge';
 
 /** The simulated phone's browser: nothing opens, tests read the addresses. */

@@ -3,11 +3,6 @@ export abstract class SystemBrowser {
   abstract open(url: string): Promise<void>;
 }
 
-/** Only web addresses leave the app; anything else (a `javascript:` text from a record, say) is refused. */
-export function isOpenableUrl(url: unknown): url is string {
-  return openableUrl(url) !== null;
-}
-
 /**
  * The address to open: trimmed, and given "https://" when a record names a bare host
  * ("www.example.com/page"); null when it is not a web, mail or telephone address.

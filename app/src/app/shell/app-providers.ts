@@ -19,6 +19,10 @@ import { RejectedTokenRecovery } from '../core/rejected-token-recovery';
 import { AuthService } from '../accounts/auth-service';
 import { EddystoneUrlCollector } from '../beacons/eddystone-url-collector';
 import { NearbyPluginWorker } from '../platform/nearby-plugin';
+import { UserService } from '../accounts/user-service';
+import { SignedInUser } from '../core/signed-in-user';
+import { HelpTutorial } from '../screens/tools/help-modal';
+import { Tutorial } from '../ui/tutorial';
 
 /** `platform`: the port adapters chosen by `loadPlatformProviders` for where the app runs. */
 export function appProviders(config: RuntimeConfig, platform: EnvironmentProviders): ApplicationConfig['providers'] {
@@ -39,6 +43,8 @@ export function appProviders(config: RuntimeConfig, platform: EnvironmentProvide
     { provide: RejectedTokenRecovery, useExisting: AuthService },
     // The nearby plugin's working decodes frames and asks the content server: it lives above the ports.
     { provide: NearbyPluginWorker, useExisting: EddystoneUrlCollector },
+    { provide: SignedInUser, useExisting: UserService },
+    { provide: Tutorial, useExisting: HelpTutorial },
     platform,
     // Every key is in memory before anything reads it.
     provideAppInitializer(() => inject(KeyValueStore).load()),

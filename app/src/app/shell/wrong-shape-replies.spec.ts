@@ -7,7 +7,7 @@ import { AuthService } from '../accounts/auth-service';
 import { LoyaltyService } from '../accounts/loyalty-service';
 import { PolicyService } from '../accounts/policy-service';
 import { UserService } from '../accounts/user-service';
-import type { BeaconEvent } from '../beacons/beacon-event';
+import type { BeaconEvent } from '../core/beacon-event';
 import type { View } from '../core/view';
 import { ViewManager } from '../beacons/view-manager';
 import { ViewService } from '../beacons/view-service';

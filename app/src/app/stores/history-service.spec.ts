@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
-import type { BeaconEvent } from '../beacons/beacon-event';
-import { ScannerService } from '../beacons/scanner-service';
+import { BackgroundMode } from '../core/background-mode';
+import type { BeaconEvent } from '../core/beacon-event';
 import type { View } from '../core/view';
 import { TabsService } from '../core/tabs-service';
 import { KeyValueBackend } from '../platform/key-value-backend';
@@ -53,7 +53,7 @@ async function start(stored: Record<string, string> = {}) {
     history: TestBed.inject(HistoryService),
     favourites: TestBed.inject(FavouritesService),
     counter: TestBed.inject(NotificationService),
-    scanner: TestBed.inject(ScannerService),
+    background: TestBed.inject(BackgroundMode),
     shown: (TestBed.inject(LocalNotifications) as RecordingLocalNotifications).shown,
     tabs: TestBed.inject(TabsService),
   };
@@ -102,7 +102,7 @@ describe('HistoryService', () => {
     expect(app.shown).toEqual([]);
     expect(app.history.getAll().get('aa')!.lastDate).toBeInstanceOf(Date);
 
-    app.scanner.setToBackground();
+    app.background.set(true);
     const second = event('bb');
     app.history.add(second);
     expect(app.counter.newCounter()).toBe(2);
@@ -113,7 +113,7 @@ describe('HistoryService', () => {
   it('replaces a known uuid in its place with a fresh date, without notice or count', async () => {
     vi.useFakeTimers();
     const app = await start();
-    app.scanner.setToBackground();
+    app.background.set(true);
     app.history.add(event('aa'));
     app.history.add(event('bb'));
     const firstDate = app.history.getAll().get('aa')!.lastDate!;

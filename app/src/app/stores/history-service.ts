@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import type { BeaconEvent } from '../beacons/beacon-event';
+import type { BeaconEvent } from '../core/beacon-event';
 import { TabsService } from '../core/tabs-service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FavouritesService } from './favourites-service';

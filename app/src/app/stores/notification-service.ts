@@ -1,14 +1,14 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ScannerService } from '../beacons/scanner-service';
+import { BackgroundMode } from '../core/background-mode';
 import { ConfigService } from '../core/config-service';
 import type { View } from '../core/view';
 import { LocalNotifications } from '../platform/local-notifications';
 import { NotificationConsent } from './notification-consent';
 
-/** Announces new beacons while the scanner is in background mode, and counts them for the Timeline badge. */
+/** Announces new beacons in background mode, and counts them for the Timeline badge. */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
-  private readonly scanner = inject(ScannerService);
+  private readonly background = inject(BackgroundMode);
   private readonly notifications = inject(LocalNotifications);
   private readonly consent = inject(NotificationConsent);
   private readonly config = inject(ConfigService);
@@ -19,7 +19,7 @@ export class NotificationService {
 
   schedule(view: View): void {
     if (!view) return;
-    if (!this.scanner.mode()) {
+    if (!this.background.on()) {
       // New content in the foreground: the first moment the notices of a later background run are needed.
       if (this.config.fetchAllowBackground()) void this.consent.askOnce();
       return;

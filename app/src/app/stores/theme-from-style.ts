@@ -1,7 +1,6 @@
 import type { ThemeStyle } from '@lumora/contracts';
-import { readableText } from '@lumora/contracts/values';
+import { cssUrl, readableText } from '@lumora/contracts/values';
 import type { Theme } from '../core/theme';
-import { cssUrl } from '../ui/css-url';
 
 const given = (v: unknown): v is string => typeof v === 'string' && v !== '';
 

@@ -25,12 +25,15 @@ export class CallState {
     }
   }
 
-  /** A change: earlier words go, `done` is said once the server took it, its refusal otherwise. */
+  /**
+   * A change: earlier words go, `done` is said once the server took it, its refusal otherwise. Work
+   * that answers false was refused in a way the screen shows in place (a change to merge): nothing is said.
+   */
   async save(work: () => Promise<unknown>, done = ''): Promise<boolean> {
     this.busy.set(true);
     this.clear();
     try {
-      await work();
+      if ((await work()) === false) return false;
       this.notice.set(done);
       return true;
     } catch (error) {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiError, ConsoleApi, SESSION_ENDED } from './console-api';
+import { ApiError, ConsoleApi, SESSION_ENDED, staleRecord } from './console-api';
 
 interface Call {
   url: string;
@@ -75,6 +75,51 @@ describe('ConsoleApi', () => {
     // A screen's call says why it failed in the person's terms, not the server's.
     await expect(api.get('/beacons')).rejects.toThrow(SESSION_ENDED);
     expect([told, api.csrfToken()]).toEqual([1, null]);
+  });
+
+  it('reads a record with its version and writes it back naming that version', async () => {
+    const api = TestBed.inject(ConsoleApi);
+    const calls: Call[] = [];
+    const stale = {
+      code: 'PRECONDITION_FAILED',
+      message: 'Changed',
+      changedBy: 'b@x.y',
+      changedAt: null,
+      etag: '"v3"',
+    };
+    const replies = [
+      new Response('{"name":"Door"}', { status: 200, headers: { etag: '"v1"' } }),
+      new Response('{"name":"Door 2"}', { status: 200, headers: { etag: '"v2"' } }),
+      new Response('{"VariantId":"A"}', { status: 200, headers: { etag: '"n1"' } }),
+      new Response(JSON.stringify({ ...stale, current: { name: 'Gate' } }), { status: 412 }),
+    ];
+    api.fetcher = async (url, init) => {
+      calls.push({ url: String(url), init: init ?? {} });
+      return replies.shift()!;
+    };
+    await expect(api.read('/beacons/a/b')).resolves.toEqual({ value: { name: 'Door' }, version: '"v1"' });
+    await expect(api.write('/beacons/a/b', { name: 'Door 2' }, '"v1"')).resolves.toEqual({
+      value: { name: 'Door 2' },
+      version: '"v2"',
+    });
+    // No version: a record that is not there yet is made, and only then.
+    await api.write('/variants/A', {}, null);
+    const refused = await api.write('/beacons/a/b', { name: 'Door 3' }, '"v1"').catch((e: unknown) => e);
+    expect(calls.map((c) => [header(c, 'if-match') ?? null, header(c, 'if-none-match') ?? null])).toEqual([
+      [null, null],
+      ['"v1"', null],
+      [null, '*'],
+      ['"v1"', null],
+    ]);
+    expect(staleRecord(refused)).toEqual({ ...stale, current: { name: 'Gate' } });
+    expect(staleRecord(new ApiError(409, 'CONFLICT', 'x'))).toBeNull();
+  });
+
+  it('keeps the field a 400 names', async () => {
+    const { api } = apiAnswering(400, { code: 'BAD_REQUEST', message: 'body.htmlUrl must be…', field: 'htmlUrl' });
+    const failure = (await api.post('/views', {}).catch((e: unknown) => e)) as ApiError;
+    expect(failure.field).toBe('htmlUrl');
+    expect(new ApiError(409, 'CONFLICT', 'x', { field: 'name' }).field).toBeNull();
   });
 
   it('answers nothing for 204 and a plain message when the network fails', async () => {

@@ -1,18 +1,51 @@
 import { Injectable, PendingTasks, inject, signal } from '@angular/core';
-import { CONSOLE_API_PREFIX, CSRF_HEADER } from '@lumora/contracts';
+import {
+  CONSOLE_API_PREFIX,
+  CSRF_HEADER,
+  ETAG_HEADER,
+  IF_MATCH_HEADER,
+  IF_NONE_MATCH_HEADER,
+  type StaleRecordReply,
+} from '@lumora/contracts';
 
-/** A refusal of the server, with its own words for people. */
+/** A refusal of the server, with its own words for people and the rest of its reply. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
+    readonly reply: Record<string, unknown> = {},
   ) {
     super(message);
   }
+
+  /** The path of the field a 400 refused ("htmlUrl", "items/0/viewItemInfoUrl"), when it names one. */
+  get field(): string | null {
+    return this.status === 400 && typeof this.reply['field'] === 'string' ? this.reply['field'] : null;
+  }
+}
+
+/** A record with the version it was read at, to send back with a change of it. */
+export interface Versioned<T> {
+  value: T;
+  version: string;
+}
+
+/** The refusal of a change made from an older version of the record: the record as it is now. */
+export function staleRecord<T>(error: unknown): StaleRecordReply<T> | null {
+  return error instanceof ApiError && error.status === 412 && typeof error.reply['etag'] === 'string'
+    ? (error.reply as unknown as StaleRecordReply<T>)
+    : null;
 }
 
 export type Fetch = typeof fetch;
+
+interface SendOptions {
+  contentType?: string;
+  headers?: Record<string, string>;
+  /** Told the version of the record the reply carries. */
+  version?: (tag: string) => void;
+}
 
 /** What a screen says when a call finds the session gone (expired, or signed out elsewhere). */
 export const SESSION_ENDED = 'Your session has ended. Sign in again to go on.';
@@ -49,20 +82,43 @@ export class ConsoleApi {
 
   /** Uploads raw bytes (a picture) as the body. */
   upload<T>(path: string, file: Blob): Promise<T> {
-    return this.send<T>('POST', path, file, file.type || 'application/octet-stream');
+    return this.send<T>('POST', path, file, { contentType: file.type || 'application/octet-stream' });
   }
 
-  private async send<T>(method: string, path: string, body?: unknown, contentType?: string): Promise<T> {
+  /** Reads an editable record with its version. */
+  async read<T>(path: string): Promise<Versioned<T>> {
+    const reply: Versioned<T> = { value: undefined as T, version: '' };
+    reply.value = await this.send<T>('GET', path, undefined, { version: (tag) => (reply.version = tag) });
+    return reply;
+  }
+
+  /**
+   * Changes a record made from `version` (null: makes one that is not there yet), answering the
+   * record and its new version. A record changed meanwhile is refused; `staleRecord` reads why.
+   */
+  async write<T>(path: string, body: unknown, version: string | null): Promise<Versioned<T>> {
+    const reply: Versioned<T> = { value: undefined as T, version: '' };
+    const precondition: Record<string, string> =
+      version === null ? { [IF_NONE_MATCH_HEADER]: '*' } : { [IF_MATCH_HEADER]: version };
+    reply.value = await this.send<T>('PUT', path, body, {
+      headers: precondition,
+      version: (tag) => (reply.version = tag),
+    });
+    return reply;
+  }
+
+  private async send<T>(method: string, path: string, body?: unknown, options: SendOptions = {}): Promise<T> {
     const done = this.tasks.add();
     try {
-      return await this.exchange<T>(method, path, body, contentType);
+      return await this.exchange<T>(method, path, body, options);
     } finally {
       done();
     }
   }
 
-  private async exchange<T>(method: string, path: string, body?: unknown, contentType?: string): Promise<T> {
-    const headers: Record<string, string> = { accept: 'application/json' };
+  private async exchange<T>(method: string, path: string, body: unknown, options: SendOptions): Promise<T> {
+    const { contentType } = options;
+    const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
     const token = this.csrfToken();
     if (method !== 'GET' && token) headers[CSRF_HEADER] = token;
     let payload: BodyInit | undefined;
@@ -85,6 +141,8 @@ export class ConsoleApi {
       throw new ApiError(0, 'OFFLINE', 'The server cannot be reached. Check the connection and try again.');
     }
     if (response.status === 204) return undefined as T;
+    const tag = response.headers.get(ETAG_HEADER);
+    if (response.ok && tag) options.version?.(tag);
     const text = await response.text();
     let json: unknown = null;
     try {
@@ -93,16 +151,21 @@ export class ConsoleApi {
       json = null;
     }
     if (!response.ok) {
-      const reply = (json ?? {}) as { code?: unknown; message?: unknown };
-      const code = typeof reply.code === 'string' ? reply.code : 'ERROR';
+      const reply = (json !== null && typeof json === 'object' ? json : {}) as Record<string, unknown>;
+      const code = typeof reply['code'] === 'string' ? reply['code'] : 'ERROR';
       if (response.status === 401 && path !== '/session' && path !== '/password') {
         this.csrfToken.set(null);
         this.onUnauthorized();
         throw new ApiError(401, code, SESSION_ENDED);
       }
-      let message = typeof reply.message === 'string' && reply.message ? reply.message : '';
+      let message = typeof reply['message'] === 'string' && reply['message'] ? reply['message'] : '';
       if (response.status === 403) message = `Not allowed: ${message || 'your role may not do this.'}`;
-      throw new ApiError(response.status, code, message || `The server refused the request (HTTP ${response.status}).`);
+      throw new ApiError(
+        response.status,
+        code,
+        message || `The server refused the request (HTTP ${response.status}).`,
+        reply,
+      );
     }
     return json as T;
   }

@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ConsoleLoginRequest, ConsoleSession, SetPasswordRequest } from '@lumora/contracts';
+import type { ConsoleLoginRequest, ConsoleSession, SetPasswordRequest, SwitchTenantRequest } from '@lumora/contracts';
 import { ApiError, ConsoleApi, SESSION_ENDED } from './console-api';
 
 /** Who is signed in, as the server says; the server checks roles on every call, this only shapes the page. */
@@ -53,6 +53,8 @@ export class SessionService {
       this.accept(await this.api.get<ConsoleSession>('/session'));
     } catch (error) {
       if (!(error instanceof ApiError) || error.status !== 401) throw error;
+      // Two session cookies are no session, and signing in does not mend it: say why at once.
+      if (error.code === 'TWO_SESSION_COOKIES') this.ended.set(error.message);
       this.session.set(null);
     }
     this.loaded = true;
@@ -65,6 +67,12 @@ export class SessionService {
 
   async setPassword(request: SetPasswordRequest): Promise<void> {
     this.accept(await this.api.post<ConsoleSession>('/password', request));
+  }
+
+  /** Works in another of the person's tenants: the server gives a new session for it. */
+  async switchTenant(tenantId: number): Promise<void> {
+    const body: SwitchTenantRequest = { tenantId };
+    this.accept(await this.api.put<ConsoleSession>('/session/tenant', body));
   }
 
   async signOut(): Promise<void> {

@@ -61,3 +61,13 @@ export function fieldErrors(schema: TSchema, value: unknown): FieldErrors {
   }
   return errors;
 }
+
+/**
+ * The server's refusal of one field of what was sent (a 400 naming `field`), as the form's error at
+ * that field: its words without the path the server names the field by.
+ */
+export function refusalAtField(field: string | null | undefined, message: string): FieldErrors | null {
+  if (!field) return null;
+  const words = message.replace(/^body[^\s:]*:?\s+/, '');
+  return { [field]: words.charAt(0).toUpperCase() + words.slice(1) };
+}

@@ -33,7 +33,8 @@ describe('cleanDraft', () => {
       ...base,
       viewTypeId: 7,
       viewHeader: '1250000',
-      items: [{ viewItemImageUrl: '/lumora/media/c/a.jpg' }],
+      // A file without a medium is a picture, or the app would show nothing of it.
+      items: [{ viewItemImageUrl: '/lumora/media/c/a.jpg', viewItemItemType: 'Image' }],
       additionalProperties: [{ Key: 'Pool', Value: 'Yes' }],
     });
   });

@@ -32,7 +32,7 @@ export function fieldsOf(viewTypeId: number): FieldSpec[] {
       return [header, message, picture, thumbnail];
     case VIEW_TYPES.image:
     case VIEW_TYPES.gallery:
-      return [header, message, thumbnail];
+      return [header, message, { ...picture, label: 'Cover picture', hint: 'The first slide.' }, thumbnail, webLink];
     case VIEW_TYPES.vehicle:
       return [
         header,
@@ -48,7 +48,13 @@ export function fieldsOf(viewTypeId: number): FieldSpec[] {
       ];
     case VIEW_TYPES.property:
       return [
-        { key: 'viewHeader', label: 'Price', kind: 'number' },
+        { key: 'viewMessage', label: 'Headline', kind: 'text', hint: 'The title of the listing.' },
+        {
+          key: 'viewHeader',
+          label: 'Price',
+          kind: 'text',
+          hint: 'A number shows as R 2,450,000.00; other text shows as typed.',
+        },
         { key: 'viewCustomField1', label: 'Property type', kind: 'text' },
         { key: 'viewCustomField2', label: 'Listing date', kind: 'date' },
         { key: 'viewCustomField3', label: 'Size (m²)', kind: 'number' },
@@ -99,7 +105,11 @@ export function cleanDraft(draft: ViewDraft, viewTypeId: number): ViewDraft {
   if (itemsLabel(viewTypeId)) {
     out['items'] = (draft.items ?? [])
       .map((item) => Object.fromEntries(Object.entries(item).filter(([, v]) => v !== '' && v !== undefined)))
-      .filter((item) => Object.keys(item).some((k) => k !== 'itemId'));
+      .filter((item) => Object.keys(item).some((k) => k !== 'itemId'))
+      // A file without a medium would not show: the app shows a picture only for "Image".
+      .map((item) =>
+        item['viewItemImageUrl'] && !item['viewItemItemType'] ? { ...item, viewItemItemType: 'Image' } : item,
+      );
   }
   if (viewTypeId === VIEW_TYPES.property) {
     out['additionalProperties'] = (draft.additionalProperties ?? []).filter((p) => p.Key !== '' || p.Value !== '');

@@ -20,21 +20,36 @@ async function beaconPage() {
     place: 'Hall',
     viewIds: [1, 2],
   };
+  let version = 1;
+  let orderVersion = 1;
   const server = fakeServer({
-    'GET /beacons': () => ({ status: 200, body: { beacons: [beacon] } }),
+    [`GET ${PATH}`]: () => ({ status: 200, body: beacon, headers: { etag: `"b${version}"` } }),
+    [`GET ${PATH}/order`]: () => ({
+      status: 200,
+      body: { viewIds: beacon.viewIds },
+      headers: { etag: `"o${orderVersion}"` },
+    }),
     [`GET /views?namespace=${NS}&instanceId=${ID}`]: {
       status: 200,
       body: { views: [view(1, 'Sale'), view(2, 'News')] },
     },
     [`PUT ${PATH}`]: (sent) => {
+      if (sent.ifMatch !== `"b${version}"`) return stale(`"b${version}"`, beacon);
       Object.assign(beacon, sent.body);
-      return { status: 200, body: beacon };
+      return { status: 200, body: beacon, headers: { etag: `"b${++version}"` } };
     },
     [`PUT ${PATH}/order`]: (sent) => {
+      if (sent.ifMatch !== `"o${orderVersion}"`) return stale(`"o${orderVersion}"`, { viewIds: beacon.viewIds });
       beacon.viewIds = (sent.body as { viewIds: number[] }).viewIds;
-      return { status: 200, body: beacon };
+      return { status: 200, body: beacon, headers: { etag: `"o${++orderVersion}"` } };
     },
   });
+  /** Another editor's save, made while this page is open. */
+  const savedElsewhere = (change: Partial<ConsoleBeacon>) => {
+    Object.assign(beacon, change);
+    if (change.viewIds) orderVersion++;
+    else version++;
+  };
   const fixture = TestBed.createComponent(BeaconPage);
   fixture.componentRef.setInput('namespace', NS);
   fixture.componentRef.setInput('instanceId', ID);
@@ -52,8 +67,20 @@ async function beaconPage() {
   const order = () => [...root.querySelectorAll('ol.views a')].map((a) => a.textContent?.trim());
   const leave = () => keepUnsavedEdits(fixture.componentInstance, null!, null!, null!);
   const settle = () => fixture.whenStable();
-  return { ...server, root, click, type, order, leave, settle, page: fixture.componentInstance };
+  return { ...server, root, click, type, order, leave, settle, savedElsewhere, page: fixture.componentInstance };
 }
+
+const stale = (etag: string, current: unknown) => ({
+  status: 412,
+  body: {
+    code: 'PRECONDITION_FAILED',
+    message: 'Changed meanwhile',
+    changedBy: 'other@example.com',
+    changedAt: '2026-03-01T10:02:00.000Z',
+    etag,
+    current,
+  },
+});
 
 describe('BeaconPage', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -65,17 +92,53 @@ describe('BeaconPage', () => {
     expect(p.page.hasUnsavedEdits()).toBe(true);
 
     await p.click('Save');
-    expect(p.changes()).toEqual([{ method: 'PUT', path: PATH, body: { name: 'Front door', place: 'Hall' } }]);
+    expect(p.changes()).toEqual([
+      { method: 'PUT', path: PATH, body: { name: 'Front door', place: 'Hall' }, ifMatch: '"b1"' },
+    ]);
     expect(p.order()).toEqual(['News', 'Sale']);
     expect(p.page.hasUnsavedEdits()).toBe(true);
 
     await p.type('e-place', 'Porch');
     await p.click('Save order');
-    expect(p.changes().at(-1)).toEqual({ method: 'PUT', path: `${PATH}/order`, body: { viewIds: [2, 1] } });
+    expect(p.changes().at(-1)).toEqual({
+      method: 'PUT',
+      path: `${PATH}/order`,
+      body: { viewIds: [2, 1] },
+      ifMatch: '"o1"',
+    });
     expect(p.root.querySelector<HTMLInputElement>('#e-place')!.value).toBe('Porch');
     expect(p.root.querySelector('[role="status"]')?.textContent?.trim()).toBe('The order was saved.');
 
     await p.click('Save');
+    expect(p.page.hasUnsavedEdits()).toBe(false);
+  });
+
+  it('keeps the name typed when another save came first, and merges the place saved meanwhile', async () => {
+    const p = await beaconPage();
+    await p.type('e-name', 'Front door');
+    p.savedElsewhere({ place: 'Lobby' });
+    await p.click('Save');
+    // Refused, and said beside the form: the person's name is still in it.
+    expect(p.root.querySelector<HTMLInputElement>('#e-name')!.value).toBe('Front door');
+    const panel = p.root.querySelector('app-conflict-panel')!;
+    expect(panel.textContent).toContain('Saved meanwhile by other@example.com');
+    expect([...panel.querySelectorAll('legend')].map((l) => l.textContent?.trim())).toEqual(['Name', 'Place']);
+    await p.click('Merge as chosen');
+    expect(p.root.querySelector<HTMLInputElement>('#e-place')!.value).toBe('Lobby');
+    expect(p.root.querySelector<HTMLInputElement>('#e-name')!.value).toBe('Front door');
+    await p.click('Save');
+    expect(p.changes().at(-1)).toMatchObject({ body: { name: 'Front door', place: 'Lobby' }, ifMatch: '"b2"' });
+    expect(p.page.hasUnsavedEdits()).toBe(false);
+  });
+
+  it('shows the views as they are when some were added while the person arranged them', async () => {
+    const p = await beaconPage();
+    p.root.querySelector<HTMLButtonElement>('[aria-label="Move Sale down"]')!.click();
+    await p.settle();
+    p.savedElsewhere({ viewIds: [1] });
+    await p.click('Save order');
+    expect(p.root.querySelector('[role="alert"]')?.textContent).toContain('arrange them again');
+    expect(p.order()).toEqual(['Sale']);
     expect(p.page.hasUnsavedEdits()).toBe(false);
   });
 
@@ -98,5 +161,15 @@ describe('BeaconPage', () => {
     if (edit) await p.type('e-name', 'Back door');
     expect(p.leave()).toBe(leaves);
     expect(ask).toHaveBeenCalledTimes(edit ? 1 : 0);
+  });
+
+  it('names the views that go with the beacon before removing it, and removes nothing when told no', async () => {
+    const p = await beaconPage();
+    const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    await p.click('Remove beacon');
+    expect(ask).toHaveBeenCalledWith(
+      'Remove beacon “Door”? The beacon and its 2 views go to the Trash, where they can be restored for 30 days.',
+    );
+    expect(p.changes()).toEqual([]);
   });
 });

@@ -10,16 +10,19 @@ import {
   signal,
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { BeaconList, ConsoleBeacon, ConsoleView, ConsoleViewList, UpdateBeaconRequest } from '@lumora/contracts';
+import { ConsoleBeacon, ConsoleView, ConsoleViewList, UpdateBeaconRequest, ViewOrder } from '@lumora/contracts';
 import { CallState } from '../core/call-state';
-import { ConsoleApi } from '../core/console-api';
+import { ConsoleApi, staleRecord } from '../core/console-api';
 import { HoldsEdits } from '../core/unsaved-edits';
 import { SessionService } from '../core/session-service';
 import { FieldErrors, fieldErrors } from '../lib/field-errors';
 import { Draft } from '../lib/draft';
+import { plainText, RecordConflict, Side } from '../lib/record-conflict';
 import { beaconQrText } from '../lib/qr-payload';
 import { moved, VIEW_TYPE_CHOICES, viewTypeLabel } from '../lib/view-types';
 import { CallStatus } from '../ui/call-status';
+import { beaconRemovalQuestion } from './removal-questions';
+import { ConflictPanel } from '../ui/conflict-panel';
 import { QrImage } from '../ui/qr-image';
 import { TextField } from '../ui/text-field';
 import { FocusFirstError } from '../ui/focus-first-error';
@@ -28,7 +31,7 @@ import { FocusFirstError } from '../ui/focus-first-error';
 @Component({
   selector: 'app-beacon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, QrImage, CallStatus, TextField, FocusFirstError],
+  imports: [RouterLink, QrImage, CallStatus, TextField, FocusFirstError, ConflictPanel],
   templateUrl: './beacon-page.html',
   styles: `
     .split {
@@ -80,6 +83,12 @@ export class BeaconPage implements OnInit, HoldsEdits {
   protected readonly order = signal<ConsoleView[]>([]);
   private readonly savedOrder = signal<number[]>([]);
   protected readonly edit = new Draft<UpdateBeaconRequest>({ name: '', place: '' });
+  /** The name and place as read, the versions a save names, and a save refused for a change meanwhile. */
+  private readonly base = signal<UpdateBeaconRequest>({ name: '', place: '' });
+  private readonly version = signal('');
+  private readonly orderVersion = signal('');
+  protected readonly conflict = signal<RecordConflict<UpdateBeaconRequest> | null>(null);
+  protected readonly orderConflict = signal<RecordConflict<{ order: number[] }> | null>(null);
   protected readonly errors = signal<FieldErrors>({});
   protected readonly calls = new CallState();
   protected readonly newType = signal(1);
@@ -116,28 +125,40 @@ export class BeaconPage implements OnInit, HoldsEdits {
   private load(): Promise<boolean> {
     return this.calls.load(async () => {
       const query = `?namespace=${encodeURIComponent(this.namespace())}&instanceId=${encodeURIComponent(this.instanceId())}`;
-      const [beacons, views] = await Promise.all([
-        this.api.get<BeaconList>('/beacons'),
+      const [read, order, views] = await Promise.all([
+        this.api.read<ConsoleBeacon>(this.path()),
+        this.api.read<ViewOrder>(`${this.path()}/order`),
         this.api.get<ConsoleViewList>(`/views${query}`),
       ]);
-      const beacon = beacons.beacons.find(
-        (b) => b.namespace === this.namespace() && b.instanceId === this.instanceId(),
-      );
-      if (!beacon) {
-        this.calls.failure.set('This beacon was not found.');
-        return;
-      }
-      const byId = new Map(views.views.map((v) => [v.viewId, v]));
-      const ordered = beacon.viewIds.map((id) => byId.get(id)).filter((v): v is ConsoleView => !!v);
+      const beacon = read.value;
+      this.views = new Map(views.views.map((v) => [v.viewId, v]));
       this.beacon.set(beacon);
-      // A reload after one save keeps the edits of the other form.
+      // A reload after one save keeps the edits of the other form, and the version they were made from.
       if (!this.orderChanged()) {
+        const ordered = this.viewsIn(order.value.viewIds);
         this.order.set(ordered);
         this.savedOrder.set(ordered.map((v) => v.viewId));
+        this.orderVersion.set(order.version);
       }
-      if (!this.edit.dirty()) this.edit.reset({ name: beacon.name, place: beacon.place });
+      if (!this.edit.dirty()) {
+        this.edit.reset({ name: beacon.name, place: beacon.place });
+        this.base.set({ name: beacon.name, place: beacon.place });
+        this.version.set(read.version);
+      }
     });
   }
+
+  /** The beacon's views last read, by id. */
+  private views = new Map<number, ConsoleView>();
+
+  private viewsIn(ids: number[]): ConsoleView[] {
+    return ids.map((id) => this.views.get(id)).filter((v): v is ConsoleView => !!v);
+  }
+
+  private orderText = (value: unknown) =>
+    ((value as number[] | undefined) ?? [])
+      .map((id, i) => `${i + 1}. ${this.plain(this.views.get(id)?.viewHeader) || 'View ' + id}`)
+      .join('\n');
 
   protected typeLabel = viewTypeLabel;
   protected plain(html: string | undefined): string {
@@ -167,10 +188,61 @@ export class BeaconPage implements OnInit, HoldsEdits {
 
   protected async saveOrder(): Promise<void> {
     const viewIds = this.order().map((v) => v.viewId);
+    this.orderConflict.set(null);
     await this.run('The order was saved.', async () => {
-      await this.api.put(`${this.path()}/order`, { viewIds });
-      this.savedOrder.set(viewIds);
+      try {
+        const saved = await this.api.write<ConsoleBeacon>(`${this.path()}/order`, { viewIds }, this.orderVersion());
+        this.orderVersion.set(saved.version);
+        this.savedOrder.set(viewIds);
+        return true;
+      } catch (error) {
+        const stale = staleRecord<ViewOrder>(error);
+        if (!stale) throw error;
+        await this.orderChangedMeanwhile(
+          stale.current.viewIds,
+          viewIds,
+          (theirs) =>
+            new RecordConflict(stale, { order: this.savedOrder() }, { order: viewIds }, { order: theirs }, () => ({
+              label: 'Order of the views',
+              text: this.orderText,
+            })),
+        );
+        return false;
+      }
     });
+  }
+
+  /**
+   * The order was saved meanwhile. Views added or deleted since leave the person's order nothing to
+   * keep: the order saved now is shown to arrange again. Otherwise the two orders are offered.
+   */
+  private async orderChangedMeanwhile(
+    theirs: number[],
+    mine: number[],
+    conflict: (theirs: number[]) => RecordConflict<{ order: number[] }>,
+  ): Promise<void> {
+    const sameViews = theirs.length === mine.length && theirs.every((id) => mine.includes(id));
+    if (sameViews) {
+      this.orderConflict.set(conflict(theirs));
+      return;
+    }
+    this.savedOrder.set([]);
+    this.order.set([]);
+    await this.load();
+    this.calls.failure.set(
+      'The views of this beacon changed while you arranged them, so your order was not saved. ' +
+        'The list shows the views as they are now: arrange them again and save.',
+    );
+  }
+
+  protected resolveOrder(keep: Record<string, Side>): void {
+    const conflict = this.orderConflict();
+    if (!conflict) return;
+    this.order.set(this.viewsIn(conflict.merge(keep).order));
+    this.savedOrder.set(conflict.theirs.order);
+    this.orderVersion.set(conflict.version);
+    this.orderConflict.set(null);
+    this.calls.notice.set('Nothing is saved yet: check the order and save it.');
   }
 
   protected async save(event: Event): Promise<void> {
@@ -179,14 +251,43 @@ export class BeaconPage implements OnInit, HoldsEdits {
     this.errors.set(errors);
     if (Object.keys(errors).length) return;
     const body = this.edit.value();
+    this.conflict.set(null);
     await this.run('The beacon was saved.', async () => {
-      await this.api.put(this.path(), body);
-      this.edit.markSaved(body);
+      try {
+        const saved = await this.api.write<ConsoleBeacon>(this.path(), body, this.version());
+        this.version.set(saved.version);
+        this.base.set(body);
+        this.edit.markSaved(body);
+        return true;
+      } catch (error) {
+        const stale = staleRecord<ConsoleBeacon>(error);
+        if (!stale) throw error;
+        const { name, place } = stale.current;
+        this.conflict.set(
+          new RecordConflict(stale, this.base(), body, { name, place }, (key) => ({
+            label: key === 'name' ? 'Name' : 'Place',
+            text: plainText,
+          })),
+        );
+        return false;
+      }
     });
   }
 
+  protected resolve(keep: Record<string, Side>): void {
+    const conflict = this.conflict();
+    if (!conflict) return;
+    this.edit.value.set(conflict.merge(keep));
+    this.edit.markSaved(conflict.theirs);
+    this.base.set(conflict.theirs);
+    this.version.set(conflict.version);
+    this.conflict.set(null);
+    this.calls.notice.set('Nothing is saved yet: check the name and place and save them.');
+  }
+
   protected async remove(): Promise<void> {
-    if (!confirm('Remove this beacon and all its views?')) return;
+    const beacon = this.beacon();
+    if (!confirm(beaconRemovalQuestion(beacon?.name ?? '', beacon?.viewIds.length ?? 0))) return;
     if (await this.calls.save(() => this.api.delete(this.path()))) {
       // Gone with its views: nothing left here to keep.
       this.edit.markSaved(this.edit.value());

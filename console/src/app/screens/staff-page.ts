@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AddStaffRequest, StaffLinkReply, StaffList, StaffMember, StaffRole } from '@lumora/contracts';
+import { AddStaffRequest, StaffList, StaffMailReply, StaffMember, StaffRole } from '@lumora/contracts';
 import { CallState } from '../core/call-state';
 import { ConsoleApi } from '../core/console-api';
 import { SessionService } from '../core/session-service';
@@ -30,7 +30,8 @@ export class StaffPage implements HoldsEdits {
   protected readonly role = signal<StaffRole>('editor');
   protected readonly errors = signal<FieldErrors>({});
   protected readonly calls = new CallState();
-  protected readonly link = signal<StaffLinkReply | null>(null);
+  /** What was mailed to whom, said after the change: links go to the member's own mailbox only. */
+  protected readonly mailed = signal('');
 
   constructor() {
     void this.load();
@@ -58,9 +59,11 @@ export class StaffPage implements HoldsEdits {
     this.errors.set(errors);
     this.calls.clear();
     if (Object.keys(errors).length) return;
+    this.mailed.set('');
     await this.run(async () => {
-      this.link.set(await this.api.post<StaffLinkReply>('/staff', body));
+      const reply = await this.api.post<StaffMailReply>('/staff', body);
       this.email.set('');
+      this.mailed.set(`${reply.staff.email} was added. What to do next went to ${reply.mailedTo} by e-mail.`);
     });
   }
 
@@ -73,11 +76,19 @@ export class StaffPage implements HoldsEdits {
   }
 
   protected newLink(member: StaffMember): Promise<void> {
-    return this.run(async () => this.link.set(await this.api.post<StaffLinkReply>(`/staff/${member.staffId}/link`)));
+    this.mailed.set('');
+    return this.run(async () => {
+      const reply = await this.api.post<StaffMailReply>(`/staff/${member.staffId}/link`);
+      this.mailed.set(`A link to set a password went to ${reply.mailedTo} by e-mail. Only they get it.`);
+    });
   }
 
   protected remove(member: StaffMember): Promise<void> {
-    if (!confirm(`Remove ${member.email}? They can no longer sign in.`)) return Promise.resolve();
+    const tenant = this.session.session()?.tenantName ?? 'this tenant';
+    if (!confirm(`Take ${member.email} off the staff of ${tenant}? They can no longer sign in to it.`)) {
+      return Promise.resolve();
+    }
+    this.mailed.set('');
     return this.run(() => this.api.delete(`/staff/${member.staffId}`));
   }
 

@@ -3,16 +3,19 @@ import {
   ConsoleParameter,
   ConsoleTenant,
   PARAMETER_KEYS,
+  ParameterList,
   UpdateParametersRequest,
   UpdateTenantRequest,
 } from '@lumora/contracts';
 import { CallState } from '../core/call-state';
-import { ConsoleApi } from '../core/console-api';
+import { ApiError, ConsoleApi, staleRecord } from '../core/console-api';
 import { HoldsEdits } from '../core/unsaved-edits';
 import { Draft } from '../lib/draft';
-import { FieldErrors, fieldErrors } from '../lib/field-errors';
+import { FieldErrors, fieldErrors, refusalAtField } from '../lib/field-errors';
+import { plainText, RecordConflict, Side } from '../lib/record-conflict';
 import { hourCutNote, isTimeZone, offsetLabel, offsetMinutes, timeZoneNames } from '../lib/time-zones';
 import { CallStatus } from '../ui/call-status';
+import { ConflictPanel } from '../ui/conflict-panel';
 import { PictureField } from '../ui/picture-field';
 import { TextField } from '../ui/text-field';
 import { FocusFirstError } from '../ui/focus-first-error';
@@ -24,11 +27,41 @@ const KNOWN: Record<string, string> = {
   CASAREL_CALC_INITFEE: 'Bond: initiation fee',
 };
 
+const CONTACT_LABELS: Record<string, string> = {
+  name: 'Name',
+  email: 'E-mail for requests',
+  timeZone: 'Time zone',
+  iconUrl: 'Icon',
+};
+
+/** What the contact form edits of the tenant. */
+function contactOf(t: ConsoleTenant): UpdateTenantRequest {
+  return { name: t.name, email: t.email, timeZone: t.timeZone, ...(t.iconUrl ? { iconUrl: t.iconUrl } : {}) };
+}
+
+/** The calculators' keys are offered even when unset, so a tenant sees what it can fill in. */
+function offered(parameters: ConsoleParameter[]): ConsoleParameter[] {
+  const present = new Set(parameters.map((p) => p.key));
+  return [...parameters, ...PARAMETER_KEYS.filter((k) => !present.has(k)).map((key) => ({ key, value: '' }))];
+}
+
+const byKey = (list: ConsoleParameter[]) => Object.fromEntries(list.map((p) => [p.key, p.value]));
+const listOf = (values: Record<string, string>) => Object.entries(values).map(([key, value]) => ({ key, value }));
+
+/** A fee's fault is its value's: shown at the value, in the form's own words. */
+function atValues(errors: FieldErrors): FieldErrors {
+  return Object.fromEntries(
+    Object.entries(errors).map(([key, text]) =>
+      /^parameters\/\d+$/.test(key) ? [`${key}/value`, 'Must be a number of at least 0, such as 69.00'] : [key, text],
+    ),
+  );
+}
+
 /** The tenant's name, the address requests are mailed to, its time zone, and the calculators' parameters. */
 @Component({
   selector: 'app-tenant',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PictureField, CallStatus, TextField, FocusFirstError],
+  imports: [PictureField, CallStatus, TextField, FocusFirstError, ConflictPanel],
   templateUrl: './tenant-page.html',
   styles: `
     .row.param {
@@ -55,6 +88,13 @@ export class TenantPage implements HoldsEdits {
   protected readonly errors = signal<FieldErrors>({});
   protected readonly paramErrors = signal<FieldErrors>({});
   protected readonly calls = new CallState();
+  /** What each form started from, the versions its save names, and a save refused for a change meanwhile. */
+  private tenantBase: UpdateTenantRequest = { name: '', email: '' };
+  private tenantVersion = '';
+  private parametersBase: ConsoleParameter[] = [];
+  private parametersVersion = '';
+  protected readonly tenantConflict = signal<RecordConflict<UpdateTenantRequest> | null>(null);
+  protected readonly parametersConflict = signal<RecordConflict<Record<string, string>> | null>(null);
 
   constructor() {
     void this.load();
@@ -67,21 +107,21 @@ export class TenantPage implements HoldsEdits {
   /** Fills in each form the person has not changed, so a save of one keeps the edits of the other. */
   private load(): Promise<boolean> {
     return this.calls.load(async () => {
-      const t = await this.api.get<ConsoleTenant>('/tenant');
+      const [read, list] = await Promise.all([
+        this.api.read<ConsoleTenant>('/tenant'),
+        this.api.read<ParameterList>('/tenant/parameters'),
+      ]);
+      const t = read.value;
       if (!this.tenant.dirty()) {
-        this.tenant.reset({
-          name: t.name,
-          email: t.email,
-          timeZone: t.timeZone,
-          ...(t.iconUrl ? { iconUrl: t.iconUrl } : {}),
-        });
+        this.tenantBase = contactOf(t);
+        this.tenantVersion = read.version;
+        this.tenant.reset(contactOf(t));
       }
-      const present = new Set(t.parameters.map((p) => p.key));
-      // The calculators' keys are offered even when unset, so a tenant sees what it can fill in.
+      const { parameters } = list.value;
       if (!this.parameters.dirty()) {
-        this.parameters.reset({
-          list: [...t.parameters, ...PARAMETER_KEYS.filter((k) => !present.has(k)).map((key) => ({ key, value: '' }))],
-        });
+        this.parametersBase = parameters;
+        this.parametersVersion = list.version;
+        this.parameters.reset({ list: offered(parameters) });
       }
     });
   }
@@ -121,31 +161,99 @@ export class TenantPage implements HoldsEdits {
       errors['timeZone'] = 'Enter a time zone such as Africa/Johannesburg';
     this.errors.set(errors);
     if (Object.keys(errors).length) return;
-    if (await this.calls.save(() => this.api.put('/tenant', body), 'The tenant was saved.')) {
+    this.tenantConflict.set(null);
+    const saved = await this.calls.save(async () => {
+      try {
+        this.tenantVersion = (await this.api.write('/tenant', body, this.tenantVersion)).version;
+        this.tenantBase = body;
+        return true;
+      } catch (error) {
+        const at = error instanceof ApiError ? refusalAtField(error.field, error.message) : null;
+        if (at) this.errors.set(at);
+        const stale = staleRecord<ConsoleTenant>(error);
+        if (stale) {
+          this.tenantConflict.set(
+            new RecordConflict(stale, this.tenantBase, body, contactOf(stale.current), (key) => ({
+              label: CONTACT_LABELS[key] ?? key,
+              text: plainText,
+            })),
+          );
+        }
+        if (at || stale) return false;
+        throw error;
+      }
+    }, 'The tenant was saved.');
+    if (saved) {
       this.tenant.markSaved(t);
       await this.load();
     }
+  }
+
+  protected resolveTenant(keep: Record<string, Side>): void {
+    const conflict = this.tenantConflict();
+    if (!conflict) return;
+    this.tenant.value.set(conflict.merge(keep));
+    this.tenant.markSaved(conflict.theirs);
+    this.tenantBase = conflict.theirs;
+    this.tenantVersion = conflict.version;
+    this.tenantConflict.set(null);
+    this.calls.notice.set('Nothing is saved yet: check the name and contact address and save them.');
   }
 
   protected async saveParameters(event: Event): Promise<void> {
     event.preventDefault();
     const sent = this.parameters.value();
     // An offered key left empty is not a parameter.
-    const parameters = sent.list.filter((p) => p.key.trim() !== '' || p.value !== '');
+    const parameters = sent.list.filter((p) => p.value.trim() !== '' || (p.key.trim() !== '' && !(p.key in KNOWN)));
     const body = { parameters: parameters.map((p) => ({ key: p.key.trim(), value: p.value.trim() })) };
-    const errors = fieldErrors(UpdateParametersRequest, body);
-    for (const [i, p] of body.parameters.entries()) {
-      if (p.key in KNOWN && p.value !== '' && !/^\d+(\.\d+)?$/.test(p.value)) {
-        errors[`parameters/${i}/value`] ??= 'Must be a decimal number such as 69.00';
-      }
-    }
     // Error keys count the rows sent, so the empty offered rows leave the form with them.
     this.parameters.set('list', parameters);
-    this.paramErrors.set(errors);
-    if (Object.keys(errors).length) return;
-    if (await this.calls.save(() => this.api.put('/tenant/parameters', body), 'The parameters were saved.')) {
+    this.paramErrors.set(atValues(fieldErrors(UpdateParametersRequest, body)));
+    if (Object.keys(this.paramErrors()).length) return;
+    this.parametersConflict.set(null);
+    const saved = await this.calls.save(async () => {
+      try {
+        this.parametersVersion = (await this.api.write('/tenant/parameters', body, this.parametersVersion)).version;
+        this.parametersBase = body.parameters;
+        return true;
+      } catch (error) {
+        const at = error instanceof ApiError ? refusalAtField(error.field, error.message) : null;
+        if (at) this.paramErrors.set(atValues(at));
+        const stale = staleRecord<ParameterList>(error);
+        if (stale) {
+          this.parametersConflict.set(
+            new RecordConflict(
+              stale,
+              byKey(this.parametersBase),
+              byKey(body.parameters),
+              byKey(stale.current.parameters),
+              (key) => ({ label: `${key} (${this.known(key)})`, text: plainText }),
+            ),
+          );
+        }
+        if (at || stale) return false;
+        throw error;
+      }
+    }, 'The parameters were saved.');
+    if (saved) {
       this.parameters.markSaved({ list: parameters });
       await this.load();
     }
+  }
+
+  protected resolveParameters(keep: Record<string, Side>): void {
+    const conflict = this.parametersConflict();
+    if (!conflict) return;
+    const merged = conflict.merge(keep);
+    // The person's rows in their order, then the keys only the other save has.
+    const mine = this.parameters.value().list.map((p) => p.key.trim());
+    const keys = [...mine.filter((k) => k in merged), ...Object.keys(merged).filter((k) => !mine.includes(k))];
+    const theirs = listOf(conflict.theirs);
+    this.parameters.value.set({ list: offered(keys.map((key) => ({ key, value: merged[key]! }))) });
+    this.parameters.markSaved({ list: offered(theirs) });
+    this.parametersBase = theirs;
+    this.parametersVersion = conflict.version;
+    this.parametersConflict.set(null);
+    this.calls.notice.set('Nothing is saved yet: check the parameters and save them.');
   }
 }

@@ -1,15 +1,16 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, effect, inject, signal } from '@angular/core';
 import { AddNamespaceRequest, ConsoleNamespace, NamespaceList, Theme, UpdateThemeRequest } from '@lumora/contracts';
-import { MIN_TEXT_CONTRAST, parseColour, worstContrastOnPixels } from '@lumora/contracts/values';
+import { cssUrl, MIN_TEXT_CONTRAST, parseColour, worstContrastOnPixels } from '@lumora/contracts/values';
 import { CallState } from '../core/call-state';
-import { ConsoleApi } from '../core/console-api';
+import { ApiError, ConsoleApi, staleRecord } from '../core/console-api';
 import { HoldsEdits, LEAVE_QUESTION } from '../core/unsaved-edits';
 import { colourWarnings } from '../lib/theme-warnings';
-import { cssUrl } from '../lib/css-url';
 import { Draft } from '../lib/draft';
-import { FieldErrors, fieldErrors } from '../lib/field-errors';
+import { FieldErrors, fieldErrors, refusalAtField } from '../lib/field-errors';
 import { picturePixels } from '../lib/picture-pixels';
+import { plainText, RecordConflict, Side } from '../lib/record-conflict';
 import { CallStatus } from '../ui/call-status';
+import { ConflictPanel } from '../ui/conflict-panel';
 import { PictureField } from '../ui/picture-field';
 import { TextField } from '../ui/text-field';
 import { FocusFirstError } from '../ui/focus-first-error';
@@ -17,7 +18,7 @@ import { FocusFirstError } from '../ui/focus-first-error';
 @Component({
   selector: 'app-themes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PictureField, CallStatus, TextField, FocusFirstError],
+  imports: [PictureField, CallStatus, TextField, FocusFirstError, ConflictPanel],
   templateUrl: './themes-page.html',
   styles: `
     h2 .mono {
@@ -40,13 +41,17 @@ export class ThemesPage implements HoldsEdits {
   private readonly api = inject(ConsoleApi);
   private readonly injector = inject(Injector);
   protected readonly colourFields = [
-    { key: 'colour1', label: 'Header colour (dark)' },
-    { key: 'colour2', label: 'Background colour (light)' },
+    { key: 'colour1', label: 'Header colour (dark)', fallback: '#022b41' },
+    { key: 'colour2', label: 'Background colour (light)', fallback: '#ffffff' },
   ] as const;
   protected readonly namespaces = signal<ConsoleNamespace[]>([]);
   /** The namespace whose theme is open in the editor. */
   protected readonly editing = signal<string | null>(null);
   protected readonly theme = new Draft<Theme>({});
+  /** The theme as read, its version, and a save refused for a change made meanwhile. */
+  private readonly base = signal<Theme>({});
+  private readonly version = signal('');
+  protected readonly conflict = signal<RecordConflict<Theme> | null>(null);
   protected readonly errors = signal<FieldErrors>({});
   protected readonly warnings = signal<string[]>([]);
   protected readonly calls = new CallState();
@@ -104,17 +109,27 @@ export class ThemesPage implements HoldsEdits {
     const c = parseColour(value);
     return c ? '#' + [c.r, c.g, c.b].map((x) => x.toString(16).padStart(2, '0')).join('') : '#000000';
   }
-  protected edit(n: ConsoleNamespace): void {
+  /** Opens the theme in the editor as it is now, with the version a save names. */
+  protected async edit(n: ConsoleNamespace): Promise<void> {
     if (this.theme.dirty() && !confirm(LEAVE_QUESTION)) return;
     this.errors.set({});
     this.calls.clear();
-    this.editing.set(n.namespace);
-    this.theme.reset({ ...(n.theme ?? {}) });
+    this.conflict.set(null);
+    const read = await this.calls.load(async () => {
+      const { value, version } = await this.api.read<ConsoleNamespace>(
+        `/namespaces/${encodeURIComponent(n.namespace)}`,
+      );
+      this.editing.set(n.namespace);
+      this.theme.reset({ ...(value.theme ?? {}) });
+      this.base.set({ ...(value.theme ?? {}) });
+      this.version.set(version);
+    });
     // The editor opens below the list: take the person there.
-    afterNextRender(() => document.getElementById('edit-theme')?.focus(), { injector: this.injector });
+    if (read) afterNextRender(() => document.getElementById('edit-theme')?.focus(), { injector: this.injector });
   }
   protected stopEditing(): void {
     this.editing.set(null);
+    this.conflict.set(null);
     this.theme.reset({});
   }
 
@@ -129,10 +144,47 @@ export class ThemesPage implements HoldsEdits {
     const errors = fieldErrors(UpdateThemeRequest, body);
     this.errors.set(Object.fromEntries(Object.entries(errors).map(([k, v]) => [k.replace(/^theme\//, ''), v])));
     if (Object.keys(errors).length) return;
+    this.conflict.set(null);
     await this.run('The theme was saved.', async () => {
-      await this.api.put(`/namespaces/${encodeURIComponent(namespace)}/theme`, body);
-      this.stopEditing();
+      try {
+        await this.api.write(`/namespaces/${encodeURIComponent(namespace)}/theme`, body, this.version());
+        this.stopEditing();
+        return true;
+      } catch (error) {
+        const at = error instanceof ApiError ? refusalAtField(error.field, error.message) : null;
+        if (at) {
+          this.errors.set(Object.fromEntries(Object.entries(at).map(([k, v]) => [k.replace(/^theme\//, ''), v])));
+          return false;
+        }
+        const stale = staleRecord<ConsoleNamespace>(error);
+        if (!stale) throw error;
+        const labels: Record<string, string> = {
+          name: 'Name',
+          colour1: 'Header colour (dark)',
+          colour2: 'Background colour (light)',
+          imgUrl: 'Header picture',
+          bgImgUrl: 'Background picture',
+        };
+        this.conflict.set(
+          new RecordConflict<Theme>(stale, this.base(), theme, stale.current.theme ?? {}, (key) => ({
+            label: labels[key] ?? key,
+            text: plainText,
+          })),
+        );
+        return false;
+      }
     });
+  }
+
+  protected resolve(keep: Record<string, Side>): void {
+    const conflict = this.conflict();
+    if (!conflict) return;
+    this.theme.value.set(conflict.merge(keep));
+    this.theme.markSaved(conflict.theirs);
+    this.base.set(conflict.theirs);
+    this.version.set(conflict.version);
+    this.conflict.set(null);
+    this.calls.notice.set('Nothing is saved yet: check the theme and save it.');
   }
 
   protected async addNamespace(event: Event): Promise<void> {

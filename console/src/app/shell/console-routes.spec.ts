@@ -117,4 +117,71 @@ describe('the console’s routes', () => {
     expect(posts.map((p) => p.token)).toEqual(['tok', 'tok-2']);
     expect(page.router.url).toBe('/beacons/6e6f76000000006e6f76/c0501e000042');
   });
+
+  it('switches to another of the person’s tenants, asking first when a screen holds edits', async () => {
+    const two = (tenantId: number, csrfToken: string) => ({
+      ...sessionOf('editor'),
+      tenantId,
+      tenantName: tenantId === 1 ? 'Showroom' : 'Harbour',
+      tenants: [
+        { tenantId: 1, name: 'Showroom', role: 'editor' as const },
+        { tenantId: 2, name: 'Harbour', role: 'editor' as const },
+      ],
+      csrfToken,
+    });
+    let tenant = 1;
+    const page = await consoleAs('editor', {
+      'GET /session': { status: 200, body: two(1, 'tok') },
+      'GET /beacons': () => ({
+        status: 200,
+        body: {
+          beacons: [
+            { namespace: 'aa', instanceId: 'bb', name: `Beacon of ${tenant}`, zoneId: 1, place: 'x', viewIds: [] },
+          ],
+        },
+      }),
+      'PUT /session/tenant': (sent) => {
+        tenant = (sent.body as { tenantId: number }).tenantId;
+        return { status: 200, body: two(tenant, 'tok-2') };
+      },
+    });
+    await page.go('/beacons');
+    typeInto(page.root, 'b-place', 'Hall');
+    await page.settle();
+    const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const choose = async (tenantId: number) => {
+      const select = page.root.querySelector<HTMLSelectElement>('#tenant-switch')!;
+      select.value = String(tenantId);
+      select.dispatchEvent(new Event('change'));
+      await page.settle();
+      await page.settle();
+    };
+
+    await choose(2);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(page.changes()).toEqual([]);
+    expect(page.root.querySelector<HTMLSelectElement>('#tenant-switch')!.value).toBe('1');
+    expect(page.root.querySelector<HTMLInputElement>('#b-place')!.value).toBe('Hall');
+
+    ask.mockReturnValue(true);
+    await choose(2);
+    expect(page.changes().map((c) => [c.method, c.path, c.body, c.token])).toEqual([
+      ['PUT', '/session/tenant', { tenantId: 2 }, 'tok'],
+    ]);
+    // The screen is made anew for the tenant switched to: its beacons, an empty form.
+    expect(page.text('td a')).toEqual(['Beacon of 2']);
+    expect(page.root.querySelector<HTMLInputElement>('#b-place')!.value).toBe('');
+    expect(page.root.querySelector<HTMLSelectElement>('#tenant-switch')!.value).toBe('2');
+    vi.restoreAllMocks();
+  });
+
+  it('says on the sign-in screen why a browser holding two session cookies is signed in nowhere', async () => {
+    const message = 'This request carries two console session cookies, so neither is used.';
+    const page = await consoleAs('editor', {
+      'GET /session': { status: 401, body: { code: 'TWO_SESSION_COOKIES', message } },
+    });
+    await page.go('/beacons');
+    expect(page.router.url).toBe('/sign-in?next=%2Fbeacons');
+    expect(page.text('[role="alert"]')).toEqual([message]);
+  });
 });

@@ -66,6 +66,11 @@ export const consoleRoutes: Routes = [
         loadComponent: () => import('../screens/qr-page').then((m) => m.QrPage),
       },
       {
+        path: 'trash',
+        title: 'Trash · Lumora console',
+        loadComponent: () => import('../screens/trash-page').then((m) => m.TrashPage),
+      },
+      {
         path: 'tenant',
         title: 'Tenant · Lumora console',
         canActivate: [adminOnly],

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { errorText } from '../core/console-api';
 import { REFUSED_STATE } from './guards';
 import { SessionService } from '../core/session-service';
-import { holdsUnsavedEdits } from '../core/unsaved-edits';
+import { holdsUnsavedEdits, LEAVE_QUESTION } from '../core/unsaved-edits';
 import { SignInAgain } from '../ui/sign-in-again';
 
 /** The frame of every signed-in screen: who is signed in, the sections, sign-out. */
@@ -44,6 +45,13 @@ import { SignInAgain } from '../ui/sign-in-again';
     }
     .top button {
       border-color: var(--brand-ink);
+    }
+    .top label {
+      font-weight: 600;
+      margin-right: 0.35rem;
+    }
+    .top select {
+      max-width: 16rem;
     }
     .layout {
       display: flex;
@@ -118,6 +126,13 @@ export class ConsoleShell {
     return typeof said === 'string' ? said : '';
   });
 
+  /** Every tenant the person may switch to; the switch is offered when there is more than one. */
+  protected readonly tenants = computed(() => this.session.session()?.tenants ?? []);
+  /** Set for one render after a switch, so that the screen on show is made again for the tenant switched to. */
+  protected readonly remaking = signal(false);
+  private readonly injector = inject(Injector);
+  protected readonly switchFailure = signal('');
+
   protected links() {
     const all = [
       { path: '/beacons', label: 'Beacons', admin: false },
@@ -125,6 +140,7 @@ export class ConsoleShell {
       { path: '/media', label: 'Pictures', admin: false },
       { path: '/visits', label: 'Visits', admin: false },
       { path: '/qr', label: 'QR codes', admin: false },
+      { path: '/trash', label: 'Trash', admin: false },
       { path: '/tenant', label: 'Tenant', admin: true },
       { path: '/staff', label: 'Staff', admin: true },
       { path: '/audit', label: 'Audit log', admin: true },
@@ -146,6 +162,38 @@ export class ConsoleShell {
   protected skip(event: Event): void {
     event.preventDefault();
     document.getElementById('main')?.focus();
+  }
+
+  /**
+   * Works in another tenant. The screen is left first, so that its unsaved edits are asked about
+   * while they still belong to the tenant they were made in; the beacons screen is then shown anew.
+   */
+  protected async switchTenant(event: Event): Promise<void> {
+    const select = event.target as HTMLSelectElement;
+    const current = this.session.session()?.tenantId;
+    const tenantId = Number(select.value);
+    const stay = () => {
+      select.value = String(current);
+    };
+    if (tenantId === current) return;
+    const left =
+      this.router.url === '/beacons'
+        ? !holdsUnsavedEdits(this.screen) || confirm(LEAVE_QUESTION)
+        : await this.router.navigateByUrl('/beacons');
+    if (!left) {
+      stay();
+      return;
+    }
+    try {
+      await this.session.switchTenant(tenantId);
+      this.switchFailure.set('');
+      this.remaking.set(true);
+      await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
+      this.remaking.set(false);
+    } catch (error) {
+      stay();
+      this.switchFailure.set(errorText(error));
+    }
   }
 
   /** Leaves the screen first, so that unsaved edits are asked about while the session still holds. */

@@ -10,6 +10,9 @@ export interface Actor {
   role: StaffRole;
 }
 
+/** Who an entry names: a member, or the address a failed log-in tried. */
+export type AuditAuthor = Pick<Actor, 'tenantId' | 'email'>;
+
 const MAX_DETAIL = 4000;
 
 function detailText(detail: unknown): string {
@@ -40,13 +43,19 @@ export async function recordChange<T>(
   });
 }
 
-/** An entry for a change that is not content (staff, media), in the caller's transaction or alone. */
-export async function audit(db: Db, actor: Actor, action: string, target: string, detail: unknown): Promise<void> {
+/** An entry for a change that is not content (staff, media, sessions), in the caller's transaction or alone. */
+export async function audit(
+  db: Db,
+  author: AuditAuthor,
+  action: string,
+  target: string,
+  detail: unknown,
+): Promise<void> {
   await db
     .insertInto('console_audit')
     .values({
-      tenant_id: actor.tenantId,
-      staff_email: actor.email,
+      tenant_id: author.tenantId,
+      staff_email: author.email,
       at: new Date().toISOString(),
       action,
       target,

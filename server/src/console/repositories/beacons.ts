@@ -2,12 +2,13 @@ import type { ConsoleBeacon } from '@lumora/contracts';
 import { newId } from '../../db/ids.js';
 import type { Db } from '../../db/index.js';
 import { BadRequestError, ConflictError, NotFoundError } from '../../errors.js';
+import { checkVersion, type Precondition } from '../record-versions.js';
 import { recordChange, type Actor } from './audit.js';
 import { hex, importPart } from './content-part.js';
 import { ownBeacon, ownNamespace } from './ownership.js';
-import { deleteViewRows, viewIdsOf } from './views.js';
+import { viewIdsOf } from './views.js';
 
-/** The tenant's beacons, where they are, and the order of their views. */
+/** The tenant's beacons, where they are, and the order of their views (removal is the Trash's). */
 
 export interface BeaconFields {
   namespace: string;
@@ -58,7 +59,7 @@ export async function findBeacon(
 }
 
 /** The tenant's zone with that description, made when there is none. */
-async function zoneFor(trx: Db, tenantId: number, place: string): Promise<number> {
+export async function zoneFor(trx: Db, tenantId: number, place: string): Promise<number> {
   const known = await trx
     .selectFrom('zone')
     .select('zone_id')
@@ -71,8 +72,17 @@ async function zoneFor(trx: Db, tenantId: number, place: string): Promise<number
   return zoneId;
 }
 
-export async function saveBeacon(db: Db, actor: Actor, beacon: BeaconFields, creating: boolean): Promise<void> {
-  const target = `beacon ${hex(beacon.namespace)}/${hex(beacon.instanceId)}`;
+const beaconTarget = (namespace: string, instanceId: string) => `beacon ${hex(namespace)}/${hex(instanceId)}`;
+
+/** Makes a beacon (no precondition), or changes one still at the version the change was made from. */
+export async function saveBeacon(
+  db: Db,
+  actor: Actor,
+  beacon: BeaconFields,
+  precondition: Precondition | null | 'create',
+): Promise<void> {
+  const creating = precondition === 'create';
+  const target = beaconTarget(beacon.namespace, beacon.instanceId);
   await recordChange(db, actor, creating ? 'beacon.create' : 'beacon.update', target, beacon, async (trx) => {
     if (creating) {
       await ownNamespace(trx, actor, beacon.namespace);
@@ -85,6 +95,12 @@ export async function saveBeacon(db: Db, actor: Actor, beacon: BeaconFields, cre
       if (exists) throw new ConflictError(`Beacon ${beacon.instanceId} exists already`);
     } else {
       await ownBeacon(trx, actor, beacon.namespace, beacon.instanceId);
+      await checkVersion(trx, actor.tenantId, precondition, {
+        kind: 'beacon',
+        what: `Beacon ${beacon.name || beacon.instanceId}`,
+        current: await findBeacon(trx, actor.tenantId, beacon.namespace, beacon.instanceId),
+        trail: { targets: [target], actions: ['beacon.create', 'beacon.update'] },
+      });
     }
     const zoneId = await zoneFor(trx, actor.tenantId, beacon.place);
     await importPart(trx, {
@@ -100,44 +116,38 @@ export async function saveBeacon(db: Db, actor: Actor, beacon: BeaconFields, cre
   });
 }
 
-export async function deleteBeacon(db: Db, actor: Actor, namespace: string, instanceId: string): Promise<void> {
-  await recordChange(db, actor, 'beacon.delete', `beacon ${hex(namespace)}/${hex(instanceId)}`, {}, async (trx) => {
-    await ownBeacon(trx, actor, namespace, instanceId);
-    const ids = await viewIdsOf(trx, namespace, instanceId);
-    if (ids.length > 0) await deleteViewRows(trx, ids);
-    await trx
-      .deleteFrom('beacon')
-      .where('namespace', '=', hex(namespace))
-      .where('instance_id', '=', hex(instanceId))
-      .execute();
-  });
-}
-
+/** Puts a beacon's views in a new order, when its order is still the one the new order was made from. */
 export async function orderViews(
   db: Db,
   actor: Actor,
   namespace: string,
   instanceId: string,
   viewIds: number[],
+  precondition: Precondition | null,
 ): Promise<void> {
-  await recordChange(
-    db,
-    actor,
-    'beacon.order',
-    `beacon ${hex(namespace)}/${hex(instanceId)}`,
-    { viewIds },
-    async (trx) => {
-      await ownBeacon(trx, actor, namespace, instanceId);
-      const current = await viewIdsOf(trx, namespace, instanceId);
-      const same =
-        current.length === viewIds.length &&
-        new Set(viewIds).size === viewIds.length &&
-        viewIds.every((id) => current.includes(id));
-      if (!same)
-        throw new BadRequestError(`Give every view of the beacon once: ${current.sort((a, b) => a - b).join(', ')}`);
-      for (const [index, viewId] of viewIds.entries()) {
-        await trx.updateTable('view').set({ sort_order: index }).where('view_id', '=', viewId).execute();
-      }
-    },
-  );
+  const target = beaconTarget(namespace, instanceId);
+  await recordChange(db, actor, 'beacon.order', target, { viewIds }, async (trx) => {
+    await ownBeacon(trx, actor, namespace, instanceId);
+    const before = (await findBeacon(trx, actor.tenantId, namespace, instanceId)).viewIds;
+    await checkVersion(trx, actor.tenantId, precondition, {
+      kind: 'order',
+      what: 'The order of the views',
+      current: { viewIds: before },
+      // Views made or deleted on the beacon change its order too.
+      trail: {
+        targets: [target, ...new Set([...before, ...viewIds])].map((t) => (typeof t === 'number' ? `view ${t}` : t)),
+        actions: ['beacon.order', 'view.create', 'view.delete'],
+      },
+    });
+    const current = await viewIdsOf(trx, namespace, instanceId);
+    const same =
+      current.length === viewIds.length &&
+      new Set(viewIds).size === viewIds.length &&
+      viewIds.every((id) => current.includes(id));
+    if (!same)
+      throw new BadRequestError(`Give every view of the beacon once: ${current.sort((a, b) => a - b).join(', ')}`);
+    for (const [index, viewId] of viewIds.entries()) {
+      await trx.updateTable('view').set({ sort_order: index }).where('view_id', '=', viewId).execute();
+    }
+  });
 }

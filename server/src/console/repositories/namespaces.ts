@@ -3,6 +3,7 @@ import { defined } from '../../content/content-records.js';
 import type { Db } from '../../db/index.js';
 import { ConflictError, NotFoundError } from '../../errors.js';
 import { themeContrast } from '../../content/theme-contrast.js';
+import { checkVersion, type Precondition } from '../record-versions.js';
 import { recordChange, type Actor } from './audit.js';
 import { hex, importPart } from './content-part.js';
 import { ownNamespace } from './ownership.js';
@@ -44,13 +45,36 @@ export async function addNamespace(db: Db, actor: Actor, namespace: string, them
       .where('namespace', '=', hex(namespace))
       .executeTakeFirst();
     if (taken) throw new ConflictError(`Namespace ${namespace} is taken`);
-    await importPart(trx, { namespaces: [{ namespace, tenantId: actor.tenantId, style: theme ?? null }] });
+    await importPart(trx, {
+      namespaces: [{ namespace, tenantId: actor.tenantId, style: withoutEmpty(theme ?? null) }],
+    });
   });
 }
 
-export async function updateTheme(db: Db, actor: Actor, namespace: string, theme: Theme | null): Promise<void> {
-  await recordChange(db, actor, 'theme.update', `namespace ${hex(namespace)}`, { theme }, async (trx) => {
+/** An empty colour or picture is no colour or picture: the app shows its default. */
+function withoutEmpty(theme: Theme | null): Theme | null {
+  if (!theme) return null;
+  const kept = Object.fromEntries(Object.entries(theme).filter(([, value]) => value !== '')) as Theme;
+  return Object.keys(kept).length > 0 ? kept : null;
+}
+
+/** Changes a theme that is still at the version the change was made from. */
+export async function updateTheme(
+  db: Db,
+  actor: Actor,
+  namespace: string,
+  theme: Theme | null,
+  precondition: Precondition | null,
+): Promise<void> {
+  const target = `namespace ${hex(namespace)}`;
+  await recordChange(db, actor, 'theme.update', target, { theme }, async (trx) => {
     await ownNamespace(trx, actor, namespace);
-    await importPart(trx, { namespaces: [{ namespace, tenantId: actor.tenantId, style: theme }] });
+    await checkVersion(trx, actor.tenantId, precondition, {
+      kind: 'theme',
+      what: `The theme of ${hex(namespace)}`,
+      current: await findNamespace(trx, actor.tenantId, namespace),
+      trail: { targets: [target], actions: ['namespace.create', 'theme.update'] },
+    });
+    await importPart(trx, { namespaces: [{ namespace, tenantId: actor.tenantId, style: withoutEmpty(theme) }] });
   });
 }

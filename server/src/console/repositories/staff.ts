@@ -1,100 +1,160 @@
-import type { StaffMember, StaffRole } from '@lumora/contracts';
+import type { SessionTenant, StaffMember, StaffRole } from '@lumora/contracts';
+import { sql } from 'kysely';
 import { verifyPassword } from '../../auth/password.js';
 import type { Db } from '../../db/index.js';
 import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../../errors.js';
-import type { ConsoleStaffTable } from '../console-schema.js';
 import type { Actor } from './audit.js';
 
-/** Staff accounts of the console. StaffRow and toStaffMember are for the other console repositories only. */
+/*
+ * The console's people (an address and a password) and their memberships, each a place on one
+ * tenant's staff with a role. A tenant sees its memberships only: nothing here tells it whether an
+ * address works for another tenant too.
+ */
 
-export interface StaffRow {
-  staff_id: number;
-  tenant_id: number;
+/** A person who may sign in. */
+export interface Person {
+  personId: number;
   email: string;
-  role: StaffRole;
-  password_hash: string | null;
-  created_at: string;
+  hasPassword: boolean;
 }
 
-/** A member found by address, with the tenant it belongs to. */
+/** A member of a tenant's staff, with the person behind it. */
 export interface StaffAccount {
-  tenantId: number;
   member: StaffMember;
+  person: Person;
 }
-
-const staffColumns = ['staff_id', 'tenant_id', 'email', 'role', 'password_hash', 'created_at'] as const;
 
 export const normalEmail = (email: string): string => email.trim().toLowerCase();
 
-export function toStaffMember(row: StaffRow): StaffMember {
+/** The row of a membership joined to its person; for the console's session repository too. */
+export interface MemberRow {
+  membership_id: number;
+  staff_id: number;
+  tenant_id: number;
+  role: StaffRole;
+  created_at: string;
+  last_used_at: string | null;
+  email: string;
+  password_hash: string | null;
+}
+
+export function toStaffMember(row: MemberRow): StaffMember {
   return {
-    staffId: row.staff_id,
+    staffId: row.membership_id,
     email: row.email,
     role: row.role,
-    active: row.password_hash !== null,
+    active: row.last_used_at !== null,
     createdAt: row.created_at,
   };
 }
 
-async function staffRow(db: Db, staffId: number): Promise<StaffRow | undefined> {
-  return db
-    .selectFrom('console_staff')
-    .select(staffColumns)
-    .where('staff_id', '=', staffId)
-    .executeTakeFirst() as Promise<StaffRow | undefined>;
-}
+const toPerson = (row: { staff_id: number; email: string; password_hash: string | null }): Person => ({
+  personId: row.staff_id,
+  email: row.email,
+  hasPassword: row.password_hash !== null,
+});
 
-async function staffRowByEmail(db: Db, email: string): Promise<StaffRow | undefined> {
-  return db
+const members = (db: Db) =>
+  db
+    .selectFrom('console_membership as m')
+    .innerJoin('console_staff as p', 'p.staff_id', 'm.staff_id')
+    .select([
+      'm.membership_id',
+      'm.staff_id',
+      'm.tenant_id',
+      'm.role',
+      'm.created_at',
+      'm.last_used_at',
+      'p.email',
+      'p.password_hash',
+    ]);
+
+export async function findPersonByEmail(db: Db, email: string): Promise<Person | undefined> {
+  const row = await db
     .selectFrom('console_staff')
-    .select(staffColumns)
+    .select(['staff_id', 'email', 'password_hash'])
     .where('email', '=', normalEmail(email))
-    .executeTakeFirst() as Promise<StaffRow | undefined>;
+    .executeTakeFirst();
+  return row && toPerson(row);
 }
 
-export async function findStaff(db: Db, staffId: number): Promise<StaffMember | undefined> {
-  const row = await staffRow(db, staffId);
-  return row && toStaffMember(row);
-}
-
-export async function findStaffByEmail(db: Db, email: string): Promise<StaffAccount | undefined> {
-  const row = await staffRowByEmail(db, email);
-  return row && { tenantId: row.tenant_id, member: toStaffMember(row) };
+/** The person's membership of a tenant, if it is on its staff. */
+export async function findMember(db: Db, tenantId: number, personId: number): Promise<StaffAccount | undefined> {
+  const row = (await members(db)
+    .where('m.tenant_id', '=', tenantId)
+    .where('m.staff_id', '=', personId)
+    .executeTakeFirst()) as MemberRow | undefined;
+  return row && { member: toStaffMember(row), person: toPerson(row) };
 }
 
 /** A member of the actor's tenant: 404 when there is none, 403 when it is another tenant's. */
-export async function ownStaff(db: Db, actor: Actor, staffId: number): Promise<StaffMember> {
-  const row = await staffRow(db, staffId);
+export async function ownStaff(db: Db, actor: Actor, staffId: number): Promise<StaffAccount> {
+  const row = (await members(db).where('m.membership_id', '=', staffId).executeTakeFirst()) as MemberRow | undefined;
   if (!row) throw new NotFoundError(`There is no staff member ${staffId}`);
   if (row.tenant_id !== actor.tenantId) throw new ForbiddenError('This staff member is not of your tenant');
-  return toStaffMember(row);
+  return { member: toStaffMember(row), person: toPerson(row) };
 }
 
 export async function listStaff(db: Db, tenantId: number): Promise<StaffMember[]> {
-  const rows = (await db
-    .selectFrom('console_staff')
-    .select(staffColumns)
-    .where('tenant_id', '=', tenantId)
-    .orderBy('email')
-    .execute()) as StaffRow[];
+  const rows = (await members(db).where('m.tenant_id', '=', tenantId).orderBy('p.email').execute()) as MemberRow[];
   return rows.map(toStaffMember);
 }
 
-export async function addStaff(db: Db, tenantId: number, email: string, role: StaffRole): Promise<StaffMember> {
+/** The tenants a person is on the staff of, by name. */
+export async function tenantsOf(db: Db, personId: number): Promise<SessionTenant[]> {
+  const rows = await db
+    .selectFrom('console_membership as m')
+    .innerJoin('tenant as t', 't.tenant_id', 'm.tenant_id')
+    .select(['m.tenant_id', 't.name', 'm.role'])
+    .where('m.staff_id', '=', personId)
+    .orderBy('t.name')
+    .orderBy('m.tenant_id')
+    .execute();
+  return rows.map((r) => ({ tenantId: r.tenant_id, name: r.name, role: r.role }));
+}
+
+/** Where a log-in opens: the tenant the person worked in last, else the one it joined first. */
+export async function defaultTenant(db: Db, personId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('console_membership')
+    .select('tenant_id')
+    .where('staff_id', '=', personId)
+    .orderBy(sql`last_used_at is null`)
+    .orderBy('last_used_at', 'desc')
+    .orderBy('membership_id')
+    .executeTakeFirst();
+  return row?.tenant_id;
+}
+
+/**
+ * Puts an address on a tenant's staff: the person is made when the address is new. The answer is
+ * the same whether it was: only the person learns of its other tenants.
+ */
+export async function addMembership(db: Db, tenantId: number, email: string, role: StaffRole): Promise<StaffAccount> {
   const address = normalEmail(email);
   const tenant = await db.selectFrom('tenant').select('tenant_id').where('tenant_id', '=', tenantId).executeTakeFirst();
   if (!tenant) throw new NotFoundError(`There is no tenant ${tenantId}`);
-  const taken = await db.selectFrom('console_staff').select('staff_id').where('email', '=', address).executeTakeFirst();
-  if (taken) throw new ConflictError(`There is already a console account for ${address}`);
-  const row: Omit<ConsoleStaffTable, 'staff_id'> = {
-    tenant_id: tenantId,
-    email: address,
-    role,
-    password_hash: null,
-    created_at: new Date().toISOString(),
+  const now = new Date().toISOString();
+  let person = await findPersonByEmail(db, address);
+  if (!person) {
+    const { staff_id } = await db
+      .insertInto('console_staff')
+      .values({ email: address, password_hash: null, created_at: now })
+      .returning('staff_id')
+      .executeTakeFirstOrThrow();
+    person = { personId: staff_id, email: address, hasPassword: false };
+  } else if (await findMember(db, tenantId, person.personId)) {
+    throw new ConflictError(`${address} is on the staff already`);
+  }
+  const { membership_id } = await db
+    .insertInto('console_membership')
+    .values({ staff_id: person.personId, tenant_id: tenantId, role, created_at: now, last_used_at: null })
+    .returning('membership_id')
+    .executeTakeFirstOrThrow();
+  return {
+    member: { staffId: membership_id, email: address, role, active: false, createdAt: now },
+    person,
   };
-  const { staff_id } = await db.insertInto('console_staff').values(row).returning('staff_id').executeTakeFirstOrThrow();
-  return toStaffMember({ ...row, staff_id });
 }
 
 /** Changes a member's role; the tenant always keeps an admin. */
@@ -103,20 +163,37 @@ export async function setStaffRole(db: Db, actor: Actor, staff: StaffMember, rol
     const others = (await listStaff(db, actor.tenantId)).some((s) => s.role === 'admin' && s.staffId !== staff.staffId);
     if (!others) throw new BadRequestError('The tenant must keep at least one admin');
   }
-  await db.updateTable('console_staff').set({ role }).where('staff_id', '=', staff.staffId).execute();
+  await db.updateTable('console_membership').set({ role }).where('membership_id', '=', staff.staffId).execute();
   return { ...staff, role };
 }
 
-/** Removes a member with its sessions and links. */
-export async function removeStaff(db: Db, staffId: number): Promise<void> {
-  await db.deleteFrom('console_session').where('staff_id', '=', staffId).execute();
-  await db.deleteFrom('console_link').where('staff_id', '=', staffId).execute();
-  await db.deleteFrom('console_staff').where('staff_id', '=', staffId).execute();
+/**
+ * Takes a member off the tenant's staff, with its sessions and links there. A person left on no
+ * tenant's staff is removed altogether.
+ */
+export async function removeMembership(db: Db, tenantId: number, account: StaffAccount): Promise<void> {
+  const personId = account.person.personId;
+  await db.deleteFrom('console_session').where('staff_id', '=', personId).where('tenant_id', '=', tenantId).execute();
+  await db.deleteFrom('console_link').where('staff_id', '=', personId).where('tenant_id', '=', tenantId).execute();
+  await db.deleteFrom('console_membership').where('membership_id', '=', account.member.staffId).execute();
+  const left = await db
+    .selectFrom('console_membership')
+    .select('membership_id')
+    .where('staff_id', '=', personId)
+    .executeTakeFirst();
+  if (left) return;
+  await db.deleteFrom('console_session').where('staff_id', '=', personId).execute();
+  await db.deleteFrom('console_link').where('staff_id', '=', personId).execute();
+  await db.deleteFrom('console_staff').where('staff_id', '=', personId).execute();
 }
 
-/** The member whose address and password these are, or null. */
-export async function checkLogin(db: Db, email: string, password: string): Promise<StaffMember | null> {
-  const row = await staffRowByEmail(db, email);
+/** The person whose address and password these are, or null. */
+export async function checkLogin(db: Db, email: string, password: string): Promise<Person | null> {
+  const row = await db
+    .selectFrom('console_staff')
+    .select(['staff_id', 'email', 'password_hash'])
+    .where('email', '=', normalEmail(email))
+    .executeTakeFirst();
   const ok = await verifyPassword(row?.password_hash, password);
-  return ok && row ? toStaffMember(row) : null;
+  return ok && row ? toPerson(row) : null;
 }

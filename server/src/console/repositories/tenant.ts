@@ -5,6 +5,7 @@ import { newId } from '../../db/ids.js';
 import type { Db } from '../../db/index.js';
 import { BadRequestError, ConflictError } from '../../errors.js';
 import { timeZoneName } from '../../time-zone.js';
+import { checkVersion, type Precondition } from '../record-versions.js';
 import { recordChange, type Actor } from './audit.js';
 import { hex, importPart } from './content-part.js';
 
@@ -42,21 +43,45 @@ export async function readTenant(db: Db, tenantId: number): Promise<ConsoleTenan
   });
 }
 
-export async function updateTenant(db: Db, actor: Actor, body: UpdateTenantRequest): Promise<ConsoleTenant> {
+export async function updateTenant(
+  db: Db,
+  actor: Actor,
+  body: UpdateTenantRequest,
+  precondition: Precondition | null,
+): Promise<ConsoleTenant> {
   if (body.timeZone !== undefined && timeZoneName(body.timeZone) === null) {
     throw new BadRequestError(`${body.timeZone} is no time zone: use an IANA name such as Africa/Johannesburg`);
   }
-  await recordChange(db, actor, 'tenant.update', `tenant ${actor.tenantId}`, body, (trx) =>
-    importPart(trx, { tenants: [defined({ tenantId: actor.tenantId, ...body })] }),
-  );
+  const target = `tenant ${actor.tenantId}`;
+  await recordChange(db, actor, 'tenant.update', target, body, async (trx) => {
+    await checkVersion(trx, actor.tenantId, precondition, {
+      kind: 'tenant',
+      what: 'The tenant',
+      current: await readTenant(trx, actor.tenantId),
+      trail: { targets: [target], actions: ['tenant.update'] },
+    });
+    await importPart(trx, { tenants: [defined({ tenantId: actor.tenantId, ...body })] });
+  });
   return readTenant(db, actor.tenantId);
 }
 
-export async function updateParameters(db: Db, actor: Actor, parameters: ConsoleParameter[]): Promise<ConsoleTenant> {
+export async function updateParameters(
+  db: Db,
+  actor: Actor,
+  parameters: ConsoleParameter[],
+  precondition: Precondition | null,
+): Promise<ConsoleTenant> {
   const keys = new Set(parameters.map((p) => p.key));
   if (keys.size !== parameters.length) throw new BadRequestError('Each parameter key may appear once');
-  await recordChange(db, actor, 'parameters.update', `tenant ${actor.tenantId}`, { parameters }, async (trx) => {
+  const target = `tenant ${actor.tenantId}`;
+  await recordChange(db, actor, 'parameters.update', target, { parameters }, async (trx) => {
     const t = await readTenant(trx, actor.tenantId);
+    await checkVersion(trx, actor.tenantId, precondition, {
+      kind: 'parameters',
+      what: 'The parameters',
+      current: { parameters: t.parameters },
+      trail: { targets: [target], actions: ['parameters.update'] },
+    });
     await importPart(trx, {
       tenants: [
         defined({

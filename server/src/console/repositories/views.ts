@@ -5,11 +5,13 @@ import { findView } from '../../content/views.js';
 import { newId } from '../../db/ids.js';
 import type { Db } from '../../db/index.js';
 import { BadRequestError, NotFoundError } from '../../errors.js';
+import { checkVersion, type Precondition } from '../record-versions.js';
 import { recordChange, type Actor } from './audit.js';
 import { hex, importPart } from './content-part.js';
 import { ownBeacon, ownView } from './ownership.js';
+import { withOwnVariant } from './variants.js';
 
-/** The tenant's views: listed, read, written through the content import, previewed, deleted. */
+/** The tenant's views: listed, read, written through the content import, previewed (removal is the Trash's). */
 
 export async function viewIdsOf(trx: Db, namespace: string, instanceId: string): Promise<number[]> {
   const rows = await trx
@@ -87,7 +89,7 @@ async function checkItems(db: Db, draft: ViewDraft, viewId: number | null): Prom
   }
 }
 
-async function writeView(
+export async function writeView(
   trx: Db,
   tenantId: number,
   viewId: number,
@@ -99,7 +101,7 @@ async function writeView(
   await trx.updateTable('view').set({ sort_order: sortOrder }).where('view_id', '=', viewId).execute();
 }
 
-async function nextSortOrder(trx: Db, namespace: string, instanceId: string): Promise<number> {
+export async function nextSortOrder(trx: Db, namespace: string, instanceId: string): Promise<number> {
   const top = await trx
     .selectFrom('view')
     .select((eb) => eb.fn.max('sort_order').as('top'))
@@ -120,7 +122,8 @@ export async function createView(db: Db, actor: Actor, draft: ViewDraft): Promis
       await ownBeacon(trx, actor, draft.namespace, draft.instanceId);
       await checkItems(trx, draft, null);
       const id = await newId(trx, 'view');
-      await writeView(trx, actor.tenantId, id, draft, await nextSortOrder(trx, draft.namespace, draft.instanceId));
+      const own = await withOwnVariant(trx, actor.tenantId, draft);
+      await writeView(trx, actor.tenantId, id, own, await nextSortOrder(trx, draft.namespace, draft.instanceId));
       return id;
     },
     (id) => `view ${id}`,
@@ -128,23 +131,29 @@ export async function createView(db: Db, actor: Actor, draft: ViewDraft): Promis
   return readView(db, actor, viewId);
 }
 
-export async function updateView(db: Db, actor: Actor, viewId: number, draft: ViewDraft): Promise<ConsoleView> {
+/** Replaces a view with the draft, when the view is still at the version the draft was made from. */
+export async function updateView(
+  db: Db,
+  actor: Actor,
+  viewId: number,
+  draft: ViewDraft,
+  precondition: Precondition | null,
+): Promise<ConsoleView> {
   await recordChange(db, actor, 'view.update', `view ${viewId}`, draft, async (trx) => {
     const row = await ownView(trx, actor, viewId);
+    await checkVersion(trx, actor.tenantId, precondition, {
+      kind: 'view',
+      what: `View ${viewId}`,
+      current: await readView(trx, actor, viewId),
+      trail: { targets: [`view ${viewId}`] },
+    });
     await ownBeacon(trx, actor, draft.namespace, draft.instanceId);
     await checkItems(trx, draft, viewId);
     const moved = row.namespace !== hex(draft.namespace) || row.instanceId !== hex(draft.instanceId);
     const sortOrder = moved ? await nextSortOrder(trx, draft.namespace, draft.instanceId) : row.sortOrder;
-    await writeView(trx, actor.tenantId, viewId, draft, sortOrder);
+    await writeView(trx, actor.tenantId, viewId, await withOwnVariant(trx, actor.tenantId, draft), sortOrder);
   });
   return readView(db, actor, viewId);
-}
-
-export async function deleteView(db: Db, actor: Actor, viewId: number): Promise<void> {
-  await recordChange(db, actor, 'view.delete', `view ${viewId}`, {}, async (trx) => {
-    await ownView(trx, actor, viewId);
-    await deleteViewRows(trx, [viewId]);
-  });
 }
 
 class Preview extends Error {

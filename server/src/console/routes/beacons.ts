@@ -5,12 +5,16 @@ import {
   ConsoleBeacon,
   CreateBeaconRequest,
   QrReply,
+  StaleRecordReply,
   UpdateBeaconRequest,
+  ViewOrder,
   ViewOrderRequest,
 } from '@lumora/contracts';
 import { actorOf } from '../console-access.js';
 import type { ConsoleRoutePlugin } from '../console-deps.js';
-import { deleteBeacon, findBeacon, listBeacons, orderViews, saveBeacon } from '../repositories/beacons.js';
+import { findBeacon, listBeacons, orderViews, saveBeacon } from '../repositories/beacons.js';
+import { deleteBeacon } from '../repositories/trash.js';
+import { preconditionOf, withVersion } from '../record-versions.js';
 import { ownBeacon } from '../repositories/ownership.js';
 import { errorReplies as e, NoContent } from './replies.js';
 
@@ -26,10 +30,25 @@ const beaconRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
   app.post(
     '/beacons',
     { schema: { body: CreateBeaconRequest, response: { 200: ConsoleBeacon, ...e(400, 401, 403, 404, 409) } } },
-    async (request) => {
+    async (request, reply) => {
       const actor = actorOf(request);
-      await saveBeacon(db, actor, request.body, true);
-      return findBeacon(db, actor.tenantId, request.body.namespace, request.body.instanceId);
+      await saveBeacon(db, actor, request.body, 'create');
+      return withVersion(
+        reply,
+        'beacon',
+        await findBeacon(db, actor.tenantId, request.body.namespace, request.body.instanceId),
+      );
+    },
+  );
+
+  app.get(
+    '/beacons/:namespace/:instanceId',
+    { schema: { params: BeaconParams, response: { 200: ConsoleBeacon, ...e(401, 403, 404) } } },
+    async (request, reply) => {
+      const actor = actorOf(request);
+      const { namespace, instanceId } = request.params;
+      await ownBeacon(db, actor, namespace, instanceId);
+      return withVersion(reply, 'beacon', await findBeacon(db, actor.tenantId, namespace, instanceId));
     },
   );
 
@@ -39,14 +58,15 @@ const beaconRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
       schema: {
         params: BeaconParams,
         body: UpdateBeaconRequest,
-        response: { 200: ConsoleBeacon, ...e(400, 401, 403, 404) },
+        response: { 200: ConsoleBeacon, 412: StaleRecordReply(ConsoleBeacon), ...e(400, 401, 403, 404, 428) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const precondition = preconditionOf(request);
       const actor = actorOf(request);
       const { namespace, instanceId } = request.params;
-      await saveBeacon(db, actor, { namespace, instanceId, ...request.body }, false);
-      return findBeacon(db, actor.tenantId, namespace, instanceId);
+      await saveBeacon(db, actor, { namespace, instanceId, ...request.body }, precondition);
+      return withVersion(reply, 'beacon', await findBeacon(db, actor.tenantId, namespace, instanceId));
     },
   );
 
@@ -59,20 +79,36 @@ const beaconRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
     },
   );
 
+  app.get(
+    '/beacons/:namespace/:instanceId/order',
+    { schema: { params: BeaconParams, response: { 200: ViewOrder, ...e(401, 403, 404) } } },
+    async (request, reply) => {
+      const actor = actorOf(request);
+      const { namespace, instanceId } = request.params;
+      await ownBeacon(db, actor, namespace, instanceId);
+      const { viewIds } = await findBeacon(db, actor.tenantId, namespace, instanceId);
+      return withVersion(reply, 'order', { viewIds });
+    },
+  );
+
+  // Answers the beacon, with the version of its new order.
   app.put(
     '/beacons/:namespace/:instanceId/order',
     {
       schema: {
         params: BeaconParams,
         body: ViewOrderRequest,
-        response: { 200: ConsoleBeacon, ...e(400, 401, 403, 404) },
+        response: { 200: ConsoleBeacon, 412: StaleRecordReply(ViewOrder), ...e(400, 401, 403, 404, 428) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const precondition = preconditionOf(request);
       const actor = actorOf(request);
       const { namespace, instanceId } = request.params;
-      await orderViews(db, actor, namespace, instanceId, request.body.viewIds);
-      return findBeacon(db, actor.tenantId, namespace, instanceId);
+      await orderViews(db, actor, namespace, instanceId, request.body.viewIds, precondition);
+      const beacon = await findBeacon(db, actor.tenantId, namespace, instanceId);
+      withVersion(reply, 'order', { viewIds: beacon.viewIds });
+      return beacon;
     },
   );
 

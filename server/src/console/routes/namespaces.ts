@@ -4,11 +4,14 @@ import {
   ConsoleNamespace,
   NamespaceList,
   NamespaceParams,
+  StaleRecordReply,
   UpdateThemeRequest,
 } from '@lumora/contracts';
 import { actorOf } from '../console-access.js';
 import type { ConsoleRoutePlugin } from '../console-deps.js';
+import { preconditionOf, withVersion } from '../record-versions.js';
 import { addNamespace, findNamespace, listNamespaces, updateTheme } from '../repositories/namespaces.js';
+import { ownNamespace } from '../repositories/ownership.js';
 import { errorReplies as e } from './replies.js';
 
 /** The tenant's namespaces and their themes. */
@@ -23,10 +26,20 @@ const namespaceRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
   app.post(
     '/namespaces',
     { schema: { body: AddNamespaceRequest, response: { 200: ConsoleNamespace, ...e(400, 401, 403, 409) } } },
-    async (request) => {
+    async (request, reply) => {
       const actor = actorOf(request);
       await addNamespace(db, actor, request.body.namespace, request.body.theme);
-      return findNamespace(db, actor.tenantId, request.body.namespace);
+      return withVersion(reply, 'theme', await findNamespace(db, actor.tenantId, request.body.namespace));
+    },
+  );
+
+  app.get(
+    '/namespaces/:namespace',
+    { schema: { params: NamespaceParams, response: { 200: ConsoleNamespace, ...e(401, 403, 404) } } },
+    async (request, reply) => {
+      const actor = actorOf(request);
+      await ownNamespace(db, actor, request.params.namespace);
+      return withVersion(reply, 'theme', await findNamespace(db, actor.tenantId, request.params.namespace));
     },
   );
 
@@ -36,13 +49,14 @@ const namespaceRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
       schema: {
         params: NamespaceParams,
         body: UpdateThemeRequest,
-        response: { 200: ConsoleNamespace, ...e(400, 401, 403, 404) },
+        response: { 200: ConsoleNamespace, 412: StaleRecordReply(ConsoleNamespace), ...e(400, 401, 403, 404, 428) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const precondition = preconditionOf(request);
       const actor = actorOf(request);
-      await updateTheme(db, actor, request.params.namespace, request.body.theme);
-      return findNamespace(db, actor.tenantId, request.params.namespace);
+      await updateTheme(db, actor, request.params.namespace, request.body.theme, precondition);
+      return withVersion(reply, 'theme', await findNamespace(db, actor.tenantId, request.params.namespace));
     },
   );
 };

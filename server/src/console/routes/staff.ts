@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   AddStaffRequest,
   StaffIdParams,
-  StaffLinkReply,
+  StaffMailReply,
   StaffList,
   StaffMember,
   UpdateStaffRequest,
@@ -31,7 +31,7 @@ const staffRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
     '/staff',
     {
       config: { console: 'admin' },
-      schema: { body: AddStaffRequest, response: { 200: StaffLinkReply, ...e(400, 401, 403, 409) } },
+      schema: { body: AddStaffRequest, response: { 200: StaffMailReply, ...e(400, 401, 403, 409) } },
     },
     async (request) => {
       const reply = await addMember(db, actorOf(request), request.body.email, request.body.role, link);
@@ -44,7 +44,7 @@ const staffRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
     '/staff/:staffId/link',
     {
       config: { console: 'admin' },
-      schema: { params: StaffIdParams, response: { 200: StaffLinkReply, ...e(400, 401, 403, 404) } },
+      schema: { params: StaffIdParams, response: { 200: StaffMailReply, ...e(400, 401, 403, 404) } },
     },
     async (request) => {
       const reply = await sendNewLink(db, actorOf(request), Number(request.params.staffId), link);

@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ConsoleVariant, VariantDraft, VariantParamsConsole } from '@lumora/contracts';
+import { ConsoleVariant, StaleRecordReply, VariantDraft, VariantParamsConsole } from '@lumora/contracts';
 import { actorOf } from '../console-access.js';
 import type { ConsoleRoutePlugin } from '../console-deps.js';
+import { preconditionOf, withVersion } from '../record-versions.js';
 import { readVariant, saveVariant } from '../repositories/variants.js';
 import { errorReplies as e } from './replies.js';
 
@@ -13,9 +14,9 @@ const variantRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
   app.get(
     '/variants/:variantId',
     { schema: { params: VariantParamsConsole, response: { 200: ConsoleVariant, ...e(401, 404) } } },
-    async (request) => {
+    async (request, reply) => {
       actorOf(request);
-      return readVariant(db, request.params.variantId);
+      return withVersion(reply, 'variant', await readVariant(db, request.params.variantId));
     },
   );
 
@@ -25,10 +26,14 @@ const variantRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
       schema: {
         params: VariantParamsConsole,
         body: VariantDraft,
-        response: { 200: ConsoleVariant, ...e(400, 401, 403) },
+        response: { 200: ConsoleVariant, 412: StaleRecordReply(ConsoleVariant), ...e(400, 401, 403, 404, 428) },
       },
     },
-    async (request) => saveVariant(db, actorOf(request), request.params.variantId, request.body),
+    async (request, reply) => {
+      const precondition = preconditionOf(request, { mayCreate: true });
+      const variant = await saveVariant(db, actorOf(request), request.params.variantId, request.body, precondition);
+      return withVersion(reply, 'variant', variant);
+    },
   );
 };
 

@@ -4,6 +4,7 @@ import {
   ConsoleViewList,
   PreviewReply,
   QrReply,
+  StaleRecordReply,
   ViewDraft,
   ViewListQuery,
   ViewParams,
@@ -14,7 +15,10 @@ import { actorOf } from '../console-access.js';
 import type { ConsoleRoutePlugin } from '../console-deps.js';
 import { findBeacon } from '../repositories/beacons.js';
 import { ownBeacon } from '../repositories/ownership.js';
-import { createView, deleteView, listViews, previewView, readView, updateView } from '../repositories/views.js';
+import { preconditionOf, withVersion } from '../record-versions.js';
+import { deleteView } from '../repositories/trash.js';
+import { createView, listViews, previewView, readView, updateView } from '../repositories/views.js';
+import { checkViewDraft } from '../view-rules.js';
 import { errorReplies as e, NoContent } from './replies.js';
 
 /** The tenant's views: listed, written, previewed as the app would receive them, and their QR codes. */
@@ -41,28 +45,44 @@ const viewRoutes: ConsoleRoutePlugin = async (fastify, deps) => {
   app.post(
     '/views',
     { schema: { body: ViewDraft, response: { 200: ConsoleView, ...e(400, 401, 403, 404) } } },
-    async (request) => createView(db, actorOf(request), request.body),
+    async (request, reply) => {
+      checkViewDraft(request.body);
+      return withVersion(reply, 'view', await createView(db, actorOf(request), request.body));
+    },
   );
 
   app.post(
     '/views/preview',
     { schema: { body: ViewDraft, response: { 200: PreviewReply, ...e(400, 401, 403, 404) } } },
-    async (request) => ({
+    async (request) => {
+      checkViewDraft(request.body);
       // Addresses in the preview follow the request's origin, as the app's own calls do.
-      view: await previewView(db, actorOf(request), request.body, addressBase(request, deps.settings)),
-    }),
+      return { view: await previewView(db, actorOf(request), request.body, addressBase(request, deps.settings)) };
+    },
   );
 
   app.get(
     '/views/:viewId',
     { schema: { params: ViewParams, response: { 200: ConsoleView, ...e(401, 403, 404) } } },
-    async (request) => readView(db, actorOf(request), Number(request.params.viewId)),
+    async (request, reply) =>
+      withVersion(reply, 'view', await readView(db, actorOf(request), Number(request.params.viewId))),
   );
 
   app.put(
     '/views/:viewId',
-    { schema: { params: ViewParams, body: ViewDraft, response: { 200: ConsoleView, ...e(400, 401, 403, 404) } } },
-    async (request) => updateView(db, actorOf(request), Number(request.params.viewId), request.body),
+    {
+      schema: {
+        params: ViewParams,
+        body: ViewDraft,
+        response: { 200: ConsoleView, 412: StaleRecordReply(ConsoleView), ...e(400, 401, 403, 404, 428) },
+      },
+    },
+    async (request, reply) => {
+      const precondition = preconditionOf(request);
+      checkViewDraft(request.body);
+      const view = await updateView(db, actorOf(request), Number(request.params.viewId), request.body, precondition);
+      return withVersion(reply, 'view', view);
+    },
   );
 
   app.delete(

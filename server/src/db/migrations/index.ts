@@ -6,6 +6,7 @@ import * as contentVersion from './004_content_version.js';
 import * as ids from './005_ids.js';
 import * as visitsHourly from './006_visits_hourly.js';
 import * as mediaRenditions from './007_media_renditions.js';
+import * as accountsTrash from './008_accounts_trash.js';
 
 /** Every migration, in order. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_ids': ids,
   '006_visits_hourly': visitsHourly,
   '007_media_renditions': mediaRenditions,
+  '008_accounts_trash': accountsTrash,
 };

@@ -16,7 +16,7 @@ export const PUBLIC_URL = 'https://lumora.test';
 export const GUEST_TOKEN = 'A1B2C3D4'.repeat(16);
 export const GUEST = `Guest ${GUEST_TOKEN}`;
 
-export { DIALECTS, describeDialects } from '../../support/dialects.js';
+export { describeDialects } from '../../support/dialects.js';
 
 export interface AccountsApp {
   app: FastifyInstance;

@@ -1,4 +1,4 @@
-import type { BeaconEvent } from '../../beacons/beacon-event';
+import type { BeaconEvent } from '../../core/beacon-event';
 import { NearbyAnnouncer, announcementFor } from './nearby-announcer';
 
 const event = (uuid: string, views: number, zone = 'Showroom') =>

@@ -1,4 +1,4 @@
-import type { BeaconEvent } from '../../beacons/beacon-event';
+import type { BeaconEvent } from '../../core/beacon-event';
 
 /** A beacon is announced again at the earliest a minute after its last announcement. */
 export const ANNOUNCE_AGAIN_MS = 60_000;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { BeaconEvent } from '../../beacons/beacon-event';
+import type { BeaconEvent } from '../../core/beacon-event';
 import type { View } from '../../core/view';
 import { NearbyCard } from './nearby-card';
 import { loadMarkupCleaner } from '../../ui/keep-html-lazy-pipe';

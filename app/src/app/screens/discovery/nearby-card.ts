@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { VIEW_TYPES } from '@lumora/contracts/values';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from './nearby-icons';
-import type { BeaconEvent } from '../../beacons/beacon-event';
+import type { BeaconEvent } from '../../core/beacon-event';
 import type { View } from '../../core/view';
 import { ListingPricePipe } from '../../ui/format-pipes';
 import { KeepHtmlLazyPipe } from '../../ui/keep-html-lazy-pipe';

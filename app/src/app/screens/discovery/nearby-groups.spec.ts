@@ -1,4 +1,4 @@
-import type { BeaconEvent } from '../../beacons/beacon-event';
+import type { BeaconEvent } from '../../core/beacon-event';
 import { groupByProximity, proximityName } from './nearby-groups';
 
 const event = (uuid: string, proximity: unknown, namespace = 'ns1') =>

@@ -1,4 +1,4 @@
-import type { BeaconEvent } from '../../beacons/beacon-event';
+import type { BeaconEvent } from '../../core/beacon-event';
 import { filterByNamespace, groupBy } from '../../ui/list-shaping';
 
 const PROXIMITY_NAMES: Record<string, string> = { '1': 'Immediate', '2': 'Near', '3': 'Far' };

@@ -6,7 +6,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { provideTestPlatform } from '../../../testing/provide-test-platform';
 import type { BeaconAdvert } from '../../platform/beacon-advert';
-import type { BeaconEvent } from '../../beacons/beacon-event';
+import type { BeaconEvent } from '../../core/beacon-event';
 import { ScannerService } from '../../beacons/scanner-service';
 import type { View } from '../../core/view';
 import { ViewManager } from '../../beacons/view-manager';

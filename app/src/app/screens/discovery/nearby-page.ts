@@ -24,7 +24,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { caretDown, reload, scanOutline } from './nearby-icons';
 import type { BeaconAdvert } from '../../platform/beacon-advert';
-import type { BeaconEvent } from '../../beacons/beacon-event';
+import type { BeaconEvent } from '../../core/beacon-event';
 import { ScannerService } from '../../beacons/scanner-service';
 import { objectToArray } from '../../beacons/byte-text';
 import type { View } from '../../core/view';

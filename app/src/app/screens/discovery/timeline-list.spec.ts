@@ -1,4 +1,4 @@
-import type { BeaconEvent } from '../../beacons/beacon-event';
+import type { BeaconEvent } from '../../core/beacon-event';
 import { shapeTimeline, TimelineEntry } from './timeline-list';
 
 const entry = (uuid: string, lastDate: string, timeSince: string, namespace = 'ns-a'): TimelineEntry =>

@@ -1,4 +1,4 @@
-import type { BeaconEvent } from '../../beacons/beacon-event';
+import type { BeaconEvent } from '../../core/beacon-event';
 import { filterByNamespace, groupBy, sortBy } from '../../ui/list-shaping';
 
 /** A history entry as the timeline lists it. */

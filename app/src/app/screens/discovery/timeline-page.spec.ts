@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideTestPlatform } from '../../../testing/provide-test-platform';
-import type { BeaconEvent } from '../../beacons/beacon-event';
+import type { BeaconEvent } from '../../core/beacon-event';
 import type { View } from '../../core/view';
 import { ViewManager } from '../../beacons/view-manager';
 import { viewRoute } from '../../beacons/view-route';

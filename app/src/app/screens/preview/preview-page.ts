@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { isWebAddress } from '@lumora/contracts/values';
 import { ViewToolbar } from '../../ui/view-toolbar';
 import { textField } from '../views/view-screen-state';
 import { themeHeader } from '../../core/theme';
@@ -26,7 +27,7 @@ import { PreviewSession } from './preview-session';
           <ion-label> Url opens in a browser tab </ion-label>
         </ion-item>
         <ion-item lines="none">
-          <ion-label class="ion-text-wrap">{{ webUrl() ?? '(no address)' }}</ion-label>
+          <ion-label class="ion-text-wrap">{{ webUrl() ?? '(no web address the phone can open)' }}</ion-label>
         </ion-item>
       </ion-content>
     } @else {
@@ -47,7 +48,11 @@ export class PreviewPage implements OnInit {
 
   protected readonly web = this.session.webDraft.asReadonly();
   protected readonly header = computed(() => themeHeader(this.web()?.theme));
-  protected readonly webUrl = computed(() => textField(this.web()?.view['htmlUrl']));
+  /** Only an address the phone's browser opens as a page is shown as one: never a script or a file. */
+  protected readonly webUrl = computed(() => {
+    const url = textField(this.web()?.view['htmlUrl']);
+    return url !== null && isWebAddress(url) ? url : null;
+  });
 
   ngOnInit(): void {
     this.session.start();

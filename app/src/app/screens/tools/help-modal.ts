@@ -1,4 +1,7 @@
-import type { Type } from '@angular/core';
+import { Injectable, type Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { KeyValueStore } from '../../platform/key-value-store';
+import type { Tutorial } from '../../ui/tutorial';
 
 /**
  * How every opener shows the tutorial: a modal named for assistive technology. The page and its
@@ -10,4 +13,17 @@ export async function helpModalOptions(): Promise<{
 }> {
   const { HelpPage } = await import('./help-page');
   return { component: HelpPage, htmlAttributes: { 'aria-label': 'Tutorial' } };
+}
+
+/** The tutorial the accounts screens open: the help slides as a modal, remembered as seen. */
+@Injectable({ providedIn: 'root' })
+export class HelpTutorial implements Tutorial {
+  private readonly modals = inject(ModalController);
+  private readonly store = inject(KeyValueStore);
+
+  async show(): Promise<void> {
+    const help = await this.modals.create(await helpModalOptions());
+    await help.present();
+    this.store.set('helpVisited', 'true');
+  }
 }

@@ -20,7 +20,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, arrowForwardCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { register, type SwiperContainer } from 'swiper/element';
-import { cssUrl } from '../../ui/css-url';
+import { cssUrl } from '@lumora/contracts/values';
 
 register();
 

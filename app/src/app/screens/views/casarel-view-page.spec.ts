@@ -6,7 +6,7 @@ import { textOf } from '../../../testing/text-of';
 import type { View } from '../../core/view';
 import { AppDataService } from '../../core/app-data-service';
 import { ScreenOrientation } from '../../platform/screen-orientation';
-import { RecordingScreenOrientation } from '../../platform/screen-orientation.fake';
+import { RecordingScreenOrientation } from '../../platform/screen-orientation.recording';
 import { CasarelViewPage } from './casarel-view-page';
 import { Gallery } from './image-view-gallery';
 

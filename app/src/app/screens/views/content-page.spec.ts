@@ -6,7 +6,7 @@ import { AppDataService } from '../../core/app-data-service';
 import { NearbyPlugin } from '../../platform/nearby-plugin';
 import { FakeNearbyPlugin } from '../../platform/nearby-plugin.fake';
 import { SystemBrowser } from '../../platform/system-browser';
-import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
+import { RecordingSystemBrowser } from '../../platform/system-browser.recording';
 import type { Theme } from '../../core/theme';
 import { ContentPage, NOTHING_NEAR, NO_NEARBY_SERVICE } from './content-page';
 

@@ -4,7 +4,7 @@ import { openListingScreen } from '../../../testing/open-listing-screen';
 import { textOf } from '../../../testing/text-of';
 import type { View } from '../../core/view';
 import { SystemBrowser } from '../../platform/system-browser';
-import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
+import { RecordingSystemBrowser } from '../../platform/system-browser.recording';
 import { FavouritesService } from '../../stores/favourites-service';
 import { DrivanaViewPage, VehicleViewState } from './drivana-view-page';
 
@@ -105,6 +105,16 @@ describe('DrivanaViewPage', () => {
     expect(page.el.querySelector('.technical')).toBeNull();
     expect(page.title()).toBe('');
     expect(page.text()).toContain('View on website');
+  });
+
+  it.each([
+    ['no variant id', undefined],
+    ['an empty variant id', '  '],
+  ])('asks the bureau nothing for a listing with %s', async (_case, variantId) => {
+    const page = await open({ ...opened }, of({ view: { ...fresh, viewCustomField2: variantId } }));
+    expect(page.fetchVariantData).not.toHaveBeenCalled();
+    expect(page.state.variant).toBeUndefined();
+    expect(page.text()).toContain('R 250,000.00');
   });
 
   it('shows the loading text, asking nothing, while the state carries no view id', async () => {

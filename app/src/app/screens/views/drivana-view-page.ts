@@ -60,9 +60,15 @@ export class DrivanaViewPage extends ListingPage {
     const refreshed = await refreshViewContent(this.screen, (v) => this.viewService.fetchViewData(v), this.destroyRef);
     this.detailsUnavailable.set(!refreshed);
     if (!refreshed) return;
-    const id = this.view()['viewCustomField2'];
+    const field = this.view()['viewCustomField2'];
+    const id = field === null || field === undefined ? '' : String(field).trim();
+    // A listing without a variant has no bureau data: the bureau could only answer that it knows none.
+    if (id === '') {
+      this.screen.update((state) => delete (state as VehicleViewState).variant);
+      return;
+    }
     this.viewService
-      .fetchVariantData<Variant>(id === null || id === undefined ? '' : String(id))
+      .fetchVariantData<Variant>(id)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (variant) =>

@@ -3,7 +3,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { openViewScreen } from '../../../testing/open-view-screen';
 import type { View } from '../../core/view';
 import { ShareSheet } from '../../platform/share-sheet';
-import { RecordingShareSheet } from '../../platform/share-sheet.fake';
+import { RecordingShareSheet } from '../../platform/share-sheet.recording';
 import { Gallery } from './image-view-gallery';
 import { ImageViewPage } from './image-view-page';
 

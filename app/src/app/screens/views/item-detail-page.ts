@@ -13,7 +13,7 @@ import { AppDataService } from '../../core/app-data-service';
 import { themeHeader, type Theme } from '../../core/theme';
 import { ScreenPixels } from '../../platform/screen-pixels';
 import { AlertService } from '../../ui/alert-service';
-import { cssUrl } from '../../ui/css-url';
+import { cssUrl } from '@lumora/contracts/values';
 import { pictureRendition } from '../../ui/picture-rendition';
 import { ContactReceipt } from './contact-receipt';
 import { ViewScreenState } from './view-screen-state';

@@ -3,9 +3,9 @@ import { Observable, of, throwError } from 'rxjs';
 import { openViewScreen } from '../../../testing/open-view-screen';
 import type { View, ViewItem } from '../../core/view';
 import { ShareSheet } from '../../platform/share-sheet';
-import { RecordingShareSheet } from '../../platform/share-sheet.fake';
+import { RecordingShareSheet } from '../../platform/share-sheet.recording';
 import { SystemBrowser } from '../../platform/system-browser';
-import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
+import { RecordingSystemBrowser } from '../../platform/system-browser.recording';
 import { ItemsViewPage } from './items-view-page';
 
 const items: ViewItem[] = [

@@ -3,9 +3,9 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { openViewScreen } from '../../../testing/open-view-screen';
 import type { View } from '../../core/view';
 import { ShareSheet } from '../../platform/share-sheet';
-import { RecordingShareSheet } from '../../platform/share-sheet.fake';
+import { RecordingShareSheet } from '../../platform/share-sheet.recording';
 import { SystemBrowser } from '../../platform/system-browser';
-import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
+import { RecordingSystemBrowser } from '../../platform/system-browser.recording';
 import type { Theme } from '../../core/theme';
 import { MessageViewPage } from './message-view-page';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { openViewScreen } from '../../../testing/open-view-screen';
 import type { View } from '../../core/view';
 import { ScreenOrientation } from '../../platform/screen-orientation';
-import { RecordingScreenOrientation } from '../../platform/screen-orientation.fake';
+import { RecordingScreenOrientation } from '../../platform/screen-orientation.recording';
 import { Gallery } from './image-view-gallery';
 import { PhotoSlidesPage } from './photo-slides-page';
 

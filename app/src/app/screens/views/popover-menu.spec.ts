@@ -12,7 +12,7 @@ import { ViewService } from '../../beacons/view-service';
 import type { ViewState } from '../../core/view-state';
 import { HttpClientService } from '../../core/http-client-service';
 import { ShareSheet } from '../../platform/share-sheet';
-import { RecordingShareSheet } from '../../platform/share-sheet.fake';
+import { RecordingShareSheet } from '../../platform/share-sheet.recording';
 import { AlertButton, AlertService } from '../../ui/alert-service';
 import { PopoverService } from '../../ui/popover-service';
 import { ToastService } from '../../ui/toast-service';

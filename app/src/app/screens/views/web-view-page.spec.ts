@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTestPlatform } from '../../../testing/provide-test-platform';
 import { AppDataService } from '../../core/app-data-service';
 import { SystemBrowser } from '../../platform/system-browser';
-import { RecordingSystemBrowser } from '../../platform/system-browser.fake';
+import { RecordingSystemBrowser } from '../../platform/system-browser.recording';
 import { WebViewPage } from './web-view-page';
 
 describe('WebViewPage', () => {

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestPlatform, TestPlatformOptions } from '../../testing/provide-test-platform';
-import { BackgroundListening } from '../beacons/background-listening';
-import { ScannerService } from '../beacons/scanner-service';
+import { BackgroundListening } from './background-listening';
+import { BackgroundMode } from '../core/background-mode';
 import type { View } from '../core/view';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocalNotifications, NoticePermission, RecordingLocalNotifications } from '../platform/local-notifications';
 import { PlatformEvents } from '../platform/platform-events';
 import { FakePlatformEvents } from '../platform/platform-events.fake';
-import { NotificationService } from './notification-service';
+import { NotificationService } from '../stores/notification-service';
 
 const view = { viewId: 1, viewHeader: 'New here', viewMessage: 'Come in' } as unknown as View;
 
@@ -22,7 +22,7 @@ async function setUp(options: TestPlatformOptions & { permission?: NoticePermiss
   return {
     notices,
     service: TestBed.inject(NotificationService),
-    scanner: TestBed.inject(ScannerService),
+    background: TestBed.inject(BackgroundMode),
     events: TestBed.inject(PlatformEvents) as FakePlatformEvents,
   };
 }
@@ -46,9 +46,9 @@ describe('the notification permission', () => {
   });
 
   it('is never asked from the background: the notice is only handed to the platform, which shows it if allowed', async () => {
-    const { notices, service, scanner, events } = await setUp();
+    const { notices, service, background, events } = await setUp();
     events.pause.emit();
-    expect(scanner.mode()).toBe(true);
+    expect(background.on()).toBe(true);
     service.schedule(view);
     await settle();
     expect(notices.requests).toBe(0);

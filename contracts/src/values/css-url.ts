@@ -2,8 +2,8 @@
 const UNSAFE = /[\\'"\u0000-\u001f\u007f]/g;
 
 /**
- * A CSS `url('…')` for a picture address, or null for anything but an http(s) address or a path on this
- * app. The address is quoted and its quotes, backslashes and control characters are escaped, so that it
+ * A CSS `url('…')` for a picture address, or null for anything but an http(s) address or a path on the
+ * page's own origin. The address is quoted and its quotes, backslashes and control characters are escaped, so that it
  * can never close the value and add an address or a declaration of its own.
  */
 export function cssUrl(address: unknown): string | null {

@@ -1,4 +1,5 @@
-import { cssUrl } from './css-url';
+import { describe, expect, it } from 'vitest';
+import { cssUrl } from './css-url.js';
 
 describe('cssUrl', () => {
   it.each([

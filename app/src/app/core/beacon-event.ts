@@ -1,7 +1,7 @@
 import type { BeaconEvent as BeaconEventRecord } from '@lumora/contracts';
-import type { StrictOmit } from '../core/strict-omit';
-import type { Theme } from '../core/theme';
-import type { View } from '../core/view';
+import type { StrictOmit } from './strict-omit';
+import type { Theme } from './theme';
+import type { View } from './view';
 
 /** 1 Immediate, 2 Near, 3 Far. */
 export type Proximity = 1 | 2 | 3;
