@@ -1,20 +1,26 @@
-// Server: autocannon on loopback, 100 connections. Each case is held against a floor: a bare Fastify route
-// that answers the very status, headers and bytes the real server answered to the same request. Floor and
-// case alternate over several rounds; medians and spread are reported, with the server's CPU time per
-// request read from /proc (it moves much less than req/s on a shared machine). Requests take brotli and
-// gzip as the app's web view does, so the listing's reply goes compressed and its floor replays those very
-// compressed bytes. SQLite always; PostgreSQL with 1 and with 4 processes when LUMORA_TEST_PG names a server.
+// Server: autocannon on loopback, 100 connections. Each case is held against a floor: a bare Fastify route,
+// in a process of its own like the case, that answers the very status, headers and bytes the real server
+// answered to the same request. The load client, the servers under test (floors included) and the database's
+// backends run on separate cores (taskset), split from the machine's; a row that needs more cores than the
+// machine has is reported as not measured. Floor and case alternate over several rounds; a round whose floor
+// ran far below the floor's median (the machine busy elsewhere) is run again. Medians and spreads are
+// reported for req/s and for the server's CPU time per request, read from /proc (it moves much less than
+// req/s on a shared machine). Requests take brotli and gzip as the app's web view does, so the listing's
+// reply goes compressed and its floor replays those very compressed bytes. SQLite always; PostgreSQL with 1
+// and with 4 processes when LUMORA_TEST_PG names a server.
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { buildServerOnce, freePort } from '../e2e/support/server';
 import { serverMain } from '../e2e/support/paths';
 import type { RecordedReply } from './lib/bare-server';
 import { benchDatabase } from './lib/bench-database';
 import { startChild } from './lib/child-server';
+import { CLIENT_CORES, CoreNeed, CpuSets, pin, planCpuSets, shortOfCores } from './lib/cpu-sets';
 import { treeCpuMicros } from './lib/process-cpu';
 import { BenchResult, median, round } from './lib/report';
 
@@ -24,7 +30,10 @@ const WARMUP_S = 1;
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const CONNECTIONS = 100;
 // One client thread cannot load four server processes; every row uses the same client, floor included.
-const CLIENT_THREADS = 4;
+const CLIENT_THREADS = CLIENT_CORES;
+// A floor round this far below the floor's median measured a busy machine, not the floor: it is run again.
+const SLOW_FLOOR = 0.8;
+const MAX_REPEATS = 2;
 const API = '/lumora/api/v1';
 // Headers that belong to the connection or the moment, not to the reply.
 const PER_CONNECTION = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
@@ -34,6 +43,8 @@ interface Target {
   url: string;
   pid: number;
   headers: Record<string, string>;
+  /** Run before each measurement, after the warm-up: pins the database backends the warm-up opened. */
+  beforeMeasure?: () => Promise<void>;
 }
 
 interface Sample {
@@ -109,6 +120,7 @@ async function sample(target: Target, c: Case): Promise<Sample> {
     workers: CLIENT_THREADS,
   };
   await autocannon({ ...options, duration: WARMUP_S });
+  await target.beforeMeasure?.();
   const cpuBefore = treeCpuMicros(target.pid);
   const result = await autocannon({ ...options, duration: DURATION_S });
   const cpu = treeCpuMicros(target.pid) - cpuBefore;
@@ -123,19 +135,28 @@ async function sample(target: Target, c: Case): Promise<Sample> {
   };
 }
 
-async function viewServer(databaseUrl: string | null, workers: number, env: Record<string, string> = {}) {
+async function viewServer(
+  cores: number[],
+  databaseUrl: string | null,
+  workers: number,
+  env: Record<string, string> = {},
+) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-  const server = await startChild(serverMain, {
-    HOST: '127.0.0.1',
-    PORT: String(await freePort()),
-    LUMORA_DATA_DIR: dataDir,
-    LUMORA_DEMO: 'true',
-    LUMORA_WORKERS: String(workers),
-    // Request lines at info level would measure the log pipe, not the server.
-    LUMORA_LOG_LEVEL: 'warn',
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    ...env,
-  });
+  const server = await startChild(
+    serverMain,
+    {
+      HOST: '127.0.0.1',
+      PORT: String(await freePort()),
+      LUMORA_DATA_DIR: dataDir,
+      LUMORA_DEMO: 'true',
+      LUMORA_WORKERS: String(workers),
+      // Request lines at info level would measure the log pipe, not the server.
+      LUMORA_LOG_LEVEL: 'warn',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      ...env,
+    },
+    cores,
+  );
   const config = (await (await fetch(`${server.url}/config.json`)).json()) as { guestToken: string };
   return {
     ...server,
@@ -188,14 +209,18 @@ async function record(url: string, cases: Case[], headers: Record<string, string
   return replies;
 }
 
-async function startFloor(replies: RecordedReply[]) {
+async function startFloor(cores: number[], replies: RecordedReply[]) {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-floor-'));
   const file = join(dir, 'replies.json');
   writeFileSync(file, JSON.stringify(replies));
-  const floor = await startChild(join(here, 'lib', 'bare-server.ts'), {
-    PORT: String(await freePort()),
-    BENCH_REPLIES: file,
-  });
+  const floor = await startChild(
+    join(here, 'lib', 'bare-server.ts'),
+    {
+      PORT: String(await freePort()),
+      BENCH_REPLIES: file,
+    },
+    cores,
+  );
   return {
     ...floor,
     stop: async () => {
@@ -205,14 +230,45 @@ async function startFloor(replies: RecordedReply[]) {
   };
 }
 
-/** Targets measured in turn, round after round, so that a busy moment of the machine hits them all. */
-async function alternate(targets: Target[], c: Case): Promise<Map<string, Sample[]>> {
-  const samples = new Map(targets.map((t) => [t.label, [] as Sample[]]));
-  for (let r = 0; r < ROUNDS; r++) {
-    for (const target of r % 2 ? [...targets].reverse() : targets)
-      samples.get(target.label)!.push(await sample(target, c));
+/** A round run again because its floor ran slow, as it came out each time. */
+interface Repeat {
+  round: number;
+  floorRps: number[];
+  floorMedianRps: number;
+}
+
+/** One round: every target in turn, the order turned round every other round. */
+async function runRound(targets: Target[], c: Case, r: number): Promise<Map<string, Sample>> {
+  const round = new Map<string, Sample>();
+  for (const target of r % 2 ? [...targets].reverse() : targets) round.set(target.label, await sample(target, c));
+  return round;
+}
+
+/**
+ * Targets measured in turn, round after round, so that a busy moment of the machine hits them all. The
+ * first target is the floor: a round whose floor ran under 80 % of the floor's median is run again, at
+ * most twice, and kept as it came out the last time; the repeats are reported.
+ */
+async function alternate(
+  targets: Target[],
+  c: Case,
+  label: string,
+): Promise<{ samples: Map<string, Sample[]>; repeats: Array<Repeat & { case: string }> }> {
+  const rounds: Array<Map<string, Sample>> = [];
+  for (let r = 0; r < ROUNDS; r++) rounds.push(await runRound(targets, c, r));
+  const floor = targets[0].label;
+  const floorMedian = median(rounds.map((round) => round.get(floor)!.rps));
+  const repeats: Array<Repeat & { case: string }> = [];
+  for (let r = 0; r < rounds.length; r++) {
+    const seen = [rounds[r].get(floor)!.rps];
+    for (let n = 0; n < MAX_REPEATS && seen[seen.length - 1] < SLOW_FLOOR * floorMedian; n++) {
+      rounds[r] = await runRound(targets, c, r);
+      seen.push(rounds[r].get(floor)!.rps);
+    }
+    if (seen.length > 1) repeats.push({ case: label, round: r + 1, floorRps: seen, floorMedianRps: floorMedian });
   }
-  return samples;
+  const samples = new Map(targets.map((t) => [t.label, rounds.map((round) => round.get(t.label)!)]));
+  return { samples, repeats };
 }
 
 interface Row {
@@ -222,6 +278,10 @@ interface Row {
   p99: number[];
   cpu: number[];
   ratio: number[];
+  /** Each round's CPU time a request over the same round's baseline's. */
+  cpuRatio: number[];
+  /** Why the row was not measured; such a row has no figures. */
+  notMeasured?: string;
   errors: number;
   non2xx: number;
   /** A row with a failed or refused request measured something else: it meets no target. */
@@ -237,6 +297,7 @@ function row(label: string, against: string, mine: Sample[], base: Sample[]): Ro
     cpu: mine.map((s) => s.cpuUsPerRequest),
     // Each round's case against the same round's floor.
     ratio: mine.map((s, i) => s.rps / base[i].rps),
+    cpuRatio: mine.map((s, i) => s.cpuUsPerRequest / base[i].cpuUsPerRequest),
     errors: mine.reduce((n, s) => n + s.errors, 0),
     non2xx: mine.reduce((n, s) => n + s.non2xx, 0),
     valid: [...mine, ...base].every((s) => s.errors === 0 && s.non2xx === 0),
@@ -244,50 +305,98 @@ function row(label: string, against: string, mine: Sample[], base: Sample[]): Ro
 }
 
 const spread = (values: number[], digits = 2) =>
-  `${round(Math.min(...values), digits)}–${round(Math.max(...values), digits)}`;
+  values.length ? `${round(Math.min(...values), digits)}–${round(Math.max(...values), digits)}` : '–';
 
-export async function run(): Promise<BenchResult> {
-  buildServerOnce();
-  const rows: Row[] = [];
-  const floorRows: Row[] = [];
-  const notes: string[] = [];
+function notMeasured(label: string, against: string, reason: string): Row {
+  return {
+    label,
+    against,
+    rps: [],
+    p99: [],
+    cpu: [],
+    ratio: [],
+    cpuRatio: [],
+    errors: 0,
+    non2xx: 0,
+    valid: false,
+    notMeasured: reason,
+  };
+}
 
-  const sqlite = await viewServer(null, 1);
-  const sqliteFloor = await startFloor(await record(sqlite.url, [VIEW, ...SQLITE_ONLY], sqlite.headers));
+const SQLITE_NEED: CoreNeed = { client: CLIENT_CORES, server: 1, database: 0 };
+const PG_ONE_NEED: CoreNeed = { client: CLIENT_CORES, server: 1, database: 1 };
+const PG_FOUR_NEED: CoreNeed = { client: CLIENT_CORES, server: 4, database: 1 };
+
+/** Pins the backends that serve the bench database (the servers' pools) to the database's cores. */
+async function pinBackends(admin: pg.Client, cores: number[]): Promise<void> {
+  const { rows } = await admin.query<{ pid: number }>(
+    "SELECT pid FROM pg_stat_activity WHERE datname = 'lumora_bench' AND pid <> pg_backend_pid()",
+  );
+  for (const { pid } of rows) {
+    try {
+      pin(pid, cores);
+    } catch {
+      // A backend that ended since the query has nothing left to pin.
+    }
+  }
+}
+
+async function sqliteRows(
+  sets: CpuSets,
+  rows: Row[],
+  floorRows: Row[],
+  repeats: Array<Repeat & { case: string }>,
+): Promise<void> {
+  const cases = [VIEW, ...SQLITE_ONLY];
+  const name = (c: Case) => `${c.method} ${c.path.slice(API.length)}`;
+  const short = shortOfCores(sets, SQLITE_NEED);
+  if (short) {
+    for (const c of cases) rows.push(notMeasured(`${name(c)}, SQLite`, 'its floor', short));
+    rows.push(notMeasured('POST /view with a device, SQLite, visits recorded', 'visits off', short));
+    rows.push(notMeasured('POST /view with telemetry, SQLite, health kept', 'health off', short));
+    return;
+  }
+  const cores = sets.server;
+  const sqlite = await viewServer(cores, null, 1);
+  const sqliteFloor = await startFloor(cores, await record(sqlite.url, cases, sqlite.headers));
   try {
-    for (const c of [VIEW, ...SQLITE_ONLY]) {
-      const name = `${c.method} ${c.path.slice(API.length)}`;
+    for (const c of cases) {
       const floor = { label: 'floor', url: sqliteFloor.url, pid: sqliteFloor.pid, headers: sqlite.headers };
       const real = { label: 'case', url: sqlite.url, pid: sqlite.pid, headers: sqlite.headers };
-      const s = await alternate([floor, real], c);
-      rows.push(row(`${name}, SQLite`, 'its floor', s.get('case')!, s.get('floor')!));
-      floorRows.push(row(`floor of ${name} (SQLite bytes)`, 'itself', s.get('floor')!, s.get('floor')!));
+      const { samples: s, repeats: again } = await alternate([floor, real], c, `${name(c)}, SQLite`);
+      repeats.push(...again);
+      rows.push(row(`${name(c)}, SQLite`, 'its floor', s.get('case')!, s.get('floor')!));
+      floorRows.push(row(`floor of ${name(c)} (SQLite bytes)`, 'itself', s.get('floor')!, s.get('floor')!));
     }
     // Visit counting on against off: the same server but for the setting, the same request.
-    const unrecorded = await viewServer(null, 1, { LUMORA_VISITS: 'false' });
+    const unrecorded = await viewServer(cores, null, 1, { LUMORA_VISITS: 'false' });
     try {
-      const s = await alternate(
+      const { samples: s, repeats: again } = await alternate(
         [
-          { label: 'on', url: sqlite.url, pid: sqlite.pid, headers: sqlite.headers },
           { label: 'off', url: unrecorded.url, pid: unrecorded.pid, headers: unrecorded.headers },
+          { label: 'on', url: sqlite.url, pid: sqlite.pid, headers: sqlite.headers },
         ],
         VIEW_FROM_DEVICE,
+        'POST /view with a device, visits off',
       );
+      repeats.push(...again);
       rows.push(row('POST /view with a device, SQLite, visits off', 'itself', s.get('off')!, s.get('off')!));
       rows.push(row('POST /view with a device, SQLite, visits recorded', 'visits off', s.get('on')!, s.get('off')!));
     } finally {
       await unrecorded.stop();
     }
     // Beacon health kept against not: the same server but for the setting, the same request.
-    const untracked = await viewServer(null, 1, { LUMORA_BEACON_HEALTH: 'false' });
+    const untracked = await viewServer(cores, null, 1, { LUMORA_BEACON_HEALTH: 'false' });
     try {
-      const s = await alternate(
+      const { samples: s, repeats: again } = await alternate(
         [
-          { label: 'on', url: sqlite.url, pid: sqlite.pid, headers: sqlite.headers },
           { label: 'off', url: untracked.url, pid: untracked.pid, headers: untracked.headers },
+          { label: 'on', url: sqlite.url, pid: sqlite.pid, headers: sqlite.headers },
         ],
         VIEW_WITH_TELEMETRY,
+        'POST /view with telemetry, health off',
       );
+      repeats.push(...again);
       rows.push(row('POST /view with telemetry, SQLite, health off', 'itself', s.get('off')!, s.get('off')!));
       rows.push(row('POST /view with telemetry, SQLite, health kept', 'health off', s.get('on')!, s.get('off')!));
     } finally {
@@ -297,73 +406,132 @@ export async function run(): Promise<BenchResult> {
     await sqliteFloor.stop();
     await sqlite.stop();
   }
+}
 
+async function postgresRows(
+  sets: CpuSets,
+  rows: Row[],
+  floorRows: Row[],
+  repeats: Array<Repeat & { case: string }>,
+  notes: string[],
+): Promise<void> {
   const pgUrl = process.env['LUMORA_TEST_PG'];
-  if (pgUrl) {
-    const database = await benchDatabase(pgUrl, 'lumora_bench');
-    const one = await viewServer(database, 1);
-    const four = await viewServer(database, 4);
-    const floor = await startFloor(await record(one.url, [VIEW], one.headers));
-    try {
-      const s = await alternate(
-        [
-          { label: 'floor', url: floor.url, pid: floor.pid, headers: one.headers },
-          { label: 'one', url: one.url, pid: one.pid, headers: one.headers },
-          // Each server has its own data folder, and so its own guest token.
-          { label: 'four', url: four.url, pid: four.pid, headers: four.headers },
-        ],
-        VIEW,
-      );
-      floorRows.push(row('floor of POST /view (PostgreSQL bytes)', 'itself', s.get('floor')!, s.get('floor')!));
-      rows.push(row('POST /view, PostgreSQL, 1 process', 'its floor', s.get('one')!, s.get('floor')!));
+  if (!pgUrl) {
+    notes.push('PostgreSQL rows skipped: set LUMORA_TEST_PG to a database URL.');
+    return;
+  }
+  const shortOne = shortOfCores(sets, PG_ONE_NEED);
+  const shortFour = shortOfCores(sets, PG_FOUR_NEED);
+  if (shortOne) {
+    rows.push(notMeasured('POST /view, PostgreSQL, 1 process', 'its floor', shortOne));
+    rows.push(notMeasured('PostgreSQL, 4 processes vs 1', '1 process', shortOne));
+    return;
+  }
+  const database = await benchDatabase(pgUrl, 'lumora_bench');
+  const admin = new pg.Client({ connectionString: pgUrl });
+  await admin.connect();
+  const beforeMeasure = () => pinBackends(admin, sets.database);
+  const one = await viewServer(sets.server, database, 1);
+  const four = shortFour ? null : await viewServer(sets.server, database, 4);
+  const floor = await startFloor(sets.server, await record(one.url, [VIEW], one.headers));
+  try {
+    const { samples: s, repeats: again } = await alternate(
+      [
+        { label: 'floor', url: floor.url, pid: floor.pid, headers: one.headers },
+        { label: 'one', url: one.url, pid: one.pid, headers: one.headers, beforeMeasure },
+        // Each server has its own data folder, and so its own guest token.
+        ...(four ? [{ label: 'four', url: four.url, pid: four.pid, headers: four.headers, beforeMeasure }] : []),
+      ],
+      VIEW,
+      'POST /view, PostgreSQL',
+    );
+    repeats.push(...again);
+    floorRows.push(row('floor of POST /view (PostgreSQL bytes)', 'itself', s.get('floor')!, s.get('floor')!));
+    rows.push(row('POST /view, PostgreSQL, 1 process', 'its floor', s.get('one')!, s.get('floor')!));
+    if (four) {
       rows.push(row('POST /view, PostgreSQL, 4 processes', 'its floor', s.get('four')!, s.get('floor')!));
       rows.push(row('PostgreSQL, 4 processes vs 1', '1 process', s.get('four')!, s.get('one')!));
-    } finally {
-      await floor.stop();
-      await four.stop();
-      await one.stop();
-    }
-  } else {
-    notes.push('PostgreSQL rows skipped: set LUMORA_TEST_PG to a database URL.');
+    } else rows.push(notMeasured('PostgreSQL, 4 processes vs 1', '1 process', shortFour!));
+  } finally {
+    await floor.stop();
+    await four?.stop();
+    await one.stop();
+    await admin.end();
   }
+}
 
+export async function run(): Promise<BenchResult> {
+  buildServerOnce();
+  const sets = planCpuSets();
+  const rows: Row[] = [];
+  const floorRows: Row[] = [];
+  const notes: string[] = [];
+  const repeats: Array<Repeat & { case: string }> = [];
+  const everyCore = Array.from({ length: sets.cores }, (_, i) => i);
+  // The client's threads are started by this process, so they inherit its cores; put back at the end.
+  pin(process.pid, sets.client);
+  try {
+    await sqliteRows(sets, rows, floorRows, repeats);
+    await postgresRows(sets, rows, floorRows, repeats, notes);
+  } finally {
+    pin(process.pid, everyCore);
+  }
+  notes.push(
+    `CPU sets: client ${sets.client.join(',')}, servers and floors ${sets.server.join(',') || 'none'}, ` +
+      `PostgreSQL backends ${sets.database.join(',') || 'none'} (of ${sets.cores} cores).`,
+  );
+  for (const r of repeats)
+    notes.push(
+      `${r.case}: round ${r.round} run again, its floor at ${r.floorRps.map((v) => round(v, 0)).join(', then ')} req/s ` +
+        `against the floor's median ${round(r.floorMedianRps, 0)}.`,
+    );
   const all = [...floorRows, ...rows];
   notes.push(
     `${ROUNDS} rounds of ${DURATION_S} s each (after ${WARMUP_S} s of warm-up), floor and case alternating; ` +
-      `${CONNECTIONS} connections from ${CLIENT_THREADS} client threads. Ratio: each round's req/s over the same round's floor.`,
+      `${CONNECTIONS} connections from ${CLIENT_THREADS} client threads. Ratios: each round's req/s, and its CPU ` +
+      `time a request, over the same round's floor's.`,
   );
+  for (const r of all) if (r.notMeasured) notes.push(`${r.label}: not measured, ${r.notMeasured}.`);
+  const cell = (r: Row, value: () => string | number) => (r.notMeasured ? 'not measured' : value());
   return {
     name: 'server',
-    description: `autocannon, ${CONNECTIONS} connections, same-bytes floor, ${ROUNDS} alternating rounds`,
+    description: `autocannon, ${CONNECTIONS} connections, same-bytes floor, ${ROUNDS} alternating rounds, separate cores`,
     columns: [
       'case',
       'req/s (median)',
       'p99 ms (median)',
       'CPU µs/request',
       'vs',
-      'ratio (median)',
-      'ratio spread',
+      'req/s ratio (median)',
+      'req/s ratio spread',
+      'CPU ratio (median)',
+      'CPU ratio spread',
       'errors',
       'non-2xx',
     ],
     rows: all.map((r) => [
       r.label,
-      round(median(r.rps), 0),
-      median(r.p99),
-      round(median(r.cpu), 0),
+      cell(r, () => round(median(r.rps), 0)),
+      cell(r, () => median(r.p99)),
+      cell(r, () => round(median(r.cpu), 0)),
       r.against,
-      round(median(r.ratio)),
-      spread(r.ratio),
+      cell(r, () => round(median(r.ratio))),
+      cell(r, () => spread(r.ratio)),
+      cell(r, () => round(median(r.cpuRatio))),
+      cell(r, () => spread(r.cpuRatio)),
       r.errors,
       r.non2xx,
     ]),
     figures: {
+      cpuSets: sets,
+      repeats,
       rows: all.map((r) => ({
         ...r,
-        medianRps: median(r.rps),
-        medianP99: median(r.p99),
-        medianCpuUs: median(r.cpu),
-        medianRatio: median(r.ratio),
+        medianRps: r.notMeasured ? null : median(r.rps),
+        medianP99: r.notMeasured ? null : median(r.p99),
+        medianCpuUs: r.notMeasured ? null : median(r.cpu),
+        medianRatio: r.notMeasured ? null : median(r.ratio),
+        medianCpuRatio: r.notMeasured ? null : median(r.cpuRatio),
       })),
     },
     notes,

@@ -1,7 +1,9 @@
-// Start-up: our web build against the plainest Ionic tabs app on the same versions (built here from packages
-// alone), both served by the same static server (ours with its API passed through to a real server), cold
-// loads alternating. Measured in the page: the time until the first tab's header is drawn, and the JS that
-// arrived before then: every script the page fetched (modules, preloads, lazy chunks), gzipped one by one.
+// Start-up: our web build against a plain Ionic tabs app on the same versions, shaped like Ionic's tabs
+// starter (built here from packages alone), both served by the same static server (ours with its API passed
+// through to a real server), cold loads alternating, unthrottled and at 4x CPU throttling (a mid-range phone).
+// One probe for both apps, in the page: when the first tab's header and the tab bar are drawn by their
+// components (the later of the two is the first tab), the first contentful paint, and the JS that arrived
+// before the first tab: every script the page fetched (modules, preloads, lazy chunks), gzipped one by one.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,23 +15,32 @@ import { BenchResult, median, round } from './lib/report';
 import { serveStatic } from './lib/static-server';
 
 const RUNS = Number(process.env['BENCH_STARTUP_RUNS'] ?? 15);
+// Unthrottled, and at 4x CPU throttling: a mid-range phone.
+const THROTTLES = [1, 4];
 
 interface Load {
   headerMs: number;
+  tabBarMs: number;
+  /** The first tab: header and tab bar both drawn. */
+  firstTabMs: number;
+  fcpMs: number;
   scripts: string[];
   jsGzipBytes: number;
 }
 
-// Given to the page as text: checks every frame for the header, and notes the frame it is first drawn in.
-const WATCH_SCRIPT = (selector: string) => `(function () {
+// Given to the page as text: checks every frame for the first tab's header and the tab bar, drawn by their
+// components (hydrated, with a box, on a page that is not hidden), and notes the frame each is first drawn in.
+const PROBE = `(function () {
+  function drawn(el) {
+    if (!el || !el.classList.contains('hydrated') || el.closest('.ion-page-invisible')) return false;
+    var box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  }
   function look() {
-    var header = document.querySelector(${JSON.stringify(selector)});
-    var box = header && header.getBoundingClientRect();
-    if (box && box.height > 0 && box.width > 0 && getComputedStyle(header).visibility !== 'hidden') {
-      window.__benchHeaderMs = performance.now();
-      return;
-    }
-    requestAnimationFrame(look);
+    var now = performance.now();
+    if (window.__benchHeaderMs === undefined && drawn(document.querySelector('ion-tabs ion-header'))) window.__benchHeaderMs = now;
+    if (window.__benchTabBarMs === undefined && drawn(document.querySelector('ion-tabs ion-tab-bar'))) window.__benchTabBarMs = now;
+    if (window.__benchHeaderMs === undefined || window.__benchTabBarMs === undefined) requestAnimationFrame(look);
   }
   requestAnimationFrame(look);
 })();`;
@@ -45,7 +56,7 @@ function gzipOf(dir: string, origin: string, urls: string[]): number {
   return total;
 }
 
-async function load(browser: Browser, origin: string, dir: string, selector: string, seedIdb: boolean): Promise<Load> {
+async function load(browser: Browser, origin: string, dir: string, seedIdb: boolean, throttle: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     if (seedIdb)
@@ -56,22 +67,29 @@ async function load(browser: Browser, origin: string, dir: string, selector: str
         r.onsuccess = () =>
           r.result.transaction('keyvalue', 'readwrite').objectStore('keyvalue').put('true', 'helpVisited');
       });
-    await context.addInitScript(WATCH_SCRIPT(selector));
+    await context.addInitScript(PROBE);
     const page = await context.newPage();
+    if (throttle > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
     await page.goto(origin + '/', { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __benchHeaderMs?: number }).__benchHeaderMs !== undefined, null, {
-      timeout: 30_000,
-      polling: 'raf',
-    });
-    const { headerMs, scripts } = await page.evaluate(() => {
-      const at = (window as { __benchHeaderMs?: number }).__benchHeaderMs!;
+    await page.waitForFunction(
+      'window.__benchHeaderMs !== undefined && window.__benchTabBarMs !== undefined && ' +
+        "performance.getEntriesByName('first-contentful-paint').length > 0",
+      null,
+      { timeout: 60_000, polling: 'raf' },
+    );
+    const probe = (await page.evaluate(`(() => {
+      const header = window.__benchHeaderMs, tabBar = window.__benchTabBarMs, at = Math.max(header, tabBar);
       const names = performance
         .getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= at)
         .map((e) => e.name);
-      return { headerMs: at, scripts: [...new Set(names)] };
-    });
-    return { headerMs, scripts, jsGzipBytes: gzipOf(dir, origin, scripts) };
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+      return { headerMs: header, tabBarMs: tabBar, firstTabMs: at, fcpMs: fcp, scripts: [...new Set(names)] };
+    })()`)) as Omit<Load, 'jsGzipBytes'>;
+    return { ...probe, jsGzipBytes: gzipOf(dir, origin, probe.scripts) };
   } finally {
     await context.close();
   }
@@ -83,69 +101,100 @@ export async function run(): Promise<BenchResult> {
   const api = await startServer({ simulator: null, env: { LUMORA_WEB_DIR: oursDir } });
   // The configuration the server would write beside the build, served by the static server like any file.
   const config = await (await fetch(`${api.url}/config.json`)).text();
-  const ours = await serveStatic(oursDir, {
+  const oursServer = await serveStatic(oursDir, {
     proxyPrefix: '/lumora/',
     proxyTo: api.url,
     extra: { '/config.json': config },
   });
-  const plain = await serveStatic(plainDir);
+  const plainServer = await serveStatic(plainDir);
   const browser = await launchBrowser();
-  const oursLoads: Load[] = [];
-  const plainLoads: Load[] = [];
+  const loads: Record<string, { ours: Load[]; plain: Load[] }> = {};
   try {
-    // One load of each first, not counted: the static server's and the disk's caches warm for both alike.
-    await load(browser, plain.url, plainDir, 'app-tab-page ion-header', false);
-    await load(browser, ours.url, oursDir, 'app-nearby ion-header', true);
-    for (let i = 0; i < RUNS; i++) {
-      const order = i % 2 ? ['ours', 'plain'] : ['plain', 'ours'];
-      for (const which of order) {
-        if (which === 'ours') oursLoads.push(await load(browser, ours.url, oursDir, 'app-nearby ion-header', true));
-        else plainLoads.push(await load(browser, plain.url, plainDir, 'app-tab-page ion-header', false));
+    for (const throttle of THROTTLES) {
+      const ours: Load[] = [];
+      const plain: Load[] = [];
+      // One load of each first, not counted: the static server's and the disk's caches warm for both alike.
+      await load(browser, plainServer.url, plainDir, false, throttle);
+      await load(browser, oursServer.url, oursDir, true, throttle);
+      for (let i = 0; i < RUNS; i++) {
+        const order = i % 2 ? ['ours', 'plain'] : ['plain', 'ours'];
+        for (const which of order) {
+          if (which === 'ours') ours.push(await load(browser, oursServer.url, oursDir, true, throttle));
+          else plain.push(await load(browser, plainServer.url, plainDir, false, throttle));
+        }
       }
+      loads[throttle] = { ours, plain };
     }
   } finally {
     await browser.close();
-    await ours.close();
-    await plain.close();
+    await oursServer.close();
+    await plainServer.close();
     await api.dispose();
   }
-  const oursMs = median(oursLoads.map((l) => l.headerMs));
-  const plainMs = median(plainLoads.map((l) => l.headerMs));
-  const oursJs = median(oursLoads.map((l) => l.jsGzipBytes));
-  const plainJs = median(plainLoads.map((l) => l.jsGzipBytes));
-  const ratios = oursLoads.map((l, i) => l.headerMs / plainLoads[i].headerMs);
   const spread = (values: number[], digits = 0) =>
     `${round(Math.min(...values), digits)}–${round(Math.max(...values), digits)}`;
+  const rows: Array<Array<string | number>> = [];
+  const figures: Record<string, unknown> = {};
+  for (const throttle of THROTTLES) {
+    const { ours, plain } = loads[throttle];
+    const at = throttle > 1 ? `, ${throttle}x CPU` : '';
+    const ratioOf = (pick: (l: Load) => number) => ours.map((l, i) => pick(l) / pick(plain[i]));
+    const tab = ratioOf((l) => l.firstTabMs);
+    const fcp = ratioOf((l) => l.fcpMs);
+    const oursJs = median(ours.map((l) => l.jsGzipBytes));
+    const plainJs = median(plain.map((l) => l.jsGzipBytes));
+    const line = (name: string, ls: Load[]) => [
+      name + at,
+      round(median(ls.map((l) => l.firstTabMs)), 0),
+      spread(ls.map((l) => l.firstTabMs)),
+      round(median(ls.map((l) => l.headerMs)), 0),
+      round(median(ls.map((l) => l.tabBarMs)), 0),
+      round(median(ls.map((l) => l.fcpMs)), 0),
+      median(ls.map((l) => l.scripts.length)),
+      round(median(ls.map((l) => l.jsGzipBytes)) / 1024, 1),
+    ];
+    rows.push(line('plain Ionic tabs', plain), line('Lumora', ours));
+    rows.push([
+      'ratio' + at,
+      round(median(tab)),
+      spread(tab, 2),
+      '',
+      '',
+      `${round(median(fcp))} (${spread(fcp, 2)})`,
+      '',
+      round(oursJs / plainJs),
+    ]);
+    const key = throttle > 1 ? 'Throttled' : '';
+    Object.assign(figures, {
+      [`oursFirstTabMs${key}`]: ours.map((l) => l.firstTabMs),
+      [`plainFirstTabMs${key}`]: plain.map((l) => l.firstTabMs),
+      [`oursFcpMs${key}`]: ours.map((l) => l.fcpMs),
+      [`plainFcpMs${key}`]: plain.map((l) => l.fcpMs),
+      [`oursJsGzipBytes${key}`]: oursJs,
+      [`plainJsGzipBytes${key}`]: plainJs,
+      [`ratioTime${key}`]: median(tab),
+      [`ratioTimeSpread${key}`]: [Math.min(...tab), Math.max(...tab)],
+      [`ratioFcp${key}`]: median(fcp),
+      [`ratioFcpSpread${key}`]: [Math.min(...fcp), Math.max(...fcp)],
+      [`ratioJs${key}`]: oursJs / plainJs,
+    });
+  }
+  figures['oursScripts'] = loads[1].ours[0]?.scripts.map((s) => new URL(s).pathname);
+  figures['plainScripts'] = loads[1].plain[0]?.scripts.map((s) => new URL(s).pathname);
   return {
     name: 'startup',
-    description: `first tab's header drawn (median of ${RUNS} cold loads, alternating) and JS fetched before it, ours vs a plain Ionic tabs app`,
-    columns: ['app', 'first tab (ms)', 'spread', 'scripts', 'initial JS gzip (kB)'],
-    rows: [
-      [
-        'plain Ionic tabs',
-        round(plainMs, 0),
-        spread(plainLoads.map((l) => l.headerMs)),
-        median(plainLoads.map((l) => l.scripts.length)),
-        round(plainJs / 1024, 1),
-      ],
-      [
-        'Lumora',
-        round(oursMs, 0),
-        spread(oursLoads.map((l) => l.headerMs)),
-        median(oursLoads.map((l) => l.scripts.length)),
-        round(oursJs / 1024, 1),
-      ],
-      ['ratio', round(oursMs / plainMs), spread(ratios, 2), '', round(oursJs / plainJs)],
+    description: `first tab (its header and the tab bar drawn; median of ${RUNS} cold loads, alternating), first contentful paint and JS fetched before the first tab, ours vs a plain Ionic tabs app, unthrottled and at 4x CPU`,
+    columns: [
+      'app',
+      'first tab (ms)',
+      'spread',
+      'header (ms)',
+      'tab bar (ms)',
+      'first contentful paint (ms)',
+      'scripts',
+      'initial JS gzip (kB)',
     ],
-    figures: {
-      oursMs: oursLoads.map((l) => l.headerMs),
-      plainMs: plainLoads.map((l) => l.headerMs),
-      oursScripts: oursLoads[0]?.scripts.map((s) => new URL(s).pathname),
-      plainScripts: plainLoads[0]?.scripts.map((s) => new URL(s).pathname),
-      oursJsGzipBytes: oursJs,
-      plainJsGzipBytes: plainJs,
-      ratioTime: oursMs / plainMs,
-      ratioJs: oursJs / plainJs,
-    },
+    rows,
+    figures,
   };
 }

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { RuntimeConfig } from '@lumora/contracts';
 import { PhoneBuildError, phoneConfigProblem } from './phone/build-options.js';
 import { registrationFiles } from './phone/registrations.js';
+import { IOS_INDEX, writeIosFrame } from './phone/ios-first-frame.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -65,5 +66,13 @@ const copies = {
 for (const [platform, path] of Object.entries(copies)) {
   if (platforms.length > 0 && !platforms.includes(platform)) continue;
   if (read(path) !== configText) fail(`the ${platform} project did not get app/dist/app/config.json.`);
+}
+// The iPhone draws its own look from the first frame on, before the app has started.
+if (platforms.length === 0 || platforms.includes('ios')) {
+  try {
+    writeIosFrame(join(app, IOS_INDEX));
+  } catch (error) {
+    fail(error instanceof PhoneBuildError ? error.message : String(error));
+  }
 }
 console.log(`\nThe native projects carry the phone bundle for ${config.baseUrl}.`);

@@ -8,6 +8,16 @@ import { precompress } from '../../scripts/precompress.mjs';
 import { addModulePreloads } from './module-preloads.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * The builder's chunk optimiser, which merges the small chunks the first screen imports into one, so that
+ * less code (and fewer module records) comes before the first tab. NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off.
+ */
+function useChunkOptimiser() {
+  process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
+}
+
+useChunkOptimiser();
 const dir = ngBuild(appDir, join(appDir, 'dist', 'app'), process.argv.slice(2));
 
 const added = addModulePreloads(dir);

@@ -1,13 +1,17 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/shell/app-root';
 import { appProviders } from './app/shell/app-providers';
+import { removeFirstFrameOnceShown, whenFrameDrawn } from './app/shell/first-frame';
+import { hideSplashOnceFrameDrawn } from './app/platform/splash-after-frame';
 import { loadPlatformProviders } from './app/platform/provide-platform';
 import { loadRuntimeConfig } from './app/platform/runtime-config';
 
 async function main(): Promise<void> {
+  hideSplashOnceFrameDrawn(whenFrameDrawn);
   const config = await loadRuntimeConfig();
   const platform = await loadPlatformProviders(config);
   await bootstrapApplication(AppRoot, { providers: appProviders(config, platform) });
+  removeFirstFrameOnceShown();
 }
 
 main().catch((error: unknown) => console.error(error));

@@ -1,11 +1,17 @@
 import { ChildProcess, spawn } from 'node:child_process';
 
-/** Starts a Node.js script under tsx and waits for its "listening on http://..." line. */
+/**
+ * Starts a Node.js script under tsx and waits for its "listening on http://..." line; on the cores given
+ * (taskset hands its own process over to node, so the pid is the server's).
+ */
 export async function startChild(
   script: string,
   env: NodeJS.ProcessEnv,
+  cores?: number[],
 ): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+  const node = [process.execPath, '--import', 'tsx', script];
+  const command = cores ? ['taskset', '-c', cores.join(','), ...node] : node;
+  const child: ChildProcess = spawn(command[0]!, command.slice(1), {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

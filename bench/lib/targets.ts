@@ -13,6 +13,7 @@ type Figures = Record<string, unknown>;
 interface ServerRow {
   label: string;
   medianRatio: number;
+  medianCpuRatio: number;
   medianP99: number;
   valid: boolean;
 }
@@ -62,14 +63,12 @@ function healthWorst(results: BenchResult[], dialect: string): number | undefine
 export function targets(results: BenchResult[]): TargetResult[] {
   const startup = figuresOf(results, 'startup');
   const uploads = figuresOf(results, 'uploads');
+  const sqliteView = serverRow(results, 'POST /view, SQLite');
+  const pgOne = serverRow(results, 'POST /view, PostgreSQL, 1 process');
   return [
-    check(
-      'POST /view vs its same-bytes floor, SQLite',
-      serverRow(results, 'POST /view, SQLite')?.medianRatio,
-      0.7,
-      'atLeast',
-    ),
-    check('POST /view p99, SQLite', serverRow(results, 'POST /view, SQLite')?.medianP99, 15, 'atMost', ' ms'),
+    check('POST /view vs its same-bytes floor, SQLite', sqliteView?.medianRatio, 0.7, 'atLeast'),
+    check('POST /view CPU a request vs its floor’s, SQLite', sqliteView?.medianCpuRatio, 1.6, 'atMost', '×'),
+    check('POST /view p99, SQLite', sqliteView?.medianP99, 15, 'atMost', ' ms'),
     check(
       'POST /view with visits recorded vs without, SQLite',
       serverRow(results, 'POST /view with a device, SQLite, visits recorded')?.medianRatio,
@@ -82,19 +81,9 @@ export function targets(results: BenchResult[]): TargetResult[] {
       0.9,
       'atLeast',
     ),
-    check(
-      'POST /view vs its same-bytes floor, PostgreSQL, 1 process',
-      serverRow(results, 'POST /view, PostgreSQL, 1 process')?.medianRatio,
-      0.6,
-      'atLeast',
-    ),
-    check(
-      'POST /view p99, PostgreSQL, 1 process',
-      serverRow(results, 'POST /view, PostgreSQL, 1 process')?.medianP99,
-      15,
-      'atMost',
-      ' ms',
-    ),
+    check('POST /view vs its same-bytes floor, PostgreSQL, 1 process', pgOne?.medianRatio, 0.65, 'atLeast'),
+    check('POST /view CPU a request vs its floor’s, PostgreSQL, 1 process', pgOne?.medianCpuRatio, 1.5, 'atMost', '×'),
+    check('POST /view p99, PostgreSQL, 1 process', pgOne?.medianP99, 15, 'atMost', ' ms'),
     check(
       'PostgreSQL, 4 processes vs 1',
       serverRow(results, 'PostgreSQL, 4 processes vs 1')?.medianRatio,
@@ -104,7 +93,23 @@ export function targets(results: BenchResult[]): TargetResult[] {
     ),
     check('a known beacon’s sighting vs its floor', figuresOf(results, 'pipeline')?.['knownVsFloor'], 5, 'atMost', '×'),
     check('first Nearby tab vs the plain Ionic tabs app', startup?.['ratioTime'], 1.2, 'atMost', '×'),
+    check('first Nearby tab vs the plain app, 4x CPU throttling', startup?.['ratioTimeThrottled'], 1.2, 'atMost', '×'),
     check('JS loaded before the first tab (gzip) vs the plain app', startup?.['ratioJs'], 1.3, 'atMost', '×'),
+    check(
+      'JS before the first tab vs the plain app, 4x CPU throttling',
+      startup?.['ratioJsThrottled'],
+      1.3,
+      'atMost',
+      '×',
+    ),
+    check('first contentful paint vs the plain app’s', startup?.['ratioFcp'], 0.5, 'atMost', '×'),
+    check(
+      'first contentful paint vs the plain app’s, 4x CPU throttling',
+      startup?.['ratioFcpThrottled'],
+      0.5,
+      'atMost',
+      '×',
+    ),
     check(
       'GET /stats of a year at 1,000,000 visit rows, SQLite',
       statsRow(results, 'sqlite', 'year')?.medianMs,

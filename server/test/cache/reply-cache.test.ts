@@ -43,6 +43,28 @@ describe('BoundedLru', () => {
     lru.clear();
     expect([lru.size, lru.weight]).toEqual([0, 0]);
   });
+
+  it.each([
+    // The newest key hit again and again stays newest; the one before it is the one to go.
+    { uses: ['b', 'b', 'b'], kept: ['b', 'c'] },
+    // An older key used becomes the newest, however often the newest was hit before.
+    { uses: ['b', 'b', 'a'], kept: ['a', 'c'] },
+    // A key set after a hit is the newest: the key hit before it moves again when used.
+    { uses: ['a', '+b', 'a'], kept: ['a', 'c'] },
+    // The newest key deleted and set again is newest once more.
+    { uses: ['b', '-b', '+b'], kept: ['b', 'c'] },
+  ])('after $uses, a third key pushes out the least recently used', ({ uses, kept }) => {
+    const lru = new BoundedLru<string, string>({ maxEntries: 2, maxWeight: 100 });
+    lru.set('a', 'A', 10);
+    lru.set('b', 'B', 10);
+    for (const use of uses) {
+      if (use.startsWith('-')) lru.delete(use.slice(1));
+      else if (use.startsWith('+')) lru.set(use.slice(1), use.slice(1).toUpperCase(), 10);
+      else lru.get(use);
+    }
+    lru.set('c', 'C', 10);
+    expect(['a', 'b', 'c'].filter((key) => lru.get(key) !== undefined)).toEqual(kept);
+  });
 });
 
 describe('ReplyCache', () => {

@@ -8,7 +8,6 @@ export class FakePlatformEvents extends PlatformEvents {
   exits = 0;
   wentBack = 0;
   statusBarStyled = false;
-  splashHidden = false;
 
   async ready(): Promise<void> {}
 
@@ -35,9 +34,5 @@ export class FakePlatformEvents extends PlatformEvents {
 
   async setStatusBarDefault(): Promise<void> {
     this.statusBarStyled = true;
-  }
-
-  async hideSplashScreen(): Promise<void> {
-    this.splashHidden = true;
   }
 }

@@ -1,10 +1,9 @@
 import { App } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
 import { IonicPlatformEvents } from './platform-events.ionic';
 
-/** A phone: pause and resume come from the app's life-cycle, exit, status bar and splash from Capacitor. */
+/** A phone: pause and resume come from the app's life-cycle, exit and status bar from Capacitor. */
 export class NativePlatformEvents extends IonicPlatformEvents {
   constructor(ionicPlatform: Platform) {
     super(ionicPlatform);
@@ -18,9 +17,5 @@ export class NativePlatformEvents extends IonicPlatformEvents {
 
   async setStatusBarDefault(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
-  }
-
-  async hideSplashScreen(): Promise<void> {
-    await SplashScreen.hide().catch(() => undefined);
   }
 }

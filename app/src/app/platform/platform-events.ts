@@ -6,7 +6,7 @@ export type Unsubscribe = () => void;
  */
 export type BackButtonListener = (next: () => void) => void;
 
-/** The platform's life-cycle: readiness, pause/resume, the hardware back button, status bar, splash, exit. */
+/** The platform's life-cycle: readiness, pause/resume, the hardware back button, status bar, exit. */
 export abstract class PlatformEvents {
   abstract ready(): Promise<void>;
   abstract onPause(listener: () => void): Unsubscribe;
@@ -14,5 +14,4 @@ export abstract class PlatformEvents {
   abstract onBackButton(listener: BackButtonListener): Unsubscribe;
   abstract exitApp(): void;
   abstract setStatusBarDefault(): Promise<void>;
-  abstract hideSplashScreen(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 import { Platform } from '@ionic/angular/platform';
 import { IonicPlatformEvents } from './platform-events.ionic';
 
-/** A browser: pause and resume follow the page's visibility; there is no status bar or splash. */
+/** A browser: pause and resume follow the page's visibility; there is no status bar. */
 export class WebPlatformEvents extends IonicPlatformEvents {
   constructor(ionicPlatform: Platform) {
     super(ionicPlatform);
@@ -16,6 +16,4 @@ export class WebPlatformEvents extends IonicPlatformEvents {
   }
 
   async setStatusBarDefault(): Promise<void> {}
-
-  async hideSplashScreen(): Promise<void> {}
 }

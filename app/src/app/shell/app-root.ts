@@ -91,10 +91,8 @@ export class AppRoot implements OnInit, OnDestroy {
   private async startUp(): Promise<void> {
     if (this.destroyed) return;
     // Each step stands alone: one that fails must not leave the back button or the log-in unchecked.
-    await this.step('status bar and splash screen', async () => {
-      await this.events.setStatusBarDefault();
-      await this.events.hideSplashScreen();
-    });
+    // The splash screen is gone already: it is hidden once the frame from index.html is drawn.
+    await this.step('status bar', () => this.events.setStatusBarDefault());
     await this.step('tutorial', () => {
       if (!this.previewing && this.store.get('helpVisited') !== 'true') {
         this.openHelp().catch((error: unknown) => console.error('The tutorial could not be shown', error));
