@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { DAY_MS, HOUR_MS, dayText, epochHour, localDay, localHour } from '../time-zone.js';
 import { HOUR_TAGS, type HourTag } from './console-schema.js';
+import { BEACON_KEY_SEP, chunks, findSightedBeacons } from './sighted-beacons.js';
 
 /*
  * Visits, counted in memory per UTC hour and written at most once a second. A visit is one device
@@ -31,7 +32,7 @@ export interface VisitOptions {
 
 /** Hashes are needed only while their hour and day can still be written to. */
 const HASHES_KEPT_HOURS = 48;
-const SEP = '\u0000';
+const SEP = BEACON_KEY_SEP;
 
 interface BeaconCounts {
   sightings: number;
@@ -42,14 +43,6 @@ interface BeaconCounts {
 interface HourCounts {
   beacons: Map<string, BeaconCounts>;
   views: Map<string, number>;
-}
-
-interface BeaconInfo {
-  namespace: string;
-  instanceId: string;
-  name: string;
-  tenantId: number;
-  zone: string;
 }
 
 interface ViewInfo {
@@ -215,7 +208,7 @@ export class VisitRecorder {
       for (const key of counts.beacons.keys()) beaconKeys.add(key);
       for (const key of counts.views.keys()) viewIds.add(Number(key.split(SEP)[0]));
     }
-    const beacons = await this.beaconsOf([...beaconKeys]);
+    const beacons = await findSightedBeacons(this.db, [...beaconKeys]);
     const views = await this.viewsOf([...viewIds]);
     const locals = new Map<string, { day: string; tag: HourTag }>();
     const localOf = (zone: string, hour: number) => {
@@ -443,37 +436,6 @@ export class VisitRecorder {
     for (const [id, v] of viewNames) this.viewNames.set(id, JSON.stringify(v));
   }
 
-  /** The counted beacons that exist, with their tenant's zone; others are not recorded. */
-  private async beaconsOf(keys: string[]): Promise<Map<string, BeaconInfo>> {
-    const found = new Map<string, BeaconInfo>();
-    for (const part of chunks(keys)) {
-      const rows = await this.db
-        .selectFrom('beacon as b')
-        .innerJoin('namespace as n', 'n.namespace', 'b.namespace')
-        .innerJoin('tenant as t', 't.tenant_id', 'n.tenant_id')
-        .select(['b.namespace', 'b.instance_id', 'b.name', 'n.tenant_id', 't.time_zone'])
-        .where((eb) =>
-          eb.or(
-            part.map((key) => {
-              const [namespace, instanceId] = key.split(SEP) as [string, string];
-              return eb.and([eb('b.namespace', '=', namespace), eb('b.instance_id', '=', instanceId)]);
-            }),
-          ),
-        )
-        .execute();
-      for (const r of rows) {
-        found.set(r.namespace + SEP + r.instance_id, {
-          namespace: r.namespace,
-          instanceId: r.instance_id,
-          name: r.name,
-          tenantId: r.tenant_id,
-          zone: r.time_zone,
-        });
-      }
-    }
-    return found;
-  }
-
   private async viewsOf(ids: number[]): Promise<Map<number, ViewInfo>> {
     const found = new Map<number, ViewInfo>();
     for (const part of chunks(ids)) {
@@ -589,12 +551,6 @@ export class VisitRecorder {
     this.viewNames.clear();
     this.purgedDay = today;
   }
-}
-
-function chunks<T>(rows: T[], size = 200): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
-  return out;
 }
 
 /** Rows in one order, so that two processes writing the same rows take their locks alike. */

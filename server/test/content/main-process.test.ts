@@ -1,44 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { BUILT_MAIN } from '../support/processes.js';
-
-interface Started {
-  url: string;
-  output: () => string;
-  stop(): Promise<number | null>;
-}
-
-/** Runs the server as `npm start` does, on a free loopback port, until it prints its address. */
-function start(env: Record<string, string>): Promise<Started> {
-  const child: ChildProcess = spawn(process.execPath, [BUILT_MAIN], {
-    env: { PATH: process.env['PATH'] ?? '', HOST: '127.0.0.1', PORT: '0', LUMORA_LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /listening on (http:\/\/[^\s/]+)/.exec(output);
-      if (found?.[1]) {
-        resolve({
-          url: found[1],
-          output: () => output,
-          stop: async () => {
-            child.kill('SIGTERM');
-            return exited;
-          },
-        });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    void exited.then((code) => reject(Object.assign(new Error(`exited with ${code}:\n${output}`), { code, output })));
-  });
-}
+import { startServerProcess } from '../support/processes.js';
 
 const dirs: string[] = [];
 const freshDir = () => {
@@ -63,13 +27,13 @@ async function views(url: string, guestToken: string): Promise<number[]> {
 describe('the server process over real HTTP', () => {
   it('starts on an empty data directory with the demo content, keeps it across a restart and stops on SIGTERM', async () => {
     const dataDir = freshDir();
-    const server = await start({ LUMORA_DATA_DIR: dataDir });
+    const server = await startServerProcess({ LUMORA_DATA_DIR: dataDir });
     expect(server.output()).toContain('Demo account: demo@lumora.example');
     const { guestToken } = (await (await fetch(`${server.url}/config.json`)).json()) as { guestToken: string };
     expect(await views(server.url, guestToken)).toEqual([101, 102, 103]);
     expect(await server.stop()).toBe(0);
 
-    const again = await start({ LUMORA_DATA_DIR: dataDir });
+    const again = await startServerProcess({ LUMORA_DATA_DIR: dataDir });
     expect(again.output()).not.toContain('seeded now');
     const config = (await (await fetch(`${again.url}/config.json`)).json()) as { guestToken: string };
     expect(config.guestToken).toBe(guestToken);
@@ -78,7 +42,7 @@ describe('the server process over real HTTP', () => {
   });
 
   it('serves from several processes when LUMORA_WORKERS asks for them', async () => {
-    const server = await start({
+    const server = await startServerProcess({
       LUMORA_DATA_DIR: freshDir(),
       LUMORA_WORKERS: '2',
       LUMORA_GUEST_TOKEN: 'G'.repeat(40),
@@ -89,18 +53,20 @@ describe('the server process over real HTTP', () => {
   });
 
   it('says so when its port is taken', async () => {
-    const first = await start({ LUMORA_DATA_DIR: freshDir() });
+    const first = await startServerProcess({ LUMORA_DATA_DIR: freshDir() });
     const port = new URL(first.url).port;
-    const failure = await start({ LUMORA_DATA_DIR: freshDir(), PORT: port }).catch((e: unknown) => e);
+    const failure = await startServerProcess({ LUMORA_DATA_DIR: freshDir(), PORT: port }).catch((e: unknown) => e);
     expect(failure).toMatchObject({ code: 1 });
     expect((failure as { output: string }).output).toContain('its port is in use');
     expect(await first.stop()).toBe(0);
   });
 
   it('refuses to start with a bad setting and says which', async () => {
-    const failure = await start({ LUMORA_DATA_DIR: freshDir(), PORT: 'eighty', LUMORA_SIMULATOR: 'windows' }).catch(
-      (e: unknown) => e,
-    );
+    const failure = await startServerProcess({
+      LUMORA_DATA_DIR: freshDir(),
+      PORT: 'eighty',
+      LUMORA_SIMULATOR: 'windows',
+    }).catch((e: unknown) => e);
     expect(failure).toMatchObject({ code: 1 });
     const output = (failure as { output: string }).output;
     expect(output).toContain('PORT must be a whole number');
@@ -110,7 +76,9 @@ describe('the server process over real HTTP', () => {
   it.each(['1', '0.0.0.0/0', '::/0', 'proxy.internal'])(
     'refuses LUMORA_TRUST_PROXY=%s with a message that names the setting, without a stack trace',
     async (value) => {
-      const failure = await start({ LUMORA_DATA_DIR: freshDir(), LUMORA_TRUST_PROXY: value }).catch((e: unknown) => e);
+      const failure = await startServerProcess({ LUMORA_DATA_DIR: freshDir(), LUMORA_TRUST_PROXY: value }).catch(
+        (e: unknown) => e,
+      );
       expect(failure).toMatchObject({ code: 1 });
       const output = (failure as { output: string }).output;
       expect(output).toContain('LUMORA_TRUST_PROXY');
@@ -120,9 +88,11 @@ describe('the server process over real HTTP', () => {
   );
 
   it('refuses a bad console setting before it starts any worker', async () => {
-    const failure = await start({ LUMORA_DATA_DIR: freshDir(), LUMORA_WORKERS: '2', LUMORA_VISITS: 'maybe' }).catch(
-      (e: unknown) => e,
-    );
+    const failure = await startServerProcess({
+      LUMORA_DATA_DIR: freshDir(),
+      LUMORA_WORKERS: '2',
+      LUMORA_VISITS: 'maybe',
+    }).catch((e: unknown) => e);
     expect(failure).toMatchObject({ code: 1 });
     const output = (failure as { output: string }).output;
     expect(output).toContain('LUMORA_VISITS must be one of');

@@ -40,6 +40,9 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
-    void exited.then((code) => reject(new Error(`the server ended (${code}) before listening:\n${output}`)));
+    // A server that stops before it listens says why: its exit code and all it printed.
+    void exited.then((code) =>
+      reject(Object.assign(new Error(`the server ended (${code}) before listening:\n${output}`), { code, output })),
+    );
   });
 }

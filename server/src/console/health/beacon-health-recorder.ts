@@ -2,6 +2,7 @@ import type { BeaconEvent } from '@lumora/contracts';
 import { createHmac, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
+import { BEACON_KEY_SEP, chunks, findSightedBeacons } from '../sighted-beacons.js';
 import { readHealthLimits } from './health-limits.js';
 import { LOW_READING_DAYS } from './health-status.js';
 
@@ -35,7 +36,7 @@ interface PendingBeacon {
 /** Devices held per beacon and day between two writes, and low-reading hashes kept per beacon and day. */
 const READERS_HELD = 8;
 export const LOW_DEVICES_KEPT = 3;
-const SEP = '\u0000';
+const SEP = BEACON_KEY_SEP;
 const DAY_MS = 86_400_000;
 const dayOf = (iso: string) => iso.slice(0, 10);
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -200,24 +201,8 @@ export class BeaconHealthRecorder {
 
   /** The tenant of each key's beacon; beacons that do not exist are left out. */
   private async tenantsOf(keys: string[]): Promise<Map<string, number>> {
-    const tenants = new Map<string, number>();
-    for (const part of chunks(keys)) {
-      const found = await this.db
-        .selectFrom('beacon as b')
-        .innerJoin('namespace as n', 'n.namespace', 'b.namespace')
-        .select(['b.namespace', 'b.instance_id', 'n.tenant_id'])
-        .where((eb) =>
-          eb.or(
-            part.map((key) => {
-              const [namespace, instanceId] = key.split(SEP) as [string, string];
-              return eb.and([eb('b.namespace', '=', namespace), eb('b.instance_id', '=', instanceId)]);
-            }),
-          ),
-        )
-        .execute();
-      for (const r of found) tenants.set(r.namespace + SEP + r.instance_id, r.tenant_id);
-    }
-    return tenants;
+    const beacons = await findSightedBeacons(this.db, keys);
+    return new Map([...beacons].map(([key, beacon]) => [key, beacon.tenantId]));
   }
 
   /** The day's key, made by whichever process needs it first. */
@@ -285,10 +270,4 @@ async function writeLowDevices(
       .onConflict((oc) => oc.columns(['namespace', 'instance_id', 'day', 'device_hash']).doNothing())
       .execute();
   }
-}
-
-function chunks<T>(rows: T[], size = 200): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
-  return out;
 }
