@@ -654,13 +654,25 @@ export const ViewStats = Obj({
   testDrive: Type.Integer(),
   viewing: Type.Integer(),
   callback: Type.Integer(),
+  /** Times opened on each day of StatsReply.days. */
+  openedByDay: Type.Array(Type.Integer()),
+  /**
+   * Leads stored about the view (GET /leads) on each day of StatsReply.days, by kind. The visits of its
+   * beacon are those of the BeaconStats with the same namespace and instance.
+   */
+  leadsByDay: Obj({
+    quote: Type.Array(Type.Integer()),
+    'test-drive': Type.Array(Type.Integer()),
+    viewing: Type.Array(Type.Integer()),
+    callback: Type.Array(Type.Integer()),
+  }),
 });
 export type ViewStats = Static<typeof ViewStats>;
 
 export const StatsReply = Obj({
   from: Type.String(),
   to: Type.String(),
-  /** Every day of the range; each beacon's figures come in this order. */
+  /** Every day of the range; each beacon's and view's figures by day come in this order. */
   days: Type.Array(Type.String()),
   /** The tenant's zone, whose days and hours these are. */
   timeZone: Type.String(),

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import type { StatsReply } from '@lumora/contracts';
+import type { LeadKind, StatsReply } from '@lumora/contracts';
 import { DEMO_USERNAME } from '../../src/auth/seed-accounts.js';
+import { recordLead } from '../../src/console/repositories/leads.js';
 import { VisitRecorder } from '../../src/console/visits.js';
 import { epochHour } from '../../src/time-zone.js';
 import { createTestApp, describeDialects, GUEST, type TestApp } from '../support/test-server.js';
@@ -444,5 +445,63 @@ describeDialects('visits on %s', (dialect) => {
     expect(beacon(await stats('2026-08-04', '2026-08-04'), 'aaaaaa000180')).toBeUndefined();
     const csv = (await editor.call('GET', '/stats.csv?from=2026-08-03&to=2026-08-03')).body;
     expect(csv).toContain('2026-08-03,6e6f76000000006e6f76,aaaaaa000180,Lumora ImageView Demo,yes,1,1,1');
+  });
+
+  it('gives each view its beacon’s visits, its opens and its leads by kind on the tenant’s days', async () => {
+    // +02:00: 22:05 UTC is five past midnight of the next tenant day.
+    await setZone('Africa/Johannesburg');
+    const place = await t.handle.db
+      .selectFrom('view')
+      .select(['namespace', 'instance_id'])
+      .where('view_id', '=', 102)
+      .executeTakeFirstOrThrow();
+    const open = (at: string) => {
+      clock = Date.parse(at);
+      return t.app.inject({ method: 'POST', url: `${API}/view/content`, headers: GUEST, payload: { viewId: 102 } });
+    };
+    const lead = (kind: LeadKind, at: string) =>
+      recordLead(
+        t.handle.db,
+        { kind, viewId: 102, name: 'Ann', email: 'ann@example.com', phone: '', messageHtml: '' },
+        Date.parse(at),
+      );
+    await sight('2027-02-10T08:00:00Z', place.instance_id, A);
+    await sight('2027-02-10T08:10:00Z', place.instance_id, B);
+    await open('2027-02-10T08:30:00Z');
+    await open('2027-02-10T08:40:00Z');
+    await open('2027-02-10T22:30:00Z');
+    await sight('2027-02-11T09:00:00Z', place.instance_id, A);
+    await visits.flush();
+    // 23:59 the day before the range, one on each day, one just after midnight, and midnight after the range.
+    await lead('quote', '2027-02-09T21:59:00Z');
+    await lead('quote', '2027-02-10T09:00:00Z');
+    await lead('quote', '2027-02-10T22:05:00Z');
+    await lead('test-drive', '2027-02-11T10:00:00Z');
+    await lead('viewing', '2027-02-11T22:00:00Z');
+    // Another tenant's lead on a view id of this one's never counts here.
+    await lead('callback', '2027-02-11T12:00:00Z');
+    await t.handle.db
+      .updateTable('lead')
+      .set({ tenant_id: 2 })
+      .where('created_at', '=', new Date('2027-02-11T12:00:00Z').toISOString())
+      .execute();
+
+    const s = await stats('2027-02-10', '2027-02-11');
+    expect(s.days).toEqual(['2027-02-10', '2027-02-11']);
+    expect(beacon(s, place.instance_id).visits).toEqual([2, 1]);
+    const view = s.views.find((v) => v.viewId === 102)!;
+    expect(view).toMatchObject({ namespace: place.namespace, instanceId: place.instance_id });
+    expect(view.openedByDay).toEqual([2, 1]);
+    expect(view.leadsByDay).toEqual({ quote: [1, 1], 'test-drive': [0, 1], viewing: [0, 0], callback: [0, 0] });
+
+    const csv = (await editor.call('GET', '/stats.csv?from=2027-02-10&to=2027-02-11')).body.split('\r\n');
+    expect(csv).toContain(
+      'day (Africa/Johannesburg),view,namespace,instance,header,beacon visits,opened,quote leads,test drive leads,viewing leads,call-back leads',
+    );
+    const daily = csv.filter((line) => /^2027-02-1\d,102,/.test(line)).map((line) => line.split(',').slice(-6));
+    expect(daily).toEqual([
+      ['2', '2', '1', '0', '0', '0'],
+      ['1', '1', '1', '1', '0', '0'],
+    ]);
   });
 });

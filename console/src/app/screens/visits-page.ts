@@ -11,6 +11,24 @@ import { CallStatus } from '../ui/call-status';
 
 type DayFigure = 'visits' | 'devices' | 'sightings';
 
+/** One view's path from its beacon's visits to requests, over the range. */
+export interface FunnelRow {
+  viewId: number;
+  name: string;
+  viewTypeId: number;
+  visits: number;
+  opened: number;
+  quote: number;
+  testDrive: number;
+  viewing: number;
+  callback: number;
+  requests: number;
+  /** Requests per visit of the beacon, as a percentage; null when the beacon had no visits. */
+  share: number | null;
+}
+
+const sum = (values: readonly (number | null)[]) => values.reduce<number>((a, b) => a + (b ?? 0), 0);
+
 @Component({
   selector: 'app-visits',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -80,6 +98,40 @@ export class VisitsPage {
       value: v.quote + v.testDrive + v.viewing + v.callback,
     })),
   );
+
+  /** Views by the share of their beacon's visits that led to a request, best first; no visits last. */
+  protected readonly funnel = computed((): FunnelRow[] => {
+    const s = this.stats();
+    if (!s) return [];
+    const visits = new Map(s.beacons.map((b) => [`${b.namespace}/${b.instanceId}`, sum(b.visits)]));
+    const rows = s.views.map((v) => {
+      const leads = {
+        quote: sum(v.leadsByDay.quote),
+        testDrive: sum(v.leadsByDay['test-drive']),
+        viewing: sum(v.leadsByDay.viewing),
+        callback: sum(v.leadsByDay.callback),
+      };
+      const requests = leads.quote + leads.testDrive + leads.viewing + leads.callback;
+      const seen = visits.get(`${v.namespace}/${v.instanceId}`) ?? 0;
+      return {
+        viewId: v.viewId,
+        name: this.viewName(v),
+        viewTypeId: v.viewTypeId,
+        visits: seen,
+        opened: sum(v.openedByDay),
+        ...leads,
+        requests,
+        share: seen > 0 ? (100 * requests) / seen : null,
+      };
+    });
+    return rows.sort(
+      (a, b) => (b.share ?? -1) - (a.share ?? -1) || b.requests - a.requests || a.name.localeCompare(b.name),
+    );
+  });
+
+  protected shareText(share: number | null): string {
+    return share === null ? 'no visits' : `${share.toFixed(1)} %`;
+  }
 
   constructor() {
     void this.load('');
