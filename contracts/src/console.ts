@@ -744,6 +744,58 @@ export type LeadParams = Static<typeof LeadParams>;
 export const UpdateLeadRequest = Obj({ status: LeadStatus });
 export type UpdateLeadRequest = Static<typeof UpdateLeadRequest>;
 
+// --- webhooks --------------------------------------------------------------------------------
+
+/** How one POST of a lead to a webhook went: pending (due or being retried), delivered, or given up. */
+export const WebhookDeliveryStatus = Type.Union([
+  Type.Literal('pending'),
+  Type.Literal('delivered'),
+  Type.Literal('failed'),
+]);
+export type WebhookDeliveryStatus = Static<typeof WebhookDeliveryStatus>;
+
+export const WebhookDelivery = Obj({
+  /** The X-Lumora-Delivery header: the same on every try of this delivery. */
+  deliveryId: Type.String(),
+  leadId: Type.Integer(),
+  status: WebhookDeliveryStatus,
+  attempts: Type.Integer(),
+  createdAt: Type.String(),
+  /** The receiver's HTTP status on the last try; absent when it gave none. */
+  answerCode: Type.Optional(Type.Integer()),
+  /** Why the last try failed, in a few words. */
+  lastError: Type.Optional(Type.String()),
+  nextAttemptAt: Type.Optional(Type.String()),
+  deliveredAt: Type.Optional(Type.String()),
+});
+export type WebhookDelivery = Static<typeof WebhookDelivery>;
+
+/** An https address each new lead of the tenant is POSTed to, signed with its secret. */
+export const Webhook = Obj({
+  webhookId: Type.Integer(),
+  url: Type.String(),
+  createdAt: Type.String(),
+  createdBy: Type.String(),
+  /** The latest deliveries, newest first. */
+  deliveries: Type.Array(WebhookDelivery),
+});
+export type Webhook = Static<typeof Webhook>;
+
+export const WebhookList = Obj({ webhooks: Type.Array(Webhook) });
+export type WebhookList = Static<typeof WebhookList>;
+
+/** POST /webhooks (admin). */
+export const CreateWebhookRequest = Obj({ url: Type.String({ minLength: 1, maxLength: 2000 }) });
+export type CreateWebhookRequest = Static<typeof CreateWebhookRequest>;
+
+/** The reply to POST /webhooks: the only time the secret is shown (64 hex digits). */
+export const CreatedWebhook = Obj({ webhook: Webhook, secret: Type.String() });
+export type CreatedWebhook = Static<typeof CreatedWebhook>;
+
+/** DELETE /webhooks/:webhookId (admin). */
+export const WebhookParams = Obj({ webhookId: IdText() });
+export type WebhookParams = Static<typeof WebhookParams>;
+
 // --- versions ----------------------------------------------------------------------------------
 
 /** 412: the record changed since the version the write names; `current` is the record as it is now. */

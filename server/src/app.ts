@@ -26,6 +26,7 @@ import staticAppRoutes from './routes/static-app.js';
 import testSeamsRoutes from './routes/test-seams.js';
 import userRoutes from './routes/user.js';
 import viewRoutes from './routes/view.js';
+import type { AddressLookup } from './net/public-fetch.js';
 import type { Settings } from './settings/index.js';
 
 export interface AppDeps {
@@ -42,6 +43,8 @@ export interface AppDeps {
   console?: Partial<ConsoleSettings>;
   /** Visit counting of one's own (tests, with their clock) in place of the one the settings make; null for none. */
   visits?: VisitRecorder | null;
+  /** Resolves the host names of addresses the server will call (tests give their own). */
+  addressLookup?: AddressLookup;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -94,6 +97,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     settings,
     mail: deps.mail ?? { queued: () => undefined },
     visits: deps.visits !== undefined ? deps.visits : startVisits(app, deps.handle.db, consoleSettings),
+    ...(deps.addressLookup ? { addressLookup: deps.addressLookup } : {}),
   };
 
   await app.register(securityPlugin, {

@@ -11,6 +11,7 @@ import { DEV_OUTBOX_PATH, startConsoleMail, type ConsoleMail } from './mail/cons
 import { startMailWorker, type MailWorker } from './mail/worker.js';
 import { loadSettings, SettingsError, type Settings } from './settings/index.js';
 import { stopServer } from './shutdown.js';
+import { startWebhookWorker, type WebhookWorker } from './webhooks/worker.js';
 
 const DEFAULT_DEMO_PASSWORD = 'lumora-demo';
 
@@ -29,6 +30,9 @@ function announce(settings: Settings, port: number, seeded: boolean): void {
     console.log(
       `Console: ${url}/lumora/console/  demo admins: ${DEMO_ADMINS.map((a) => a.email).join(', ')}  password: ${password}`,
     );
+  }
+  if (settings.webhookKey.stored) {
+    console.log('LUMORA_WEBHOOK_KEY is not set: webhook secrets are sealed under a key kept in the data directory.');
   }
   if (!settings.smtpUrl) {
     console.log(
@@ -50,6 +54,7 @@ async function prepare(settings: Settings): Promise<{ handle: DbHandle; seeded: 
 
 async function serve(settings: Settings, handle: DbHandle): Promise<number> {
   let worker: MailWorker | null = null;
+  let webhooks: WebhookWorker | null = null;
   const printer: ConsoleMail | null = settings.smtpUrl
     ? null
     : startConsoleMail(handle.db, (line) => console.log(line));
@@ -58,6 +63,7 @@ async function serve(settings: Settings, handle: DbHandle): Promise<number> {
     mail: {
       queued: () => {
         void worker?.runOnce();
+        void webhooks?.runOnce();
         printer?.runOnce().catch((error: unknown) => app.log.warn({ err: error }, 'printing a mail failed'));
       },
     },
@@ -65,11 +71,16 @@ async function serve(settings: Settings, handle: DbHandle): Promise<number> {
   if (settings.smtpUrl) {
     worker = startMailWorker(handle.db, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, log: app.log });
   }
+  webhooks = startWebhookWorker(handle.db, {
+    key: settings.webhookKey.key,
+    allowLoopback: settings.outgoingLoopback,
+    log: app.log,
+  });
   onStopSignal(async () => {
     await stopServer({
       app,
       handle,
-      others: worker ? [worker] : [],
+      others: worker ? [worker, webhooks] : [webhooks],
       graceMs: settings.shutdownSeconds * 1000,
     });
     process.exit(0);

@@ -19,6 +19,7 @@ import uploadedMediaRoutes from './routes/uploaded-media.js';
 import variantRoutes from './routes/variants.js';
 import viewCopyRoutes from './routes/view-copies.js';
 import viewRoutes from './routes/views.js';
+import webhookRoutes from './routes/webhooks.js';
 import consoleWebApp from './web-app.js';
 
 const API_ROUTES: ConsoleRoutePlugin[] = [
@@ -37,6 +38,7 @@ const API_ROUTES: ConsoleRoutePlugin[] = [
   stockRoutes,
   contentFileRoutes,
   leadRoutes,
+  webhookRoutes,
 ];
 
 /** The console's API: every call for one tenant, behind the console's session and access checks. */

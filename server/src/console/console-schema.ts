@@ -204,6 +204,8 @@ export interface ConsoleTables {
   visit_beacon: VisitBeaconTable;
   visit_view_info: VisitViewInfoTable;
   lead: LeadTable;
+  webhook: WebhookTable;
+  webhook_delivery: WebhookDeliveryTable;
 }
 
 /** A contact request as a lead of the tenant; created by migrations/011_leads_schedule.ts. */
@@ -226,4 +228,37 @@ export interface LeadTable {
   /** The request's markup as the app wrote it; empty for a call-back. Only ever shown as text. */
   message_html: string;
   handled_at: string | null;
+}
+
+/** An address a tenant's new leads are POSTed to; created by migrations/012_webhooks.ts. */
+export interface WebhookTable {
+  webhook_id: Generated<number>;
+  tenant_id: number;
+  url: string;
+  /** The signing secret, AES-256-GCM under the server's webhook key: iv.tag.ciphertext, each base64url. */
+  secret_encrypted: string;
+  created_at: string;
+  /** The admin's e-mail address. */
+  created_by: string;
+}
+
+/** One lead's POST to one webhook, tried until delivered or given up. */
+export interface WebhookDeliveryTable {
+  delivery_id: Generated<number>;
+  /** Sent as X-Lumora-Delivery, the same on every try. */
+  delivery_key: string;
+  webhook_id: number;
+  lead_id: number;
+  /** The JSON sent, built once so that every try signs the same bytes. */
+  body: string;
+  /** pending, delivered or failed (given up). */
+  status: Generated<string>;
+  attempts: Generated<number>;
+  created_at: string;
+  next_attempt_at: string;
+  /** While a process sends it, until when it is that process's. */
+  locked_until: string | null;
+  answer_code: number | null;
+  last_error: string | null;
+  delivered_at: string | null;
 }

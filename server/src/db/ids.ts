@@ -12,6 +12,8 @@ export const ID_COLUMNS = {
   console_audit: 'audit_id',
   console_trash: 'trash_id',
   lead: 'lead_id',
+  webhook: 'webhook_id',
+  webhook_delivery: 'delivery_id',
 } as const;
 export type IdTable = keyof typeof ID_COLUMNS;
 

@@ -22,6 +22,8 @@ export interface PublicFetchOptions {
   maxRedirects?: number;
   /** The Accept header; nothing else of the caller's is sent. */
   accept?: string;
+  /** A POST sends `body` with these headers of its own (a webhook's signature); redirects are then not followed. */
+  post?: { body: string; headers: Record<string, string> };
 }
 
 export interface PublicResponse {
@@ -55,7 +57,7 @@ const systemConnect: Connect = ({ address, port, tls, servername }) =>
     : netConnect({ host: address, port });
 
 /**
- * A GET to an address on the public internet, for requests the server makes on someone's behalf (page
+ * A GET (or a webhook's POST) to an address on the public internet, for requests the server makes on someone's behalf (page
  * summaries, webhooks). The host is resolved first and every address it gives is checked; the
  * connection then goes to a checked address, so a second resolution cannot point it elsewhere. Each
  * redirect is checked the same way. No cookie, token or header of the caller goes out; the answer is
@@ -71,7 +73,7 @@ export async function publicFetch(address: string, options: PublicFetchOptions =
       const target = await untilAborted(checkedTarget(url, options), controller.signal);
       const response = await get(url, target, options, controller.signal);
       const location = response.headers.location;
-      if (REDIRECTS.has(response.statusCode ?? 0) && typeof location === 'string') {
+      if (!options.post && REDIRECTS.has(response.statusCode ?? 0) && typeof location === 'string') {
         response.resume();
         if (hop >= limits.maxRedirects) throw new PublicFetchError('too-many-redirects');
         url = parseAddress(location, url);
@@ -91,6 +93,16 @@ export async function publicFetch(address: string, options: PublicFetchOptions =
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Refuses an address the guard would not connect to (bad form, or a host resolving to a private or,
+ * unless allowed, loopback address), for addresses kept to be called later; they are checked again then.
+ */
+export async function checkPublicAddress(address: string, options: PublicFetchOptions = {}): Promise<URL> {
+  const url = parseAddress(address);
+  await checkedTarget(url, options);
+  return url;
 }
 
 /** A slow name lookup counts against the time too. */
@@ -152,7 +164,7 @@ function get(url: URL, address: string, options: PublicFetchOptions, signal: Abo
   const connect = options.connect ?? systemConnect;
   return new Promise((resolve, reject) => {
     const request = httpRequest({
-      method: 'GET',
+      method: options.post ? 'POST' : 'GET',
       path: url.pathname + url.search,
       signal,
       // With a connection of its own and no agent, no pooled socket to another address is reused.
@@ -162,11 +174,14 @@ function get(url: URL, address: string, options: PublicFetchOptions, signal: Abo
         accept: options.accept ?? '*/*',
         'accept-encoding': 'identity',
         'user-agent': 'Lumora content server',
+        ...(options.post
+          ? { ...options.post.headers, 'content-length': String(Buffer.byteLength(options.post.body)) }
+          : {}),
       },
     });
     request.once('response', resolve);
     request.once('error', reject);
-    request.end();
+    request.end(options.post?.body);
   });
 }
 

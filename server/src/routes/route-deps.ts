@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { VisitRecorder } from '../console/visits.js';
 import type { Db, Dialect } from '../db/index.js';
+import type { AddressLookup } from '../net/public-fetch.js';
 import type { Settings } from '../settings/index.js';
 
 /** Lets a route wake the mail worker after it queued a mail, so delivery starts at once. */
@@ -22,6 +23,8 @@ export interface RouteDeps {
   mail: MailNotifier;
   /** Counts visits and what happens to views; the handlers that answer those calls tell it. Null when off. */
   visits: VisitRecorder | null;
+  /** How outgoing-request addresses are resolved; the system's resolver unless a test gives its own. */
+  addressLookup?: AddressLookup;
 }
 
 export type RoutePlugin = FastifyPluginAsync<RouteDeps>;

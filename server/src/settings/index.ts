@@ -7,6 +7,7 @@ import { storedGuestToken } from './guest-token.js';
 import { REPO_ROOT, SERVER_ROOT } from './paths.js';
 import { flag, httpUrl, integer, text } from './read-env.js';
 import { loadTrustProxy, type TrustProxy } from './trust-proxy.js';
+import { storedWebhookKey, webhookKeySetting, type WebhookKey } from './webhook-key.js';
 
 export type { AccountsSettings } from './accounts.js';
 export type { ClientSettings } from './clients.js';
@@ -48,6 +49,8 @@ export interface Settings {
   outgoingLoopback: boolean;
   /** On SIGTERM or SIGINT, how long the requests in flight may take to finish. */
   shutdownSeconds: number;
+  /** What webhook secrets are encrypted under: LUMORA_WEBHOOK_KEY, or outside production one kept in the data directory. */
+  webhookKey: WebhookKey;
 }
 
 export class SettingsError extends Error {
@@ -157,11 +160,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const trustProxy = loadTrustProxy(env, problems);
   const shutdownSeconds = integer(env, 'LUMORA_SHUTDOWN_SECONDS', 10, 1, 600, problems);
+  const webhookKeyValue = webhookKeySetting(env, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
 
   const needed = [
-    guestToken === undefined ? dataDir : null,
+    guestToken === undefined || webhookKeyValue === undefined ? dataDir : null,
     database.dialect === 'sqlite' ? dirname(database.file) : null,
   ];
   for (const dir of needed) {
@@ -173,6 +177,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   }
   guestToken ??= storedGuestToken(dataDir);
+  const webhookKey: WebhookKey =
+    webhookKeyValue === undefined
+      ? { key: storedWebhookKey(dataDir), stored: true }
+      : { key: webhookKeyValue, stored: false };
 
   return {
     host,
@@ -201,5 +209,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy,
     outgoingLoopback,
     shutdownSeconds,
+    webhookKey,
   };
 }

@@ -47,6 +47,18 @@ describe('settings', () => {
     expect(load({ LUMORA_GUEST_TOKEN: 'A'.repeat(40) }).guestToken).toBe('A'.repeat(40));
   });
 
+  it('takes the webhook key of the setting, and without it one kept in the data directory', () => {
+    const first = load().webhookKey;
+    expect(first.stored).toBe(true);
+    expect(first.key).toHaveLength(32);
+    expect(load().webhookKey.key.equals(first.key)).toBe(true);
+    expect(readFileSync(join(dataDir, 'webhook-key'), 'utf8').trim()).toBe(first.key.toString('hex'));
+    expect(load({ LUMORA_WEBHOOK_KEY: 'AB'.repeat(32) }).webhookKey).toEqual({
+      key: Buffer.from('ab'.repeat(32), 'hex'),
+      stored: false,
+    });
+  });
+
   it('reads a PostgreSQL address, and switches the demo seed off for it unless asked', () => {
     const settings = load({ DATABASE_URL: 'postgres://u:p@db.internal:5432/lumora' });
     expect(settings.database).toEqual({ dialect: 'postgres', url: 'postgres://u:p@db.internal:5432/lumora' });
@@ -122,7 +134,14 @@ describe('settings', () => {
       { LUMORA_OUTGOING_LOOPBACK: 'true', HOST: '0.0.0.0' },
       /loopback/,
     ],
-    ['test seams in production', { LUMORA_TEST_SEAMS: 'true', NODE_ENV: 'production' }, /NODE_ENV=production/],
+    [
+      'test seams in production',
+      { LUMORA_TEST_SEAMS: 'true', NODE_ENV: 'production', LUMORA_WEBHOOK_KEY: 'ab'.repeat(32) },
+      /NODE_ENV=production/,
+    ],
+    ['production without a webhook key', { NODE_ENV: 'production' }, /LUMORA_WEBHOOK_KEY must be set/],
+    ['a webhook key that is not 64 hex digits', { LUMORA_WEBHOOK_KEY: 'ab'.repeat(31) }, /64 hex digits/],
+    ['a webhook key of other characters', { LUMORA_WEBHOOK_KEY: 'xy'.repeat(32) }, /64 hex digits/],
   ])('refuses %s', (_name, env, message) => {
     expect(problemsOf(env)).toEqual([expect.stringMatching(message)]);
   });

@@ -197,7 +197,10 @@ describeDialects('the id migration on a database of the server before it, on %s'
 
   // Past the rows and what still names a deleted one; SQLite cannot know of staff 3, PostgreSQL's serial did.
   // The id tables of that migration; later migrations made the others.
-  const NEXT: Record<Exclude<IdTable, 'console_membership' | 'console_trash' | 'lead'>, number> = {
+  const NEXT: Record<
+    Exclude<IdTable, 'console_membership' | 'console_trash' | 'lead' | 'webhook' | 'webhook_delivery'>,
+    number
+  > = {
     tenant: 10,
     zone: 6,
     view: 509,

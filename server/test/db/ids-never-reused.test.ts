@@ -201,6 +201,21 @@ describeDialects('ids never given twice, on %s', (dialect) => {
         requester_phone: '',
         message_html: '',
       },
+      webhook: {
+        tenant_id: 1,
+        url: 'https://hooks.example.com/leads',
+        secret_encrypted: 'x',
+        created_at: '2025-01-01T00:00:00.000Z',
+        created_by: 'row@example.com',
+      },
+      webhook_delivery: {
+        delivery_key: 'row',
+        webhook_id: 1,
+        lead_id: 1,
+        body: '{}',
+        created_at: '2025-01-01T00:00:00.000Z',
+        next_attempt_at: '2025-01-01T00:00:00.000Z',
+      },
     };
     const insert = async (db: Db, table: IdTable) => {
       const row = await db

@@ -5,12 +5,13 @@ import { ConsoleApi } from '../core/console-api';
 import { SessionService } from '../core/session-service';
 import { LEAD_KIND_LABELS, leadQuery } from '../lib/lead-kinds';
 import { CallStatus } from '../ui/call-status';
+import { LeadWebhooks } from './lead-webhooks';
 
 /** The tenant's leads: the app's contact requests, filtered, marked handled, exported, deleted on request. */
 @Component({
   selector: 'app-leads',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CallStatus],
+  imports: [CallStatus, LeadWebhooks],
   templateUrl: './leads-page.html',
   styles: `
     .message {

@@ -6,6 +6,7 @@ import { htmlToText } from '../../text.js';
 import { DAY_MS, dayNumber, dayText, zonedMoment } from '../../time-zone.js';
 import type { LeadTable } from '../console-schema.js';
 import { audit, type Actor } from './audit.js';
+import { forgetGoneLeadDeliveries, queueLeadDeliveries } from './webhooks.js';
 
 /** The tenant's leads: recorded as requests come, read, marked, exported, deleted, and purged past retention. */
 
@@ -19,7 +20,10 @@ export interface NewLead {
   messageHtml: string;
 }
 
-/** Records a lead in the caller's transaction (the one that queues the tenant's e-mail) and answers it. */
+/**
+ * Records a lead in the caller's transaction (the one that queues the tenant's e-mail), queues it for
+ * the tenant's webhooks, and answers it.
+ */
 export async function recordLead(trx: Db, lead: NewLead, now = Date.now()): Promise<Lead & { tenantId: number }> {
   const view = await trx
     .selectFrom('view')
@@ -43,7 +47,9 @@ export async function recordLead(trx: Db, lead: NewLead, now = Date.now()): Prom
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return { ...toLead(row), tenantId: row.tenant_id };
+  const recorded = toLead(row);
+  await queueLeadDeliveries(trx, row.tenant_id, recorded, now);
+  return { ...recorded, tenantId: row.tenant_id };
 }
 
 function toLead(row: Selectable<LeadTable>): Lead {
@@ -135,6 +141,7 @@ export async function deleteLead(db: Db, actor: Actor, leadId: number): Promise<
   await db.transaction().execute(async (trx) => {
     await ownLead(trx, actor, leadId);
     await trx.deleteFrom('lead').where('lead_id', '=', leadId).execute();
+    await forgetGoneLeadDeliveries(trx);
     await audit(trx, actor, 'lead.delete', `lead ${leadId}`, {});
   });
 }
@@ -158,5 +165,6 @@ export async function purgeLeads(db: Db, now = Date.now()): Promise<number> {
       .executeTakeFirst();
     purged += Number(result.numDeletedRows);
   }
+  if (purged > 0) await forgetGoneLeadDeliveries(db);
   return purged;
 }

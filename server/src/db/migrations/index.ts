@@ -9,6 +9,7 @@ import * as mediaRenditions from './007_media_renditions.js';
 import * as accountsTrash from './008_accounts_trash.js';
 import * as beaconHealth from './010_beacon_health.js';
 import * as leadsSchedule from './011_leads_schedule.js';
+import * as webhooks from './012_webhooks.js';
 
 /** Every migration, in order. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_accounts_trash': accountsTrash,
   '010_beacon_health': beaconHealth,
   '011_leads_schedule': leadsSchedule,
+  '012_webhooks': webhooks,
 };
