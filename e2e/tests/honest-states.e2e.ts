@@ -3,6 +3,7 @@ import { SHOWROOM_NAMESPACE, nearBeacon, openNearby, setScenario } from '../supp
 import { newAppPage } from '../support/browser';
 import { DEMO_ACCOUNT, logInAccepting } from '../support/demo-account';
 import { serveAppCodeLocally } from '../support/local-app-code';
+import { settled } from '../support/settled';
 import { useServerAndBrowser, useServersAndBrowser } from '../support/suite';
 
 const VEHICLE_BEACON = 'b00000000021';
@@ -67,6 +68,7 @@ describe('honest states on the simulated Android phone', () => {
 
   it('Nearby shows no demo hint on a phone, and an empty Nearby Content says nothing came near', async () => {
     const { page } = await openNearby(app.browser, app.servers.phone);
+    await settled(page);
     expect(await page.getByText('This browser cannot hear beacons', { exact: false }).count()).toBe(0);
     await logInAccepting(page);
     await page.locator('app-profile ion-item', { hasText: 'Nearby Content' }).click();
@@ -143,6 +145,7 @@ describe('honest states on the simulated Android phone', () => {
     const server = app.servers.away;
     const { page } = await openNearby(app.browser, server, { beforeStart: serveAppCodeLocally });
     const banner = page.getByText('The server cannot be reached.', { exact: false });
+    await settled(page);
     expect(await banner.count()).toBe(0);
     await server.stop();
     await setScenario(page, [nearBeacon('AA:00:00:00:0C:02', SHOWROOM_NAMESPACE, VEHICLE_BEACON)]);

@@ -1,5 +1,7 @@
 import { hashPassword } from '../auth/password.js';
 import type { Db } from '../db/index.js';
+import { addAdminWithPassword } from './repositories/staff.js';
+import { findTenantName } from './repositories/tenant.js';
 
 /** The demo tenants' console admins, who log in with the demo password. */
 export const DEMO_ADMINS = [
@@ -19,31 +21,8 @@ export async function seedDemoAdmins(
 ): Promise<void> {
   const passwordHash = await hashPassword(password);
   for (const admin of DEMO_ADMINS) {
-    const tenant = await db
-      .selectFrom('tenant')
-      .select('name')
-      .where('tenant_id', '=', admin.tenantId)
-      .executeTakeFirst();
-    if (!tenant || tenant.name !== demoTenants.get(admin.tenantId)) continue;
-    const now = new Date().toISOString();
-    await db.transaction().execute(async (trx) => {
-      const made = await trx
-        .insertInto('console_staff')
-        .values({ email: admin.email, password_hash: passwordHash, created_at: now })
-        .onConflict((oc) => oc.column('email').doNothing())
-        .returning('staff_id')
-        .executeTakeFirst();
-      if (!made) return;
-      await trx
-        .insertInto('console_membership')
-        .values({
-          staff_id: made.staff_id,
-          tenant_id: admin.tenantId,
-          role: 'admin',
-          created_at: now,
-          last_used_at: null,
-        })
-        .execute();
-    });
+    const name = await findTenantName(db, admin.tenantId);
+    if (name === undefined || name !== demoTenants.get(admin.tenantId)) continue;
+    await addAdminWithPassword(db, admin.tenantId, admin.email, passwordHash);
   }
 }

@@ -2,6 +2,7 @@ import nodemailer, { type Transporter } from 'nodemailer';
 import type { Db } from '../db/index.js';
 import { safeJson } from '../text.js';
 import { headerText } from './compose.js';
+import { startPollingWorker } from '../jobs/polling-worker.js';
 
 export const MAX_ATTEMPTS = 8;
 /** Mails whose body holds a single-use link. */
@@ -172,36 +173,17 @@ export function startMailWorker(
   options: { smtpUrl: string; from: string; intervalMs?: number; log?: { warn(obj: object, msg: string): void } },
 ): MailWorker {
   const transport = createTransport(options.smtpUrl);
-  const interval = options.intervalMs ?? 5000;
-  let running: Promise<DeliveryResult> | null = null;
-  let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
-
-  const runOnce = (): Promise<DeliveryResult> => {
-    running ??= deliverDue(db, transport, options.from)
-      .catch((error: unknown) => {
-        options.log?.warn({ err: error }, 'mail delivery round failed');
-        return { sent: 0, failed: 0 };
-      })
-      .finally(() => {
-        running = null;
-      });
-    return running;
-  };
-  const schedule = () => {
-    if (stopped) return;
-    timer = setTimeout(() => {
-      void runOnce().finally(schedule);
-    }, interval);
-    timer.unref();
-  };
-  schedule();
+  const worker = startPollingWorker({
+    round: () => deliverDue(db, transport, options.from),
+    failed: { sent: 0, failed: 0 },
+    what: 'mail delivery round',
+    intervalMs: options.intervalMs ?? 5000,
+    ...(options.log ? { log: options.log } : {}),
+  });
   return {
-    runOnce,
+    runOnce: worker.runOnce,
     async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      await running;
+      await worker.stop();
       transport.close();
     },
   };

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import { publicFetch, PublicFetchError, type AddressLookup, type Connect } from '../net/public-fetch.js';
 import { openSecret } from './secret-box.js';
 import { DELIVERY_HEADER, SIGNATURE_HEADER, signatureOf } from './signature.js';
+import { startPollingWorker } from '../jobs/polling-worker.js';
 
 /** Waits after the 1st, 2nd, ... failed try; after the last the delivery is given up. */
 export const RETRY_DELAYS_MS = [60_000, 300_000, 1_800_000, 7_200_000, 43_200_000];
@@ -144,35 +145,11 @@ export function startWebhookWorker(
   db: Db,
   options: WebhookDeliveryOptions & { intervalMs?: number; log?: { warn(obj: object, msg: string): void } },
 ): WebhookWorker {
-  const interval = options.intervalMs ?? 5000;
-  let running: Promise<WebhookRound> | null = null;
-  let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  const runOnce = (): Promise<WebhookRound> => {
-    running ??= deliverDueWebhooks(db, options)
-      .catch((error: unknown) => {
-        options.log?.warn({ err: error }, 'webhook delivery round failed');
-        return { delivered: 0, failed: 0 };
-      })
-      .finally(() => {
-        running = null;
-      });
-    return running;
-  };
-  const schedule = () => {
-    if (stopped) return;
-    timer = setTimeout(() => {
-      void runOnce().finally(schedule);
-    }, interval);
-    timer.unref();
-  };
-  schedule();
-  return {
-    runOnce,
-    async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      await running;
-    },
-  };
+  return startPollingWorker({
+    round: () => deliverDueWebhooks(db, options),
+    failed: { delivered: 0, failed: 0 },
+    what: 'webhook delivery round',
+    intervalMs: options.intervalMs ?? 5000,
+    ...(options.log ? { log: options.log } : {}),
+  });
 }

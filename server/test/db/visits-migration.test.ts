@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { StatsReply } from '@lumora/contracts';
-import { dayRange, readStats } from '../../src/console/stats.js';
+import { dayRange, readStats } from '../../src/console/repositories/stats.js';
 import { VisitRecorder } from '../../src/console/visits.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { createTestDatabase, describeDialects, type TestDatabase } from '../support/test-server.js';

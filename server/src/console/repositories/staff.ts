@@ -197,3 +197,30 @@ export async function checkLogin(db: Db, email: string, password: string): Promi
   const ok = await verifyPassword(row?.password_hash, password);
   return ok && row ? toPerson(row) : null;
 }
+
+/**
+ * Makes a person with a password and puts it on a tenant's staff as an admin, unless the address has
+ * an account already (then nothing changes). Answers whether it made one.
+ */
+export async function addAdminWithPassword(
+  db: Db,
+  tenantId: number,
+  email: string,
+  passwordHash: string,
+): Promise<boolean> {
+  const now = new Date().toISOString();
+  return db.transaction().execute(async (trx) => {
+    const made = await trx
+      .insertInto('console_staff')
+      .values({ email: normalEmail(email), password_hash: passwordHash, created_at: now })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .returning('staff_id')
+      .executeTakeFirst();
+    if (!made) return false;
+    await trx
+      .insertInto('console_membership')
+      .values({ staff_id: made.staff_id, tenant_id: tenantId, role: 'admin', created_at: now, last_used_at: null })
+      .execute();
+    return true;
+  });
+}

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { StatsQuery, StatsReply } from '@lumora/contracts';
 import { actorOf } from '../console-access.js';
 import type { ConsoleRoutePlugin } from '../console-deps.js';
-import { dayRange, readStats, statsCsv } from '../stats.js';
+import { dayRange, readStats, statsCsv } from '../repositories/stats.js';
 import { errorReplies as e } from './replies.js';
 
 /** Visit statistics of the tenant's beacons and views, as JSON and as a CSV download. */

@@ -1,13 +1,13 @@
 import type { BeaconStats, HourOfDay, StatsReply, ViewStats } from '@lumora/contracts';
 import { REQUEST_KINDS } from '@lumora/contracts/values';
 import { sql } from 'kysely';
-import type { Db } from '../db/index.js';
-import { BadRequestError } from '../errors.js';
-import { DAY_MS, HOUR_MS, dayNumber, dayText, localDay, localHour, utcOffsetMinutes } from '../time-zone.js';
-import { HOUR_TAGS } from './console-schema.js';
-import { csvText } from './csv-field.js';
-import { hoursOf, splitByMonth, viewCountsOf } from './range-sums.js';
-import { VIEW_EVENTS, type ViewEvent } from './visits.js';
+import type { Db } from '../../db/index.js';
+import { BadRequestError } from '../../errors.js';
+import { DAY_MS, HOUR_MS, dayNumber, dayText, localDay, localHour, utcOffsetMinutes } from '../../time-zone.js';
+import { HOUR_TAGS } from '../console-schema.js';
+import { csvText } from '../csv-field.js';
+import { hoursOf, splitByMonth, viewCountsOf } from '../range-sums.js';
+import { VIEW_EVENTS, type ViewEvent } from '../visits.js';
 
 /*
  * Visit statistics of one tenant, read from the counts the recorder writes: one row per beacon per
