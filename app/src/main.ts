@@ -8,10 +8,10 @@ import { loadRuntimeConfig } from './app/platform/runtime-config';
 
 async function main(): Promise<void> {
   hideSplashOnceFrameDrawn(whenFrameDrawn);
+  removeFirstFrameOnceShown();
   const config = await loadRuntimeConfig();
   const platform = await loadPlatformProviders(config);
   await bootstrapApplication(AppRoot, { providers: appProviders(config, platform) });
-  removeFirstFrameOnceShown();
 }
 
 main().catch((error: unknown) => console.error(error));

@@ -15,17 +15,41 @@ function firstScreenShown(root: ParentNode): boolean {
   );
 }
 
+/** A first screen that never shows (a failed start) must not hold back the rest of the app for ever. */
+const FIRST_SCREEN_WAIT_MS = 5000;
+
+let firstScreen: Promise<void> | null = null;
+
 /**
  * The app draws over the frame at the same boxes; the frame goes once the app's first screen has been
- * drawn, so that no moment shows neither.
+ * drawn, so that no moment shows neither. Called before the app starts: it watches from the first frame on.
  */
 export function removeFirstFrameOnceShown(doc: Document = document): void {
   const frame = doc.getElementById(FRAME_ID);
   const root = doc.querySelector('app-root');
-  if (!frame || !root) return;
-  const look = () => {
-    if (firstScreenShown(root)) void whenFrameDrawn().then(() => frame.remove());
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
+  if (!root) return;
+  firstScreen = new Promise((resolve) => {
+    const giveUp = setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+    const look = () => {
+      if (!firstScreenShown(root)) {
+        requestAnimationFrame(look);
+        return;
+      }
+      void whenFrameDrawn().then(() => {
+        frame?.remove();
+        clearTimeout(giveUp);
+        resolve();
+      });
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/**
+ * Resolves once the app's first screen has been drawn: what that screen does not need to be drawn
+ * (its logic, the start-up steps) is fetched and run then, not before. Without a watched page (a test),
+ * at once.
+ */
+export function whenFirstScreenShown(): Promise<void> {
+  return firstScreen ?? Promise.resolve();
 }
