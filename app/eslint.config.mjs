@@ -28,7 +28,7 @@ const tests = ['src/**/*.spec.ts', 'src/**/*.fake.ts', 'src/testing/**/*.ts'];
 const APP_LAYERS = ['shell', 'screens', 'accounts', 'beacons', ['stores', 'ui'], 'core', 'platform'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.angular/**'] },
+  { ignores: ['dist/**', '.angular/**', '.build/**'] },
   {
     files: ['src/**/*.ts', '*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],

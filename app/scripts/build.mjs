@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { ngBuild } from '../../scripts/ng-build.mjs';
 import { precompress } from '../../scripts/precompress.mjs';
 import { addModulePreloads } from './module-preloads.mjs';
+import { angularJsonDifferences, writeIonicFormsApart } from './ionic-forms-apart.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,6 +19,13 @@ function useChunkOptimiser() {
 }
 
 useChunkOptimiser();
+const differences = angularJsonDifferences(appDir, writeIonicFormsApart(appDir));
+if (differences.length > 0) {
+  // The build is still right, only heavier: the first screen brings Ionic's form bindings again.
+  console.warn(
+    `Ionic's form bindings stay in the entry bundle; angular.json does not match:\n${differences.join('\n')}`,
+  );
+}
 const dir = ngBuild(appDir, join(appDir, 'dist', 'app'), process.argv.slice(2));
 
 const added = addModulePreloads(dir);

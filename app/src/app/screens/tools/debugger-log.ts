@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import type { BeaconAdvert } from '../../platform/beacon-advert';
 
 /** A sighting as the debugger lists it: the advert as received, stamped with its arrival. */
@@ -6,9 +5,12 @@ export type Sighting = BeaconAdvert & { timeStamp: number };
 
 const HEADER = "'timestamp', 'address', 'name', 'rssi', 'txPower';";
 
-/** Hours, minutes and seconds in the locale's medium time format, as the cards show it. */
+/**
+ * Hours, minutes and seconds in the locale's medium time format, as the cards show it. The browser's own
+ * formatter: Angular's date formatting would bring its locale tables into the first screen's bundle.
+ */
 export function mediumTime(ms: number, locale = 'en-US', timezone?: string): string {
-  return formatDate(ms, 'mediumTime', locale, timezone);
+  return new Intl.DateTimeFormat(locale, { timeStyle: 'medium', timeZone: timezone }).format(ms);
 }
 
 /** The name the beacon advertised. */

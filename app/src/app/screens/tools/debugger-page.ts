@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,6 +24,7 @@ import { AppDataService } from '../../core/app-data-service';
 import { EventQueue, EventType, ListenerHandle } from '../../core/event-queue';
 import { ToastService } from '../../ui/toast-service';
 import { BytesToHexPipe } from './bytes-to-hex-pipe';
+import { MediumTimePipe } from './medium-time-pipe';
 import { Sighting, historyLogLine } from './debugger-log';
 
 /** Demo mode and its four emulated beacons, and every sighting received while running. */
@@ -50,7 +50,7 @@ import { Sighting, historyLogLine } from './debugger-log';
     IonButton,
     IonCard,
     IonCardContent,
-    DatePipe,
+    MediumTimePipe,
     BytesToHexPipe,
   ],
   templateUrl: './debugger-page.html',
