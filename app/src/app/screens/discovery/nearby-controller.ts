@@ -36,6 +36,9 @@ import { toggleBookmark } from './toggle-bookmark';
 import { safeJson } from '../../core/safe-json';
 import { DebugLog } from '../../core/debug-log';
 
+/** The scan loop's first tick after the screen is shown or reloaded. */
+const FIRST_SCAN_MS = 1000;
+
 /**
  * What the Nearby screen does: the scan loop while it is shown, the list and the tabs' badges, the
  * namespace filter and its themes, bookmarks, opening views and QR codes. The page draws its first state
@@ -122,12 +125,13 @@ export class NearbyController {
     });
   }
 
-  /** The screen is shown. */
-  enter(): void {
+  /** The screen is shown (since `enteredAt`, when it was shown before its logic had arrived). */
+  enter(enteredAt = Date.now()): void {
     this.setCamera(false);
     this.showEvents();
     this.applyTheme();
-    this.startLoop();
+    // The first scan a second after the screen was shown, however late its logic came.
+    this.startLoop(Math.max(0, FIRST_SCAN_MS - (Date.now() - enteredAt)));
     this.clock.start();
     if (!this.foundViews) {
       this.foundViews = this.queue.on(EventType.FoundViews).subscribe((event) => {
@@ -162,11 +166,11 @@ export class NearbyController {
 
   // ---- scan loop
 
-  private startLoop(): void {
+  private startLoop(firstScanMs = FIRST_SCAN_MS): void {
     this.screen.scanningMsg.set(SCANNING_MSG);
     if (this.loop.running) return;
     this.dropOffSeconds.set(usableDropOff(this.config.fetchViewDropOff()));
-    this.loop.start();
+    this.loop.start(firstScanMs);
   }
 
   private stopLoop(): void {

@@ -7,6 +7,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { provideTestPlatform } from '../../../testing/provide-test-platform';
 import type { BeaconAdvert } from '../../platform/beacon-advert';
 import type { BeaconEvent } from '../../core/beacon-event';
+import { DemoMode } from '../../beacons/demo-mode';
 import { ScannerService } from '../../beacons/scanner-service';
 import type { View } from '../../core/view';
 import { ViewManager } from '../../beacons/view-manager';
@@ -19,6 +20,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { Permissions } from '../../platform/permissions';
 import { FakePermissions } from '../../platform/permissions.fake';
 import { PlatformEvents } from '../../platform/platform-events';
+import type { OperatingSystem } from '../../platform/platform-info';
 import { FakePlatformEvents } from '../../platform/platform-events.fake';
 import { QrScanner } from '../../platform/qr-scanner';
 import { FakeQrScanner } from '../../platform/qr-scanner.fake';
@@ -119,7 +121,7 @@ class ScannerDouble implements Pick<ScannerService, 'cancel' | 'start'> {
 }
 
 /** The test bed of the page; the page's logic arrives at once here (nothing to wait for but its fetch). */
-function configure(permissions?: FakePermissions) {
+function configure(permissions?: FakePermissions, os: OperatingSystem = 'android') {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const pipeline = new PipelineDouble();
@@ -132,7 +134,7 @@ function configure(permissions?: FakePermissions) {
   const counter = { value: 0 };
   TestBed.configureTestingModule({
     providers: [
-      provideTestPlatform({ os: 'android' }),
+      provideTestPlatform({ os }),
       ...(permissions ? [{ provide: Permissions, useValue: permissions }] : []),
       { provide: ViewManager, useValue: pipeline },
       { provide: ScannerService, useValue: scanner },
@@ -189,8 +191,8 @@ function configure(permissions?: FakePermissions) {
   };
 }
 
-async function setUp(permissions?: FakePermissions) {
-  const bed = configure(permissions);
+async function setUp(permissions?: FakePermissions, os?: OperatingSystem) {
+  const bed = configure(permissions, os);
   await TestBed.inject(KeyValueStore).load();
   const page = TestBed.runInInjectionContext(() => new NearbyPage());
   page.ngOnInit();
@@ -275,6 +277,14 @@ describe('NearbyPage', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(notice()).toBeNull();
     expect(page.scanningMsg()).toBe(SCANNING_MSG);
+  });
+
+  it('in a plain browser says that it cannot hear beacons, until demo mode is switched on', async () => {
+    const { page } = await setUp(undefined, 'web');
+    const noRadio = () => (page as unknown as { noRadio: () => boolean }).noRadio();
+    expect(noRadio()).toBe(true);
+    TestBed.inject(DemoMode).set(true);
+    expect(noRadio()).toBe(false);
   });
 
   it('keeps the scan cycle going only while shown, and saves the stores when left', async () => {
@@ -422,6 +432,16 @@ describe('NearbyPage', () => {
       expect(page.data.events()).toEqual([]);
       expect(page.isViewsEmpty()).toBe(true);
       await vi.advanceTimersByTimeAsync(1_030);
+      expect(scanner.calls).toEqual(['cancel', 'start']);
+    });
+
+    it('scans a second after it was shown, however late its logic has come', async () => {
+      const { page, scanner } = await openEarly();
+      vi.advanceTimersByTime(600);
+      await page.arrival();
+      await vi.advanceTimersByTimeAsync(399);
+      expect(scanner.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(31);
       expect(scanner.calls).toEqual(['cancel', 'start']);
     });
 

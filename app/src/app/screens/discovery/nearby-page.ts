@@ -84,8 +84,8 @@ export class NearbyPage implements OnInit, OnDestroy, NearbyScreenState {
   /** The screen's logic, once it has arrived. */
   protected readonly controller = signal<NearbyController | null>(null);
   private arriving: Promise<NearbyController | null> | null = null;
-  /** Between ionViewWillEnter and ionViewWillLeave: the logic, when it arrives, enters too. */
-  private shown = false;
+  /** Shown since then (between ionViewWillEnter and ionViewWillLeave): the logic, when it arrives, enters too. */
+  private shownAt: number | null = null;
   private destroyed = false;
 
   protected readonly qrAvailable = inject(QrScanner).available;
@@ -128,14 +128,14 @@ export class NearbyPage implements OnInit, OnDestroy, NearbyScreenState {
   }
 
   ionViewWillEnter(): void {
-    this.shown = true;
+    this.shownAt = Date.now();
     const logic = this.controller();
     if (logic) logic.enter();
     else void this.arrival();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.shownAt = null;
     this.controller()?.leave();
   }
 
@@ -158,7 +158,7 @@ export class NearbyPage implements OnInit, OnDestroy, NearbyScreenState {
           if (this.destroyed) return null;
           const created = runInInjectionContext(this.injector, () => new NearbyController(this));
           this.controller.set(created);
-          if (this.shown) created.enter();
+          if (this.shownAt !== null) created.enter(this.shownAt);
           return created;
         },
         (error: unknown) => {
