@@ -241,6 +241,14 @@ describe('Nearby screen on the simulated Android phone', () => {
  * first start completes at its first sighting, and the listener hears the ones after it.
  */
 async function sightWithClock(page: Page, address: string): Promise<void> {
+  // The screen's logic, and with it the scan, comes once its first frame has been drawn: on this clock,
+  // once the test has moved it.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return (await sim<{ starts: number }>(page, 'beacons', 'state')).starts;
+    })
+    .toBeGreaterThan(0);
   for (let i = 0; i < 3; i++) {
     await sim(page, 'beacons', 'sight', {
       address,

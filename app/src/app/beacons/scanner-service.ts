@@ -6,6 +6,7 @@ import { BeaconScanner, isRadioAdvertisement } from '../platform/beacon-scanner'
 import { PlatformInfo } from '../platform/platform-info';
 import type { BeaconAdvert } from '../platform/beacon-advert';
 import { demoBeacons } from './demo-beacons';
+import { DemoMode } from './demo-mode';
 import { EddystoneMerger } from './eddystone-merger';
 import { safeJson } from '../core/safe-json';
 import { DebugLog } from '../core/debug-log';
@@ -37,9 +38,9 @@ export class ScannerService {
   isScanning = false;
   startCounter = 0;
 
-  private readonly testModeSignal = signal(false);
+  private readonly demoMode = inject(DemoMode);
   /** Demo mode, for screens that render it. */
-  readonly testModeState = this.testModeSignal.asReadonly();
+  readonly testModeState = this.demoMode.on;
   /** Background mode, for screens that render it. */
   readonly backgroundState = this.background.on;
 
@@ -51,7 +52,7 @@ export class ScannerService {
   private readiness: Promise<void> | null = null;
 
   get testMode(): boolean {
-    return this.testModeSignal();
+    return this.demoMode.on();
   }
 
   get isBackground(): boolean {
@@ -59,11 +60,11 @@ export class ScannerService {
   }
 
   setTestMode(flag: boolean): void {
-    this.testModeSignal.set(!!flag);
+    this.demoMode.set(!!flag);
   }
 
   isTestMode(): boolean {
-    return this.testModeSignal();
+    return this.demoMode.on();
   }
 
   setToNormal(): void {

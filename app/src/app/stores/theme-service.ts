@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { appConfig } from '../core/app-config';
 import type { View } from '../core/view';
 import type { Theme, ThemeMap } from '../core/theme';
+import { defaultTheme } from './default-theme';
 import { themeFromStyle } from './theme-from-style';
 import type { StyleRequest } from '@lumora/contracts';
 import { ThemeHttpService } from './theme-http-service';
@@ -17,10 +17,7 @@ export class ThemeService {
 
   /** The one default record, named "All" with the empty namespace: selecting it means no filter. */
   getDefaultTheme(): Theme {
-    const theme = appConfig.DEFAULT_THEME;
-    theme.name = 'All';
-    theme.namespace = '';
-    return theme;
+    return defaultTheme();
   }
 
   /** Settles with the namespace's theme; no style or a failed lookup gives the default theme. */

@@ -6,7 +6,7 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { VIEW_TYPES } from '@lumora/contracts/values';
 import { addIcons } from 'ionicons';
-import { star, starOutline } from './nearby-icons';
+import { star, starOutline } from './nearby-card-icons';
 import type { BeaconEvent } from '../../core/beacon-event';
 import type { View } from '../../core/view';
 import { ListingPricePipe } from '../../ui/format-pipes';

@@ -11,3 +11,6 @@ export const loadNamespaceDropdown = importOnce(() => import('../../ui/open-name
  * preloading fetches it early, so that cards still appear while the server is out of reach.
  */
 export const loadNearbyCard = importOnce(() => import('./nearby-card'));
+
+/** The Nearby screen's logic, which the page fetches once the first screen has been drawn. */
+export const loadNearbyController = importOnce(() => import('./nearby-controller'));

@@ -7,6 +7,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { provideTestPlatform } from '../../../testing/provide-test-platform';
 import type { BeaconAdvert } from '../../platform/beacon-advert';
 import type { BeaconEvent } from '../../core/beacon-event';
+import { DemoMode } from '../../beacons/demo-mode';
 import { ScannerService } from '../../beacons/scanner-service';
 import type { View } from '../../core/view';
 import { ViewManager } from '../../beacons/view-manager';
@@ -19,6 +20,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { Permissions } from '../../platform/permissions';
 import { FakePermissions } from '../../platform/permissions.fake';
 import { PlatformEvents } from '../../platform/platform-events';
+import type { OperatingSystem } from '../../platform/platform-info';
 import { FakePlatformEvents } from '../../platform/platform-events.fake';
 import { QrScanner } from '../../platform/qr-scanner';
 import { FakeQrScanner } from '../../platform/qr-scanner.fake';
@@ -28,10 +30,10 @@ import { NotificationService } from '../../stores/notification-service';
 import type { Theme } from '../../core/theme';
 import { ThemeService } from '../../stores/theme-service';
 import { AlertService } from '../../ui/alert-service';
-import { NearbyPage, SCANNING_MSG } from './nearby-page';
+import { NearbyPage } from './nearby-page';
+import { SCANNING_MSG } from './nearby-screen-state';
 import { QR_LOADING_MSG } from './nearby-qr-flow';
 import type { ScanNotice } from './nearby-scan-notice';
-import type { NearbyScanReadiness } from './nearby-scan-readiness';
 import type { StandIn } from '../../../testing/stand-in';
 
 const NS1 = '6e6f76000000006e6f76';
@@ -118,7 +120,8 @@ class ScannerDouble implements Pick<ScannerService, 'cancel' | 'start'> {
   }
 }
 
-async function setUp(permissions?: FakePermissions) {
+/** The test bed of the page; the page's logic arrives at once here (nothing to wait for but its fetch). */
+function configure(permissions?: FakePermissions, os: OperatingSystem = 'android') {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const pipeline = new PipelineDouble();
@@ -131,7 +134,7 @@ async function setUp(permissions?: FakePermissions) {
   const counter = { value: 0 };
   TestBed.configureTestingModule({
     providers: [
-      provideTestPlatform({ os: 'android' }),
+      provideTestPlatform({ os }),
       ...(permissions ? [{ provide: Permissions, useValue: permissions }] : []),
       { provide: ViewManager, useValue: pipeline },
       { provide: ScannerService, useValue: scanner },
@@ -176,12 +179,7 @@ async function setUp(permissions?: FakePermissions) {
       },
     ],
   });
-  await TestBed.inject(KeyValueStore).load();
-  const page = TestBed.runInInjectionContext(() => new NearbyPage());
-  page.ngOnInit();
-  await vi.advanceTimersByTimeAsync(0);
   return {
-    page,
     pipeline,
     scanner,
     alerts,
@@ -190,6 +188,20 @@ async function setUp(permissions?: FakePermissions) {
     history,
     counter,
     setViewReply: (reply: () => Observable<unknown>) => (viewReply = reply),
+  };
+}
+
+async function setUp(permissions?: FakePermissions, os?: OperatingSystem) {
+  const bed = configure(permissions, os);
+  await TestBed.inject(KeyValueStore).load();
+  const page = TestBed.runInInjectionContext(() => new NearbyPage());
+  page.ngOnInit();
+  const logic = (await page.arrival())!;
+  await vi.advanceTimersByTimeAsync(0);
+  return {
+    ...bed,
+    page,
+    logic,
     queue: TestBed.inject(EventQueue),
     tabs: TestBed.inject(TabsService).tabs,
     appData: TestBed.inject(AppDataService),
@@ -249,7 +261,7 @@ describe('NearbyPage', () => {
     const notice = () => (page as unknown as { scanNotice: () => ScanNotice | null }).scanNotice();
     page.ionViewWillEnter();
     expect(notice()).toMatchObject({ action: 'Open settings' });
-    await (page as unknown as { readiness: NearbyScanReadiness }).readiness.openSettings();
+    await (page as unknown as { openSettings: () => Promise<void> }).openSettings();
     expect(permissions.opened.app).toBe(1);
 
     // Allowed in the settings; location switched off meanwhile.
@@ -265,6 +277,14 @@ describe('NearbyPage', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(notice()).toBeNull();
     expect(page.scanningMsg()).toBe(SCANNING_MSG);
+  });
+
+  it('in a plain browser says that it cannot hear beacons, until demo mode is switched on', async () => {
+    const { page } = await setUp(undefined, 'web');
+    const noRadio = () => (page as unknown as { noRadio: () => boolean }).noRadio();
+    expect(noRadio()).toBe(true);
+    TestBed.inject(DemoMode).set(true);
+    expect(noRadio()).toBe(false);
   });
 
   it('keeps the scan cycle going only while shown, and saves the stores when left', async () => {
@@ -359,24 +379,95 @@ describe('NearbyPage', () => {
   });
 
   it('a star toggles the bookmark without opening the view; an entry opens its route with its beacon theme', async () => {
-    const { page, pipeline, favourites, navigated, appData } = await setUp();
+    const { page, logic, pipeline, favourites, navigated, appData } = await setUp();
     const event = beaconEvent('b1', NS1, 1, [{ viewId: 41, viewTypeId: 7 }]);
     pipeline.put(event);
     page.ionViewWillEnter();
     const view = event.views![0];
 
-    page.toggleBookmark(view);
+    logic.toggleBookmark(view);
     expect(view.isFavourite).toBe(true);
     expect(favourites.isFavourite(41)).toBe(true);
-    page.toggleBookmark(view);
+    logic.toggleBookmark(view);
     expect(view.isFavourite).toBe(false);
     expect(favourites.isFavourite(41)).toBe(false);
     expect(navigated).toEqual([]);
 
-    page.openListed({ uuid: 'b1', namespace: NS1, proximity: 1, lastSeen: 0, bookmarks: '0', event }, view);
+    logic.openListed({ uuid: 'b1', namespace: NS1, proximity: 1, lastSeen: 0, bookmarks: '0', event }, view);
     expect(navigated).toEqual(['/viewCasarel']);
     expect(appData.selectedViewState()?.theme).toBe(THEMES[NS1]);
     expect(appData.selectedViewState()?.viewId).toBe(41);
+  });
+
+  describe('before its logic has arrived', () => {
+    /** The page as the first screen draws it: created and entered, its logic still on its way. */
+    async function openEarly() {
+      const bed = configure();
+      await TestBed.inject(KeyValueStore).load();
+      const page = TestBed.runInInjectionContext(() => new NearbyPage());
+      page.ngOnInit();
+      page.ionViewWillEnter();
+      return {
+        ...bed,
+        page,
+        queue: TestBed.inject(EventQueue),
+        qr: TestBed.inject(QrScanner) as FakeQrScanner,
+        permissions: TestBed.inject(Permissions) as FakePermissions,
+      };
+    }
+
+    it('draws "Scanning ...", and a reload tapped meanwhile is carried out once the logic has entered', async () => {
+      const { page, pipeline, scanner, queue } = await openEarly();
+      pipeline.put(beaconEvent('b1', NS1, 1, [{}]));
+      expect(page.scanningMsg()).toBe(SCANNING_MSG);
+      expect(page.isViewsEmpty()).toBe(true);
+      page.reload();
+      expect(pipeline.resetViews).not.toHaveBeenCalled();
+
+      await page.arrival();
+      // Entered first (the cached beacon listed and announced, the listener registered), then reloaded once.
+      expect(page.announcement()).toBe('1 new item nearby at Showroom');
+      expect(queue.listenerCount(EventType.FoundViews)).toBe(1);
+      expect(pipeline.resetViews).toHaveBeenCalledTimes(1);
+      expect(page.data.events()).toEqual([]);
+      expect(page.isViewsEmpty()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1_030);
+      expect(scanner.calls).toEqual(['cancel', 'start']);
+    });
+
+    it('scans a second after it was shown, however late its logic has come', async () => {
+      const { page, scanner } = await openEarly();
+      vi.advanceTimersByTime(600);
+      await page.arrival();
+      await vi.advanceTimersByTimeAsync(399);
+      expect(scanner.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(31);
+      expect(scanner.calls).toEqual(['cancel', 'start']);
+    });
+
+    it('a QR tap meanwhile opens the camera once the logic is there', async () => {
+      const { page, qr, pipeline } = await openEarly();
+      const scanning = page.scanQrCode();
+      expect(qr.previewOn).toBe(false);
+      await page.arrival();
+      expect(qr.previewOn).toBe(true);
+      qr.read(JSON.stringify({ type: 'Beacon', namespace: NS2, instanceId: 'aaaaaa000180', tenantId: 1 }));
+      await scanning;
+      expect(pipeline.setEvent).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['left', (page: NearbyPage) => page.ionViewWillLeave(), true],
+      ['destroyed', (page: NearbyPage) => page.ngOnDestroy(), false],
+    ])('a page %s before its logic arrives starts no scan', async (_name, end, created) => {
+      const { page, scanner, queue, permissions } = await openEarly();
+      end(page);
+      expect((await page.arrival()) !== null).toBe(created);
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(scanner.calls).toEqual([]);
+      expect(queue.listenerCount(EventType.FoundViews)).toBe(0);
+      expect(permissions.requests).toBe(created ? 1 : 0);
+    });
   });
 
   describe('QR codes', () => {

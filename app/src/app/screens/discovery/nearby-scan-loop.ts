@@ -31,8 +31,8 @@ export class NearbyScanLoop {
     return this.firstTick !== null || this.repeat !== null;
   }
 
-  /** Starts the timer unless it runs already. */
-  start(): void {
+  /** Starts the timer unless it runs already; its first tick comes `firstTickMs` later. */
+  start(firstTickMs = 1000): void {
     if (this.running) return;
     const run = ++this.run;
     const periodMs = usableDropOff(this.deps.dropOffSeconds()) * 1000;
@@ -40,7 +40,7 @@ export class NearbyScanLoop {
       this.firstTick = null;
       this.repeat = setInterval(() => this.tick(run), periodMs);
       this.tick(run);
-    }, 1000);
+    }, firstTickMs);
   }
 
   /** Cancels the scanner and stops the timer. */
