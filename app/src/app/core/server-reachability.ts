@@ -21,13 +21,14 @@ export class ServerReachability implements OnDestroy {
   private probe: ReturnType<typeof setInterval> | null = null;
   /** A health request is out: a slow network must not pile up one per period. */
   private asking = false;
-  private paused = false;
+  private paused: boolean;
   private readonly unsubscribe: Unsubscribe[];
 
   readonly unreachable = this.lostSignal.asReadonly();
 
   constructor() {
     const events = inject(PlatformEvents);
+    this.paused = events.isAway();
     // A paused app asks nothing (a phone in the background would poll for nobody); back in front, it
     // asks at once, so the banner does not tell of an outage that ended meanwhile.
     this.unsubscribe = [

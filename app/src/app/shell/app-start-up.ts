@@ -21,9 +21,9 @@ import { BackButtonExit } from './back-button-exit';
 
 /**
  * What the app does once its first screen has been drawn, fetched only then: the pause and resume
- * handling, listening from the background, and the start-up steps (status bar, tutorial, default theme,
- * scanner, nearby subscription, log-in check, back button, push). Created in an injection context;
- * `stop` removes every handler it installed.
+ * handling, listening from the background, the back button, and the start-up steps once the platform is
+ * ready (status bar, tutorial, default theme, scanner, nearby subscription, log-in check, push). Created in
+ * an injection context; `stop` removes every handler it installed.
  */
 export class AppStartUp {
   private readonly events = inject(PlatformEvents);
@@ -44,10 +44,20 @@ export class AppStartUp {
   private readonly unsubscribe: Unsubscribe[] = [];
   private stopped = false;
 
-  /** `loadedPath`: the address the app was loaded on; the console's preview frame shows drafts only. */
-  constructor(private readonly loadedPath: string) {
+  /**
+   * `loadedPath`: the address the app was loaded on; the console's preview frame shows drafts only.
+   * `heldBackPresses`: the back button's presses that came before the start-up, handled now in order.
+   */
+  constructor(
+    private readonly loadedPath: string,
+    heldBackPresses: ReadonlyArray<() => void> = [],
+  ) {
     // Listens from the background from the first pause on, whichever screen is shown.
     inject(BackgroundListening);
+    if (!this.platform.isIos) {
+      this.unsubscribe.push(this.events.onBackButton((next) => this.backButton.press(next)));
+      for (const next of heldBackPresses) this.backButton.press(next);
+    }
     this.unsubscribe.push(
       this.events.onPause(() => {
         console.log('in pause');
@@ -89,12 +99,6 @@ export class AppStartUp {
         () => undefined,
       );
     });
-    // A handler installed after the root is gone could never be removed again.
-    if (!this.platform.isIos && !this.stopped) {
-      await this.step('back button', () => {
-        this.unsubscribe.push(this.events.onBackButton((next) => this.backButton.press(next)));
-      });
-    }
     if (this.platform.isPhone) await this.startPush();
   }
 
