@@ -31,7 +31,7 @@ import { RecordingSystemBrowser } from '../app/platform/system-browser.recording
 import { SocialSignIn } from '../app/platform/social-sign-in';
 import { RuntimeConfig, provideRuntimeConfig } from '../app/platform/runtime-config';
 import { FakeSocialSignIn } from '../app/platform/social-sign-in.fake';
-import { UserService } from '../app/accounts/user-service';
+import { CurrentSession } from '../app/accounts/current-session';
 import { SignedInUser } from '../app/core/signed-in-user';
 import { HelpTutorial } from '../app/screens/tools/help-modal';
 import { Tutorial } from '../app/ui/tutorial';
@@ -77,7 +77,7 @@ export function provideTestPlatform(options: TestPlatformOptions = {}): Environm
     { provide: ScreenOrientation, useValue: new RecordingScreenOrientation() },
     { provide: ScreenPixels, useValue: new FixedScreenPixels() },
     { provide: SocialSignIn, useValue: new FakeSocialSignIn() },
-    { provide: SignedInUser, useExisting: UserService },
+    { provide: SignedInUser, useExisting: CurrentSession },
     { provide: Tutorial, useExisting: HelpTutorial },
   ]);
 }

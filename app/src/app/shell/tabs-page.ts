@@ -6,7 +6,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { personOutline, radioOutline, starOutline, timeOutline } from './tab-icons';
-import { UserService } from '../accounts/user-service';
+import { CurrentSession } from '../accounts/current-session';
 import { TAB_BAR_BACKGROUND, TabsService } from '../core/tabs-service';
 import { TabContainer } from './tab-container';
 
@@ -57,7 +57,7 @@ export class TabsPage {
 
   constructor() {
     addIcons({ radioOutline, timeOutline, starOutline, personOutline });
-    const user = inject(UserService).getUser();
+    const user = inject(CurrentSession).getUser();
     if (user) {
       this.tabs[3].title.set(user.userInfo.firstName ?? '');
       this.tabs[3].tab.set('profile');
