@@ -5,8 +5,8 @@ import { Diagnostics } from './diagnostics';
 import { WebDiagnostics } from './diagnostics.web';
 import { BeaconScanner } from './beacon-scanner';
 import { WebBeaconScanner } from './beacon-scanner.web';
+import { deferredAdapter } from './deferred-adapter';
 import { DeviceInfo } from './device-info';
-import { CapacitorDeviceInfo } from './device-info.native';
 import { KeyValueBackend } from './key-value-backend';
 import { ForegroundService, NoForegroundService } from './foreground-service';
 import { LocalNotifications } from './local-notifications';
@@ -50,7 +50,13 @@ export function provideWebPlatform(
     { provide: Permissions, useClass: NoPermissions },
     { provide: Diagnostics, useClass: WebDiagnostics },
     { provide: BeaconScanner, useClass: WebBeaconScanner },
-    { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
+    {
+      provide: DeviceInfo,
+      useValue: deferredAdapter<DeviceInfo>(
+        () => import('./device-info.native').then((m) => new m.CapacitorDeviceInfo()),
+        { getDetails: true },
+      ),
+    },
     { provide: LocalNotifications, useClass: WebLocalNotifications },
     { provide: ForegroundService, useClass: NoForegroundService },
     { provide: ShareSheet, useClass: WebShareSheet },
