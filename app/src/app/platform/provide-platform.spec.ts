@@ -2,10 +2,17 @@ import { nativeOs } from './native-os';
 import { ionicMode, platformOs } from './provide-platform';
 import { runtimeConfigFrom } from './runtime-config';
 
+interface Bridge {
+  isNativePlatform: () => boolean;
+  getPlatform: () => string;
+}
+
 /** What Capacitor's native bridge (or its own web code) leaves on the page. */
-function setBridge(bridge: { isNativePlatform: () => boolean; getPlatform: () => string } | undefined): void {
+function setBridge(bridge: Bridge | undefined): void {
   (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
 }
+
+const bridgeOf = (native: boolean, os: string): Bridge => ({ isNativePlatform: () => native, getPlatform: () => os });
 
 describe('the platform the app runs on', () => {
   afterEach(() => setBridge(undefined));
@@ -17,16 +24,16 @@ describe('the platform the app runs on', () => {
     ['the simulated Android phone', null, 'android', 'md'],
     ['a plain browser', null, null, 'md'],
   ] as const)('Ionic mode on %s is %s', (_where, native, simulator, mode) => {
-    if (native) setBridge({ isNativePlatform: () => true, getPlatform: () => native });
+    if (native) setBridge(bridgeOf(true, native));
     expect(ionicMode(platformOs(runtimeConfigFrom({ simulator })))).toBe(mode);
   });
 
-  it.each([
+  it.each<[string, Bridge | undefined, 'ios' | 'android' | null]>([
     ['no bridge at all (a browser before Capacitor’s code)', undefined, null],
-    ['Capacitor’s own web code', { isNativePlatform: () => false, getPlatform: () => 'web' }, null],
-    ['the Android bridge', { isNativePlatform: () => true, getPlatform: () => 'android' }, 'android'],
-    ['the iOS bridge', { isNativePlatform: () => true, getPlatform: () => 'ios' }, 'ios'],
-  ] as const)('a native build is told by the bridge: %s', (_what, bridge, os) => {
+    ['Capacitor’s own web code', bridgeOf(false, 'web'), null],
+    ['the Android bridge', bridgeOf(true, 'android'), 'android'],
+    ['the iOS bridge', bridgeOf(true, 'ios'), 'ios'],
+  ])('a native build is told by the bridge: %s', (_what, bridge, os) => {
     setBridge(bridge);
     expect(nativeOs()).toBe(os);
   });
