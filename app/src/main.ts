@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/shell/app-root';
 import { appProviders } from './app/shell/app-providers';
-import { removeFirstFrameOnceShown, whenFrameDrawn } from './app/shell/first-frame';
+import { removeFirstFrameOnceShown, whenFrameDrawn } from './app/platform/first-frame';
 import { hideSplashOnceFrameDrawn } from './app/platform/splash-after-frame';
 import { loadPlatformProviders } from './app/platform/provide-platform';
 import { loadRuntimeConfig } from './app/platform/runtime-config';

@@ -9,7 +9,7 @@ import { PlatformEvents } from '../platform/platform-events';
 import { FakePlatformEvents } from '../platform/platform-events.fake';
 import { ToastService } from '../ui/toast-service';
 import { AppRoot } from './app-root';
-import { removeFirstFrameOnceShown } from './first-frame';
+import { removeFirstFrameOnceShown } from '../platform/first-frame';
 
 async function createRoot() {
   // Fetched ahead, so that the root's own import of it answers within the fake timers' ticks.

@@ -13,7 +13,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformEvents, Unsubscribe } from '../platform/platform-events';
 import type { AppStartUp } from './app-start-up';
-import { whenFirstScreenShown } from './first-frame';
+import { whenFirstScreenShown } from '../platform/first-frame';
 import { OfflineBanner } from './offline-banner';
 
 /**
