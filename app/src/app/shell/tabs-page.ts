@@ -7,7 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { personOutline, radioOutline, starOutline, timeOutline } from './tab-icons';
 import { CurrentSession } from '../accounts/current-session';
-import { TAB_BAR_BACKGROUND, TabsService } from '../core/tabs-service';
+import { TAB_BAR_BACKGROUND, TAB_RECORDS } from '../core/tab-records';
 import { TabContainer } from './tab-container';
 
 /** The lifecycle hooks a tab's page may have. */
@@ -48,7 +48,7 @@ interface TabPageHooks {
   `,
 })
 export class TabsPage {
-  protected readonly tabs = inject(TabsService).tabs;
+  protected readonly tabs = inject(TAB_RECORDS);
   /** The colour the tab colours are checked against. */
   protected readonly barBackground = TAB_BAR_BACKGROUND;
   private readonly ionTabs = viewChild(TabContainer);
