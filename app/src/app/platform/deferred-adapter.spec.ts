@@ -1,5 +1,6 @@
 import { deferredAdapter } from './deferred-adapter';
 import { SecureStore } from './secure-store';
+import { ShareSheet } from './share-sheet';
 
 /** An adapter that keeps state in its own fields, as the real ones do. */
 class CountingStore extends SecureStore {
@@ -39,5 +40,28 @@ describe('deferredAdapter', () => {
     await store.store('a', '1');
     expect(await store.read('a')).toBe('1');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('members given as they are answer at once, without the code', () => {
+    const load = vi.fn(async () => ({ available: true, scan: async () => 'text' }));
+    const scanner = deferredAdapter<{ available: boolean; scan(): Promise<string> }>(load, {
+      available: false,
+      scan: true,
+    });
+    expect(scanner.available).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('where the port never fails, a failed fetch answers as told and is logged', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<ShareSheet>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ share: async () => 'shared' });
+    const sheet = deferredAdapter<ShareSheet>(load, { share: true }, { share: async () => 'failed' });
+    expect(await sheet.share('Look')).toBe('failed');
+    expect(error).toHaveBeenCalledWith('The code behind share could not be fetched', expect.any(TypeError));
+    expect(await sheet.share('Look')).toBe('shared');
+    error.mockRestore();
   });
 });
