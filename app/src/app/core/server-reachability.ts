@@ -3,7 +3,7 @@ import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { finalize, tap } from 'rxjs';
 import { PlatformEvents, type Unsubscribe } from '../platform/platform-events';
 import { ConfigService } from './config-service';
-import { API_REQUEST } from './http-client-service';
+import { API_REQUEST } from './api-request';
 
 /** How often the server is asked again while it cannot be reached. */
 export const PROBE_MS = 5000;

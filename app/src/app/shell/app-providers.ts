@@ -1,4 +1,3 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentProviders,
@@ -16,7 +15,6 @@ import { ionicMode, platformOs } from '../platform/provide-platform';
 import { RuntimeConfig, provideRuntimeConfig } from '../platform/runtime-config';
 import { routes } from './app-routes';
 import { IdlePreloading } from './idle-preloading';
-import { httpInterceptors } from '../core/http-interceptors';
 import { RejectedTokenRecovery } from '../core/rejected-token-recovery';
 import { CurrentSession } from '../accounts/current-session';
 import { deferredAdapter } from '../platform/deferred-adapter';
@@ -39,7 +37,6 @@ export function appProviders(config: RuntimeConfig, platform: EnvironmentProvide
       innerHTMLTemplatesEnabled: true,
     }),
     provideRouter(routes, withPreloading(IdlePreloading)),
-    provideHttpClient(withInterceptors(httpInterceptors)),
     // What the features offer the ones below them. Fetched at their first call, none of them being the
     // first screen's: a refused token, the nearby plugin's working (it decodes frames and asks the content
     // server, above the ports), the help slides from the accounts screens.

@@ -4,8 +4,10 @@ import {
   Injector,
   OnDestroy,
   OnInit,
+  ViewContainerRef,
   inject,
   runInInjectionContext,
+  viewChild,
 } from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -14,7 +16,6 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformEvents, Unsubscribe } from '../platform/platform-events';
 import type { AppStartUp } from './app-start-up';
 import { whenFirstScreenShown } from '../platform/first-frame';
-import { OfflineBanner } from './offline-banner';
 
 /**
  * The app's root: the outlet the first screen is drawn in. Everything else it starts (see AppStartUp) is
@@ -23,8 +24,8 @@ import { OfflineBanner } from './offline-banner';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, OfflineBanner],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet><app-offline-banner /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet><ng-container #offlineBanner /></ion-app>`,
 })
 export class AppRoot implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
@@ -32,6 +33,8 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly store = inject(KeyValueStore);
   /** Read before the first navigation moves it. */
   private readonly loadedPath = inject(Location).path();
+  /** Where the offline banner goes once it has arrived with the start-up: no request is made before. */
+  private readonly bannerPlace = viewChild('offlineBanner', { read: ViewContainerRef });
   private readonly heldBackPresses: Array<() => void> = [];
   private pausedEarly!: () => void;
   private readonly pause = new Promise<void>((resolve) => (this.pausedEarly = resolve));
@@ -49,9 +52,10 @@ export class AppRoot implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     Promise.race([whenFirstScreenShown(), this.pause])
-      .then(() => import('./app-start-up'))
-      .then(({ AppStartUp }) => {
+      .then(() => Promise.all([import('./app-start-up'), import('./offline-banner')]))
+      .then(([{ AppStartUp }, { OfflineBanner }]) => {
         if (this.destroyed) return;
+        this.bannerPlace()?.createComponent(OfflineBanner);
         const held = this.heldBackPresses.splice(0);
         this.startUp = runInInjectionContext(this.injector, () => new AppStartUp(this.loadedPath, held));
         this.release();
