@@ -33,7 +33,7 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly store = inject(KeyValueStore);
   /** Read before the first navigation moves it. */
   private readonly loadedPath = inject(Location).path();
-  /** Where the offline banner goes once it has arrived with the start-up: no request is made before. */
+  /** Where the offline banner goes once it has arrived with the start-up; what it tells is kept from the first request on. */
   private readonly bannerPlace = viewChild('offlineBanner', { read: ViewContainerRef });
   private readonly heldBackPresses: Array<() => void> = [];
   private pausedEarly!: () => void;
