@@ -33,7 +33,10 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly store = inject(KeyValueStore);
   /** Read before the first navigation moves it. */
   private readonly loadedPath = inject(Location).path();
-  /** Where the offline banner goes once it has arrived with the start-up; what it tells is kept from the first request on. */
+  /**
+   * Where the offline banner goes once it has arrived with the start-up; what it tells is kept from the
+   * first request on.
+   */
   private readonly bannerPlace = viewChild('offlineBanner', { read: ViewContainerRef });
   private readonly heldBackPresses: Array<() => void> = [];
   private pausedEarly!: () => void;
