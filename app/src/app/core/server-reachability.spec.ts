@@ -49,10 +49,14 @@ describe('ServerReachability', () => {
 
   const HEALTH = 'http://server.test/lumora/api/health';
 
-  it('asks nothing while the app is paused, and asks at once when it is back', () => {
+  it.each([
+    ['paused after it was made', false],
+    ['made while the app was away already', true],
+  ])('asks nothing while the app is paused (%s), and asks at once when it is back', (_case, awayFirst) => {
     const events = TestBed.inject(PlatformEvents) as FakePlatformEvents;
+    if (awayFirst) events.pause.emit();
     reachability().lost();
-    events.pause.emit();
+    if (!awayFirst) events.pause.emit();
     vi.advanceTimersByTime(PROBE_MS * 3);
     server().expectNone(HEALTH);
 
