@@ -4,7 +4,8 @@ import { Diagnostics } from '../app/platform/diagnostics';
 import { FakeDiagnostics } from '../app/platform/diagnostics.fake';
 import { BeaconScanner } from '../app/platform/beacon-scanner';
 import { FakeBeaconScanner } from '../app/platform/beacon-scanner.fake';
-import { DeviceInfo, StaticDeviceInfo, simulatedDeviceDetails } from '../app/platform/device-info';
+import { DeviceInfo } from '../app/platform/device-info';
+import { StaticDeviceInfo, simulatedDeviceDetails } from '../app/platform/device-info.static';
 import { LocalNotifications, RecordingLocalNotifications } from '../app/platform/local-notifications';
 import { ForegroundService, NoForegroundService, RecordingForegroundService } from '../app/platform/foreground-service';
 import { KeyValueBackend } from '../app/platform/key-value-backend';
@@ -31,7 +32,7 @@ import { RecordingSystemBrowser } from '../app/platform/system-browser.recording
 import { SocialSignIn } from '../app/platform/social-sign-in';
 import { RuntimeConfig, provideRuntimeConfig } from '../app/platform/runtime-config';
 import { FakeSocialSignIn } from '../app/platform/social-sign-in.fake';
-import { UserService } from '../app/accounts/user-service';
+import { CurrentSession } from '../app/accounts/current-session';
 import { SignedInUser } from '../app/core/signed-in-user';
 import { HelpTutorial } from '../app/screens/tools/help-modal';
 import { Tutorial } from '../app/ui/tutorial';
@@ -77,7 +78,7 @@ export function provideTestPlatform(options: TestPlatformOptions = {}): Environm
     { provide: ScreenOrientation, useValue: new RecordingScreenOrientation() },
     { provide: ScreenPixels, useValue: new FixedScreenPixels() },
     { provide: SocialSignIn, useValue: new FakeSocialSignIn() },
-    { provide: SignedInUser, useExisting: UserService },
+    { provide: SignedInUser, useExisting: CurrentSession },
     { provide: Tutorial, useExisting: HelpTutorial },
   ]);
 }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -6,7 +6,6 @@ import { firstValueFrom } from 'rxjs';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
 import { appConfig } from '../core/app-config';
 import { HttpClientService, type HttpFailure } from '../core/http-client-service';
-import { httpInterceptors } from '../core/http-interceptors';
 import { RejectedTokenRecovery } from '../core/rejected-token-recovery';
 import { TabsService } from '../core/tabs-service';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -42,7 +41,7 @@ async function setup(
           appleClientId: 'example.app',
         },
       }),
-      provideHttpClient(withInterceptors(httpInterceptors)),
+      provideHttpClient(),
       provideHttpClientTesting(),
     ],
   });

@@ -1,8 +1,7 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
-import { httpInterceptors } from '../core/http-interceptors';
 import { AppInfo } from '../platform/app-info';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoyaltyService } from './loyalty-service';
@@ -15,7 +14,7 @@ async function setup(stored: Record<string, string> = {}, appInfo?: AppInfo) {
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform({ stored }),
-      provideHttpClient(withInterceptors(httpInterceptors)),
+      provideHttpClient(),
       provideHttpClientTesting(),
       ...(appInfo ? [{ provide: AppInfo, useValue: appInfo }] : []),
     ],

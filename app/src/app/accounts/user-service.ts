@@ -1,15 +1,15 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { appConfig } from '../core/app-config';
 import { ConfigService } from '../core/config-service';
 import { HttpClientService } from '../core/http-client-service';
 import { SignedInUser } from '../core/signed-in-user';
 import { AppInfo } from '../platform/app-info';
-import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
 import { FacebookLoginResult, SignInResult, SocialSignIn } from '../platform/social-sign-in';
+import { CurrentSession } from './current-session';
 import { firstAnswer } from './first-answer';
 import { SecretVault } from './secret-vault';
-import { RegistrationForm, UserInfo, UserSession, parseStoredSession, secretsOf } from './user-session';
+import { RegistrationForm, UserInfo, UserSession, secretsOf } from './user-session';
 
 /** The current login record for the whole app, and the user's own calls to the server. */
 @Injectable({ providedIn: 'root' })
@@ -18,15 +18,12 @@ export class UserService implements SignedInUser {
   private readonly config = inject(ConfigService);
   private readonly vault = inject(SecretVault);
   private readonly signIn = inject(SocialSignIn);
-
-  // Never "equal": a record changed in place is announced again.
-  private readonly current = signal<UserSession | null>(null, { equal: () => false });
+  private readonly session = inject(CurrentSession);
   private app_version: string | null = null;
   private readonly ready: Promise<void>;
 
   constructor() {
-    const stored = parseStoredSession(inject(KeyValueStore).get(appConfig.AUTHENTICATION_KEY));
-    this.current.set(stored);
+    const stored = this.session.getUser();
     this.ready = stored ? this.joinSecrets(stored) : Promise.resolve();
 
     const platform = inject(PlatformInfo);
@@ -46,15 +43,15 @@ export class UserService implements SignedInUser {
   }
 
   getUser(): UserSession | null {
-    return this.current();
+    return this.session.getUser();
   }
 
   setUser(user: UserSession): void {
-    this.current.set(user);
+    this.session.set(user);
   }
 
   clearUser(): void {
-    this.current.set(null);
+    this.session.set(null);
   }
 
   getAppVersionNumber(): string {
@@ -73,11 +70,11 @@ export class UserService implements SignedInUser {
       this.http.patch<UserInfo | null>(this.config.getApiUrl() + '/user', userInfo),
       null,
     );
-    const user = this.current();
+    const user = this.session.getUser();
     if (answer && user) {
       // The server never sends the secrets back; losing them would break the next silent re-login.
       user.userInfo = { ...answer, ...secretsOf(userInfo) };
-      this.current.set(user);
+      this.session.set(user);
     }
     return answer as UserInfo;
   }
@@ -103,9 +100,9 @@ export class UserService implements SignedInUser {
     try {
       const secrets = await this.vault.read();
       // A log-in that came first has its own secrets.
-      if (this.current() === stored) {
+      if (this.session.getUser() === stored) {
         stored.userInfo = { ...stored.userInfo, ...secrets };
-        this.current.set(stored);
+        this.session.set(stored);
       }
     } catch (error) {
       console.error('Stored credentials could not be read', error);

@@ -82,20 +82,6 @@ export function secretsOf(userInfo: UserInfo | undefined): Secrets {
   return secrets;
 }
 
-/** Reads stored JSON as a login record; anything else counts as no record. */
-export function parseStoredSession(text: string | null): UserSession | null {
-  if (text === null || text === '') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const userInfo = (value as { userInfo?: unknown }).userInfo;
-    if (typeof userInfo !== 'object' || userInfo === null || Array.isArray(userInfo)) return null;
-    return value as UserSession;
-  } catch {
-    return null;
-  }
-}
-
 export function parseSecrets(text: string | null): Secrets {
   if (!text) return {};
   try {

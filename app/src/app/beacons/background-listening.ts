@@ -39,6 +39,8 @@ export class BackgroundListening {
     events.onPause(() => this.enter());
     events.onResume(() => this.leave());
     this.foreground.onStopPressed(() => this.leave());
+    // Created after the pause (a start-up that arrived late): away already.
+    if (events.isAway()) this.enter();
   }
 
   private enter(): void {

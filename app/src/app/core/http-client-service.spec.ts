@@ -1,4 +1,4 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -6,7 +6,6 @@ import { firstValueFrom } from 'rxjs';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
 import { KeyValueStore } from '../platform/key-value-store';
 import { HttpClientService, HttpFailure } from './http-client-service';
-import { httpInterceptors } from './http-interceptors';
 import { RejectedTokenRecovery } from './rejected-token-recovery';
 
 const GUEST = 'AB'.repeat(64);
@@ -16,7 +15,7 @@ function setUp(extra: Provider[] = []) {
     providers: [
       ...extra,
       provideTestPlatform({ config: { guestToken: GUEST } }),
-      provideHttpClient(withInterceptors(httpInterceptors)),
+      provideHttpClient(),
       provideHttpClientTesting(),
     ],
   });

@@ -1,6 +1,15 @@
-import { HttpClient, HttpContext, HttpContextToken, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import {
+  HttpClient,
+  HttpContext,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptors,
+  withRequestsMadeViaParent,
+} from '@angular/common/http';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
+import { ALLOW_GUEST, API_REQUEST, RECOVER_TOKEN } from './api-request';
+import { httpInterceptors } from './http-interceptors';
 import { safeJson } from './safe-json';
 
 /** One failed request: `status` 0 when no answer arrived, `error` the body of the server's error reply. */
@@ -9,13 +18,6 @@ export interface HttpFailure {
   error: unknown;
   [field: string]: unknown;
 }
-
-/** Marks a request as the API client's, so that only its requests get the app's headers and token. */
-export const API_REQUEST = new HttpContextToken<boolean>(() => false);
-/** Whether the request may fall back to guest authorisation when no user token is stored. */
-export const ALLOW_GUEST = new HttpContextToken<boolean>(() => true);
-/** Whether a refused user token is recovered from (re-login or log-out) and the request made again. */
-export const RECOVER_TOKEN = new HttpContextToken<boolean>(() => true);
 
 /** Per request: `recoverToken` false for a call that handles a refused token itself (the start-up check). */
 export interface RequestOptions {
@@ -39,7 +41,14 @@ export function toFailure(error: unknown): HttpFailure {
 /** The app's only way to the content server: JSON in and out, headers and authorisation set per request. */
 @Injectable({ providedIn: 'root' })
 export class HttpClientService {
-  private readonly http = inject(HttpClient);
+  /**
+   * The API's own client: the API's interceptors run on its requests alone, which then go on through the
+   * app's HttpClient. Set up with the first API call, not with the first screen.
+   */
+  private readonly http = createEnvironmentInjector(
+    [provideHttpClient(withInterceptors(httpInterceptors), withRequestsMadeViaParent())],
+    inject(EnvironmentInjector),
+  ).get(HttpClient);
 
   get<T = unknown>(url: string, allowGuest = true, options?: RequestOptions): Observable<T> {
     return this.http

@@ -4,7 +4,7 @@ import { catchError, from, switchMap, throwError } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { appConfig } from './app-config';
-import { ALLOW_GUEST, API_REQUEST, RECOVER_TOKEN } from './http-client-service';
+import { ALLOW_GUEST, API_REQUEST, RECOVER_TOKEN } from './api-request';
 import { RejectedTokenRecovery } from './rejected-token-recovery';
 import { reachabilityInterceptor } from './server-reachability';
 

@@ -1,11 +1,11 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
 import { PlatformEvents } from '../platform/platform-events';
 import type { FakePlatformEvents } from '../platform/platform-events.fake';
 import { HttpClientService } from './http-client-service';
-import { PROBE_MS, ServerReachability, reachabilityInterceptor } from './server-reachability';
+import { PROBE_MS, ServerReachability } from './server-reachability';
 
 describe('ServerReachability', () => {
   beforeEach(() => {
@@ -14,7 +14,7 @@ describe('ServerReachability', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform({ config: { baseUrl: 'http://server.test/lumora/api' } }),
-        provideHttpClient(withInterceptors([reachabilityInterceptor])),
+        provideHttpClient(),
         provideHttpClientTesting(),
       ],
     });
@@ -49,10 +49,14 @@ describe('ServerReachability', () => {
 
   const HEALTH = 'http://server.test/lumora/api/health';
 
-  it('asks nothing while the app is paused, and asks at once when it is back', () => {
+  it.each([
+    ['paused after it was made', false],
+    ['made while the app was away already', true],
+  ])('asks nothing while the app is paused (%s), and asks at once when it is back', (_case, awayFirst) => {
     const events = TestBed.inject(PlatformEvents) as FakePlatformEvents;
+    if (awayFirst) events.pause.emit();
     reachability().lost();
-    events.pause.emit();
+    if (!awayFirst) events.pause.emit();
     vi.advanceTimersByTime(PROBE_MS * 3);
     server().expectNone(HEALTH);
 

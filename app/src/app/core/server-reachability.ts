@@ -3,7 +3,7 @@ import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { finalize, tap } from 'rxjs';
 import { PlatformEvents, type Unsubscribe } from '../platform/platform-events';
 import { ConfigService } from './config-service';
-import { API_REQUEST } from './http-client-service';
+import { API_REQUEST } from './api-request';
 
 /** How often the server is asked again while it cannot be reached. */
 export const PROBE_MS = 5000;
@@ -21,13 +21,14 @@ export class ServerReachability implements OnDestroy {
   private probe: ReturnType<typeof setInterval> | null = null;
   /** A health request is out: a slow network must not pile up one per period. */
   private asking = false;
-  private paused = false;
+  private paused: boolean;
   private readonly unsubscribe: Unsubscribe[];
 
   readonly unreachable = this.lostSignal.asReadonly();
 
   constructor() {
     const events = inject(PlatformEvents);
+    this.paused = events.isAway();
     // A paused app asks nothing (a phone in the background would poll for nobody); back in front, it
     // asks at once, so the banner does not tell of an outage that ended meanwhile.
     this.unsubscribe = [

@@ -1,19 +1,7 @@
-import { App } from '@capacitor/app';
-
 /** The app's own version number and display name. */
 export abstract class AppInfo {
   abstract getVersionNumber(): Promise<string>;
   abstract getAppName(): Promise<string>;
-}
-
-export class NativeAppInfo extends AppInfo {
-  async getVersionNumber(): Promise<string> {
-    return (await App.getInfo()).version;
-  }
-
-  async getAppName(): Promise<string> {
-    return (await App.getInfo()).name;
-  }
 }
 
 /** The web build carries its version in the runtime configuration. */

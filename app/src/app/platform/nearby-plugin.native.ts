@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { CallbackNearbyPlugin, NearbyPlugin, NearbyPluginCalls, NearbyPluginWorker } from './nearby-plugin';
+import { NearbyPlugin, NearbyPluginCalls, NearbyPluginWorker } from './nearby-plugin';
+import { CallbackNearbyPlugin } from './nearby-plugin.callback';
 
 const NAME = 'NearbyPlugin';
 let registered: NearbyPluginCalls | null = null;

@@ -1,5 +1,6 @@
 import { KeyValueStore } from './key-value-store';
-import { CallbackNearbyPlugin, NEARBY_CONTENT_KEY, NearbyContentItem, NearbyPluginWorker } from './nearby-plugin';
+import { NEARBY_CONTENT_KEY, NearbyContentItem, NearbyPluginWorker } from './nearby-plugin';
+import { CallbackNearbyPlugin } from './nearby-plugin.callback';
 import { SimulatorBridge } from './simulator-bridge';
 
 /**

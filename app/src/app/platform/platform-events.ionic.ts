@@ -9,9 +9,22 @@ import { BackButtonListener, PlatformEvents, Unsubscribe } from './platform-even
 export abstract class IonicPlatformEvents extends PlatformEvents {
   protected readonly pause = new ListenerList<() => void>('pause');
   protected readonly resume = new ListenerList<() => void>('resume');
+  private away: boolean;
 
-  constructor(protected readonly ionicPlatform: Platform) {
+  /** `away`: the app starts in the background (a page loaded hidden). */
+  constructor(
+    protected readonly ionicPlatform: Platform,
+    away = false,
+  ) {
     super();
+    this.away = away;
+    // First in each list: every listener already sees the new state.
+    this.pause.add(() => (this.away = true));
+    this.resume.add(() => (this.away = false));
+  }
+
+  isAway(): boolean {
+    return this.away;
   }
 
   async ready(): Promise<void> {

@@ -9,6 +9,8 @@ export type BackButtonListener = (next: () => void) => void;
 /** The platform's life-cycle: readiness, pause/resume, the hardware back button, status bar, exit. */
 export abstract class PlatformEvents {
   abstract ready(): Promise<void>;
+  /** Paused and not resumed since: what is created meanwhile (after a deferred start) learns it here. */
+  abstract isAway(): boolean;
   abstract onPause(listener: () => void): Unsubscribe;
   abstract onResume(listener: () => void): Unsubscribe;
   abstract onBackButton(listener: BackButtonListener): Unsubscribe;

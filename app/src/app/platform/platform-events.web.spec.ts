@@ -41,6 +41,24 @@ describe('WebPlatformEvents', () => {
     expect(seen).toEqual(['pause', 'resume']);
   });
 
+  it.each([
+    ['visible', false],
+    ['hidden', true],
+  ] as const)(
+    'loaded %s, it is away %s until the page is hidden or shown; listeners already see the change',
+    (start, away) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => start });
+      const events = new WebPlatformEvents(ionicStub().platform);
+      const seen: boolean[] = [];
+      events.onPause(() => seen.push(events.isAway()));
+      events.onResume(() => seen.push(events.isAway()));
+      expect(events.isAway()).toBe(away);
+      setVisibility('hidden');
+      setVisibility('visible');
+      expect([...seen, events.isAway()]).toEqual([true, false, false]);
+    },
+  );
+
   it('takes the back button above the router outlet, passes the going-back on, and lets it go', () => {
     const ionic = ionicStub();
     const events = new WebPlatformEvents(ionic.platform);

@@ -4,7 +4,7 @@ import { IonicPlatformEvents } from './platform-events.ionic';
 /** A browser: pause and resume follow the page's visibility; there is no status bar. */
 export class WebPlatformEvents extends IonicPlatformEvents {
   constructor(ionicPlatform: Platform) {
-    super(ionicPlatform);
+    super(ionicPlatform, document.visibilityState === 'hidden');
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') this.pause.emit();
       else this.resume.emit();

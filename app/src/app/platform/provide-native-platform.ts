@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Injector, Provider, makeEnvironmentProviders } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { AppInfo, NativeAppInfo } from './app-info';
+import { AppInfo } from './app-info';
+import { NativeAppInfo } from './app-info.native';
 import { Diagnostics } from './diagnostics';
 import { NativeDiagnostics } from './diagnostics.native';
 import { BeaconScanner } from './beacon-scanner';

@@ -1,6 +1,6 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { OperatingSystem, PlatformInfo, StaticPlatformInfo } from './platform-info';
+import { nativeOs } from './native-os';
 import { provideWebPlatform } from './provide-web-platform';
 import { RuntimeConfig } from './runtime-config';
 import { ScreenPixels } from './screen-pixels';
@@ -10,14 +10,13 @@ import { SimulatorBridge } from './simulator-bridge';
 export type PlatformKind = 'native' | 'simulated' | 'web';
 
 export function platformKind(config: RuntimeConfig): PlatformKind {
-  if (Capacitor.isNativePlatform()) return 'native';
+  if (nativeOs() !== null) return 'native';
   return config.simulator ? 'simulated' : 'web';
 }
 
 /** The phone's system: a native build's own, the simulated phone's, or the web. */
 export function platformOs(config: RuntimeConfig): OperatingSystem {
-  const kind = platformKind(config);
-  return kind === 'native' ? (Capacitor.getPlatform() as OperatingSystem) : (config.simulator ?? 'web');
+  return nativeOs() ?? config.simulator ?? 'web';
 }
 
 /** The look of the phone the app runs on: an iPhone's, or Material on Android and in a browser. */

@@ -7,11 +7,9 @@ import {
   SignInUnavailableError,
   SocialProvider,
   SocialSignIn,
-  toAppleResult,
-  toFacebookResult,
-  toGoogleResult,
   type GoogleConfig,
 } from './social-sign-in';
+import { toAppleResult, toFacebookResult, toGoogleResult } from './social-sign-in-results';
 import { ProviderOptions, SocialSignInIds, signInOptions } from './social-sign-in-options';
 
 /** The plugin, loaded on the first sign-in: most starts never sign in, and it is large. */

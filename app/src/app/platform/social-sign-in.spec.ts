@@ -1,4 +1,4 @@
-import { toAppleResult, toFacebookResult, toGoogleResult } from './social-sign-in';
+import { toAppleResult, toFacebookResult, toGoogleResult } from './social-sign-in-results';
 import { SimulatedSocialSignIn } from './social-sign-in.sim';
 import { SimulatorBridge } from './simulator-bridge';
 

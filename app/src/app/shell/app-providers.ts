@@ -1,7 +1,8 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentProviders,
+  Injector,
+  Type,
   inject,
   provideAppInitializer,
   provideZonelessChangeDetection,
@@ -14,14 +15,11 @@ import { ionicMode, platformOs } from '../platform/provide-platform';
 import { RuntimeConfig, provideRuntimeConfig } from '../platform/runtime-config';
 import { routes } from './app-routes';
 import { IdlePreloading } from './idle-preloading';
-import { httpInterceptors } from '../core/http-interceptors';
 import { RejectedTokenRecovery } from '../core/rejected-token-recovery';
-import { AuthService } from '../accounts/auth-service';
-import { EddystoneUrlCollector } from '../beacons/eddystone-url-collector';
+import { CurrentSession } from '../accounts/current-session';
+import { deferredAdapter } from '../platform/deferred-adapter';
 import { NearbyPluginWorker } from '../platform/nearby-plugin';
-import { UserService } from '../accounts/user-service';
 import { SignedInUser } from '../core/signed-in-user';
-import { HelpTutorial } from '../screens/tools/help-modal';
 import { Tutorial } from '../ui/tutorial';
 
 /** `platform`: the port adapters chosen by `loadPlatformProviders` for where the app runs. */
@@ -39,14 +37,43 @@ export function appProviders(config: RuntimeConfig, platform: EnvironmentProvide
       innerHTMLTemplatesEnabled: true,
     }),
     provideRouter(routes, withPreloading(IdlePreloading)),
-    provideHttpClient(withInterceptors(httpInterceptors)),
-    { provide: RejectedTokenRecovery, useExisting: AuthService },
-    // The nearby plugin's working decodes frames and asks the content server: it lives above the ports.
-    { provide: NearbyPluginWorker, useExisting: EddystoneUrlCollector },
-    { provide: SignedInUser, useExisting: UserService },
-    { provide: Tutorial, useExisting: HelpTutorial },
+    // What the features offer the ones below them. Fetched at their first call, none of them being the
+    // first screen's: a refused token, the nearby plugin's working (it decodes frames and asks the content
+    // server, above the ports), the help slides from the accounts screens.
+    {
+      provide: RejectedTokenRecovery,
+      useFactory: () =>
+        deferredAdapter<RejectedTokenRecovery>(
+          rootService(() => import('../accounts/auth-service').then((m) => m.AuthService)),
+          { recoverFromRejectedToken: true },
+        ),
+    },
+    {
+      provide: NearbyPluginWorker,
+      useFactory: () =>
+        deferredAdapter<NearbyPluginWorker>(
+          rootService(() => import('../beacons/eddystone-url-collector').then((m) => m.EddystoneUrlCollector)),
+          { subscribe: true, unsubscribe: true, getStoredContent: true, clearStoredContent: true },
+        ),
+    },
+    {
+      provide: Tutorial,
+      useFactory: () =>
+        deferredAdapter<Tutorial>(
+          rootService(() => import('../screens/tools/help-modal').then((m) => m.HelpTutorial)),
+          { show: true },
+        ),
+    },
+    // Who is signed in is known at once, from the stored record.
+    { provide: SignedInUser, useExisting: CurrentSession },
     platform,
     // Every key is in memory before anything reads it.
     provideAppInitializer(() => inject(KeyValueStore).load()),
   ];
+}
+
+/** A root service whose code is fetched when first asked for; called in an injection context. */
+function rootService<T>(load: () => Promise<Type<T>>): () => Promise<T> {
+  const injector = inject(Injector);
+  return async () => injector.get(await load());
 }

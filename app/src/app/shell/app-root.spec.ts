@@ -1,232 +1,105 @@
 import { TestBed } from '@angular/core/testing';
-import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideTestPlatform, TestPlatformOptions } from '../../testing/provide-test-platform';
+import { provideTestPlatform } from '../../testing/provide-test-platform';
 import { AuthService } from '../accounts/auth-service';
+import { ForegroundService, RecordingForegroundService } from '../platform/foreground-service';
 import { KeyValueStore } from '../platform/key-value-store';
-import { NearbyPlugin } from '../platform/nearby-plugin';
-import { FakeNearbyPlugin } from '../platform/nearby-plugin.fake';
 import { PlatformEvents } from '../platform/platform-events';
-import { PushService, RecordingPushService } from '../platform/push-service';
-import { LocalNotifications, RecordingLocalNotifications } from '../platform/local-notifications';
-import { AlertService } from '../ui/alert-service';
 import { FakePlatformEvents } from '../platform/platform-events.fake';
 import { ToastService } from '../ui/toast-service';
 import { AppRoot } from './app-root';
-import { ScannerService } from '../beacons/scanner-service';
-import { AppDataService } from '../core/app-data-service';
-import type { StandIn } from '../../testing/stand-in';
+import { removeFirstFrameOnceShown } from '../platform/first-frame';
 
-type StartOptions = TestPlatformOptions & {
-  url?: string;
-  /** The address the app was loaded on. */
-  path?: string;
-  stored?: Record<string, string>;
-  beforeStart?: () => void;
-};
-
-async function startApp(options: StartOptions = {}) {
+async function createRoot() {
+  // Fetched ahead, so that the root's own import of it answers within the fake timers' ticks.
+  await import('./app-start-up');
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const toasts: Array<[string, number | undefined]> = [];
-  let dismiss!: () => void;
-  const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
-  const modal = {
-    present: vi.fn(async () => undefined),
-    onDidDismiss: vi.fn(() => dismissed),
-    dismiss: () => dismiss(),
-  };
-  const router = { url: options.url ?? '/tabs/nearby' } satisfies Pick<Router, 'url'>;
   const auth = { checkAuthentication: vi.fn(async () => undefined) } satisfies Pick<AuthService, 'checkAuthentication'>;
+  const toasts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideTestPlatform(options),
-      { provide: Router, useValue: router },
-      {
-        provide: ModalController,
-        useValue: { create: vi.fn(async () => modal) } satisfies StandIn<ModalController, 'create'>,
-      },
+      provideTestPlatform({ stored: { helpVisited: 'true' } }),
+      { provide: AuthService, useValue: auth },
+      { provide: ModalController, useValue: {} },
+      { provide: Router, useValue: { url: '/tabs/nearby' } satisfies Pick<Router, 'url'> },
       {
         provide: ToastService,
-        useValue: { presentToast: async (t: string, d?: number) => void toasts.push([t, d]) } satisfies Pick<
+        useValue: { presentToast: async (text: string) => void toasts.push(text) } satisfies Pick<
           ToastService,
           'presentToast'
         >,
       },
-      { provide: AuthService, useValue: auth },
-      ...(options.path === undefined
-        ? []
-        : [{ provide: Location, useValue: { path: () => options.path ?? '' } satisfies Pick<Location, 'path'> }]),
     ],
   });
   const store = TestBed.inject(KeyValueStore);
   await store.load();
-  options.beforeStart?.();
-  const root = TestBed.runInInjectionContext(() => new AppRoot());
-  root.ngOnInit();
-  await vi.advanceTimersByTimeAsync(0);
+  const flush = vi.spyOn(store, 'flush');
   const events = TestBed.inject(PlatformEvents) as FakePlatformEvents;
-  return { root, events, toasts, router, modal, store, auth, nearby: TestBed.inject(NearbyPlugin) };
+  const root = TestBed.runInInjectionContext(() => new AppRoot());
+  /** The start-up has arrived and run its steps. */
+  const started = () => vi.waitFor(() => expect(auth.checkAuthentication).toHaveBeenCalledTimes(1));
+  return { root, events, auth, flush, toasts, started };
 }
 
-describe('AppRoot start-up and back button', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+/** A page whose first screen is still hidden, watched as main.ts watches the real one. */
+function watchHiddenFirstScreen(): HTMLElement {
+  const doc = document.implementation.createHTMLDocument();
+  doc.body.innerHTML =
+    '<div id="first-frame"></div><app-root><div class="ion-page ion-page-invisible"></div></app-root>';
+  removeFirstFrameOnceShown(doc);
+  return doc.querySelector('.ion-page') as HTMLElement;
+}
 
-  it('first start opens the tutorial once and remembers it; the default theme is set', async () => {
-    const { modal, store } = await startApp();
-    // The tutorial's page loads on first use.
-    await vi.waitFor(() => expect(modal.present).toHaveBeenCalledTimes(1));
-    expect(store.get('helpVisited')).toBe('true');
-    expect(TestBed.inject(AppDataService).appData.theme().name).toBe('All');
-  });
+describe('AppRoot: the start-up after the first screen', () => {
+  afterEach(() => vi.useRealTimers());
 
-  it('asks for notifications once the tutorial is closed, not while it is open, and never on a later start', async () => {
-    const first = await startApp();
-    const notices = TestBed.inject(LocalNotifications) as RecordingLocalNotifications;
-    await vi.waitFor(() => expect(first.modal.present).toHaveBeenCalledTimes(1));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(notices.requests).toBe(0);
-    first.modal.dismiss();
-    await vi.advanceTimersByTimeAsync(0);
-    expect([notices.requests, notices.state]).toEqual([1, 'granted']);
-    const stored = {
-      helpVisited: 'true',
-      notificationPermissionAsked: first.store.get('notificationPermissionAsked')!,
-    };
-
-    TestBed.resetTestingModule();
-    await startApp({ stored });
-    await vi.advanceTimersByTimeAsync(0);
-    expect((TestBed.inject(LocalNotifications) as RecordingLocalNotifications).requests).toBe(0);
-  });
-
-  it('does not ask when the tutorial is closed while the app is in the background', async () => {
-    const { modal, events } = await startApp();
-    await vi.waitFor(() => expect(modal.present).toHaveBeenCalledTimes(1));
-    events.pause.emit();
-    modal.dismiss();
-    await vi.advanceTimersByTimeAsync(0);
-    expect((TestBed.inject(LocalNotifications) as RecordingLocalNotifications).requests).toBe(0);
-  });
-
-  it('a later start skips the tutorial', async () => {
-    const { modal } = await startApp({ stored: { helpVisited: 'true' } });
-    expect(modal.present).not.toHaveBeenCalled();
-  });
-
-  it('opens no tutorial in the console’s preview frame, and leaves it for the first real start', async () => {
-    const { modal, store } = await startApp({ path: '/preview' });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(modal.present).not.toHaveBeenCalled();
-    expect(store.get('helpVisited')).toBeNull();
-  });
-
-  it('subscribes to nearby only when the setting is on', async () => {
-    const on = await startApp({ stored: { helpVisited: 'true' } });
-    expect((on.nearby as FakeNearbyPlugin).calls).toContain('subscribe');
-    TestBed.resetTestingModule();
-    const off = await startApp({ stored: { helpVisited: 'true', LUMORA_NEARBY_KEY: 'false' } });
-    expect((off.nearby as FakeNearbyPlugin).calls).not.toContain('subscribe');
-  });
-
-  it('on a tab route: one press warns for 4500 ms, a second within the window exits, a late one warns again', async () => {
-    const { events, toasts } = await startApp({ stored: { helpVisited: 'true' } });
+  it('fetches and runs the start-up only once the first screen has been drawn; a back press meanwhile is handled then', async () => {
+    const { root, auth, events, toasts, started } = await createRoot();
+    const page = watchHiddenFirstScreen();
+    root.ngOnInit();
+    await vi.advanceTimersByTimeAsync(1000);
     events.pressBack();
-    expect(toasts).toEqual([['Press back button again with in 5 seconds to exit Lumora App.', 4500]]);
-    events.pressBack();
-    expect(events.exits).toBe(1);
-
-    events.pressBack();
-    await vi.advanceTimersByTimeAsync(4501);
-    events.pressBack();
-    expect(events.exits).toBe(1);
-    expect(toasts.length).toBe(3);
-  });
-
-  it('on other routes the back button goes back and shows no toast', async () => {
-    const { events, toasts } = await startApp({ stored: { helpVisited: 'true' }, url: '/settings' });
-    events.pressBack();
-    expect(events.wentBack).toBe(1);
-    expect(toasts).toEqual([]);
-  });
-
-  it('installs no back-button handling on iOS', async () => {
-    const { events } = await startApp({ os: 'ios', stored: { helpVisited: 'true' } });
-    expect(events.back.size).toBe(0);
-  });
-
-  it('a failing start-up step leaves the later ones in place: log-in check and back button', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { events, auth, toasts } = await startApp({
-      stored: { helpVisited: 'true' },
-      beforeStart: () =>
-        vi.spyOn(TestBed.inject(ScannerService), 'setToNormal').mockImplementation(() => {
-          throw new Error('no scanner');
-        }),
-    });
-    expect(auth.checkAuthentication).toHaveBeenCalledTimes(1);
-    events.pressBack();
-    expect(toasts.length).toBe(1);
-  });
-
-  it.each([
-    [false, 0, []],
-    [true, 1, ['in resume', 'In Resume Authenticated']],
-  ] as const)(
-    'pause is logged; with debug %s a resume checks the log-in %i more time(s)',
-    async (debug, checks, lines) => {
-      const { events, auth } = await startApp({ stored: { helpVisited: 'true' }, config: { debug } });
-      const log = vi.mocked(console.log);
-      log.mockClear();
-      auth.checkAuthentication.mockClear();
-      events.pause.emit();
-      expect(log).toHaveBeenCalledWith('in pause');
-      log.mockClear();
-      events.resume.emit();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(auth.checkAuthentication).toHaveBeenCalledTimes(checks);
-      expect(log.mock.calls.map((c) => c[0])).toEqual(lines);
-    },
-  );
-
-  it('starts push with the app id; a foreground notification shows as an alert of plain text, an opened one is logged', async () => {
-    await startApp({ stored: { helpVisited: 'true' }, config: { pushAppId: 'push-app-1' } });
-    const push = TestBed.inject(PushService) as RecordingPushService;
-    expect(push.started).toBe('push-app-1');
-    const present = vi.spyOn(TestBed.inject(AlertService), 'present').mockResolvedValue(undefined);
-    push.handlers!.onForegroundNotification('Sale', '<img src=x onerror="alert(1)">Today & tomorrow');
-    expect(present).toHaveBeenCalledWith(
-      'Sale',
-      null,
-      '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;Today &amp; tomorrow',
-      null,
-    );
-    push.handlers!.onOpened({ viewId: 7 });
-    expect(console.log).toHaveBeenCalledWith('notificationOpenedCallback: {"viewId":7}');
-  });
-
-  it('without a push app id starts no push service, and the tags asked for are never sent', async () => {
-    await startApp({ stored: { helpVisited: 'true' }, config: { pushAppId: '' } });
-    const push = TestBed.inject(PushService) as RecordingPushService;
-    push.sendTag('tenant_id_1', 'true');
-    await vi.advanceTimersByTimeAsync(0);
-    expect([push.started, push.isStarted, push.tagCalls]).toEqual([null, false, []]);
-  });
-
-  it('a root destroyed before the platform is ready starts nothing and leaves no back-button handler', async () => {
-    let ready!: () => void;
-    const { root, events, auth } = await startApp({
-      stored: { helpVisited: 'true' },
-      beforeStart: () =>
-        vi.spyOn(TestBed.inject(PlatformEvents), 'ready').mockReturnValue(new Promise<void>((r) => (ready = r))),
-    });
-    root.ngOnDestroy();
-    ready();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(events.back.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(auth.checkAuthentication).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+
+    page.classList.remove('ion-page-invisible');
+    await started();
+    expect(toasts).toEqual(['Press back button again with in 5 seconds to exit Lumora App.']);
+    // The start-up's own handler, the root's is gone: a second press exits.
+    expect(events.back.size).toBe(1);
+    events.pressBack();
+    expect([events.exits, events.wentBack]).toEqual([1, 0]);
+  });
+
+  it('a pause before the start-up has arrived flushes the store at once and listens from the background once it has', async () => {
+    const { root, events, flush, started } = await createRoot();
+    const service = TestBed.inject(ForegroundService) as RecordingForegroundService;
+    watchHiddenFirstScreen();
+    root.ngOnInit();
+    events.pause.emit();
+    expect(flush).toHaveBeenCalledTimes(1);
+
+    // The hidden screen is not waited for once the app is away.
+    await started();
+    expect(service.running).toBe(true);
+    events.resume.emit();
+    expect(service.running).toBe(false);
+    events.pause.emit();
+    expect(flush).toHaveBeenCalledTimes(2);
+    expect(console.log).toHaveBeenCalledWith('in pause');
+  });
+
+  it('a root destroyed before the start-up has arrived starts nothing and listens to nothing', async () => {
+    const { root, events, auth, flush } = await createRoot();
+    root.ngOnInit();
+    root.ngOnDestroy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(auth.checkAuthentication).not.toHaveBeenCalled();
+    expect([events.back.size, events.pause.size, events.resume.size]).toEqual([0, 0, 0]);
+    events.pause.emit();
+    expect(flush).not.toHaveBeenCalled();
   });
 });

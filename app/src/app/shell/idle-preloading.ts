@@ -1,8 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, defer, from, switchMap } from 'rxjs';
-import { loadAlertController } from '../ui/alert-service';
-import { loadToastController } from '../ui/toast-service';
+import { loadAlertController, loadToastController } from '../ui/overlay-loaders';
 import { loadNamespaceDropdown, loadNearbyCard } from '../screens/discovery/nearby-deferred';
 
 /** Resolves once the browser is idle after the next frame has been drawn. */

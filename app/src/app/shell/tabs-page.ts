@@ -6,8 +6,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { personOutline, radioOutline, starOutline, timeOutline } from './tab-icons';
-import { UserService } from '../accounts/user-service';
-import { TAB_BAR_BACKGROUND, TabsService } from '../core/tabs-service';
+import { CurrentSession } from '../accounts/current-session';
+import { TAB_BAR_BACKGROUND, TAB_RECORDS } from '../core/tab-records';
 import { TabContainer } from './tab-container';
 
 /** The lifecycle hooks a tab's page may have. */
@@ -48,7 +48,7 @@ interface TabPageHooks {
   `,
 })
 export class TabsPage {
-  protected readonly tabs = inject(TabsService).tabs;
+  protected readonly tabs = inject(TAB_RECORDS);
   /** The colour the tab colours are checked against. */
   protected readonly barBackground = TAB_BAR_BACKGROUND;
   private readonly ionTabs = viewChild(TabContainer);
@@ -57,7 +57,7 @@ export class TabsPage {
 
   constructor() {
     addIcons({ radioOutline, timeOutline, starOutline, personOutline });
-    const user = inject(UserService).getUser();
+    const user = inject(CurrentSession).getUser();
     if (user) {
       this.tabs[3].title.set(user.userInfo.firstName ?? '');
       this.tabs[3].tab.set('profile');

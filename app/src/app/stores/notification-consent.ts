@@ -17,13 +17,14 @@ export class NotificationConsent {
   private readonly notifications = inject(LocalNotifications);
   private readonly store = inject(KeyValueStore);
   private readonly platform = inject(PlatformInfo);
-  private foreground = true;
+  private foreground: boolean;
   /** The system has its answer (or the question was put): nothing more to do this run. */
   private settled = false;
   private asking: Promise<void> | null = null;
 
   constructor() {
     const events = inject(PlatformEvents);
+    this.foreground = !events.isAway();
     events.onPause(() => (this.foreground = false));
     events.onResume(() => (this.foreground = true));
   }

@@ -1,10 +1,9 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { provideTestPlatform } from '../../testing/provide-test-platform';
 import type { View } from '../core/view';
-import { httpInterceptors } from '../core/http-interceptors';
 import { ParameterService } from './parameter-service';
 import type { Theme } from '../core/theme';
 import { ThemeService } from './theme-service';
@@ -14,11 +13,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [
-      provideTestPlatform(),
-      provideHttpClient(withInterceptors(httpInterceptors)),
-      provideHttpClientTesting(),
-    ],
+    providers: [provideTestPlatform(), provideHttpClient(), provideHttpClientTesting()],
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return { themes: TestBed.inject(ThemeService), http: TestBed.inject(HttpTestingController) };

@@ -1,8 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { importOnce } from '../platform/import-once';
-
-/** The alert's code: loaded at the first alert, or earlier when the app is idle (see IdlePreloading). */
-export const loadAlertController = importOnce(() => import('@ionic/angular/alert-controller'));
+import { loadAlertController } from './overlay-loaders';
 
 export type AlertButton = string | { text: string; handler?: () => void | boolean | Promise<unknown>; role?: string };
 

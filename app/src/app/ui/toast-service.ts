@@ -1,8 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { importOnce } from '../platform/import-once';
-
-/** The toast's code: loaded at the first toast, or earlier when the app is idle (see IdlePreloading). */
-export const loadToastController = importOnce(() => import('@ionic/angular/toast-controller'));
+import { loadToastController } from './overlay-loaders';
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {
