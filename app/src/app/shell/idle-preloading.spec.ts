@@ -1,5 +1,7 @@
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { IdlePreloading } from './idle-preloading';
+import { loadAlertController, loadToastController } from '../ui/overlay-loaders';
+import { loadNamespaceDropdown, loadNearbyList } from '../screens/discovery/nearby-deferred';
 
 describe('IdlePreloading', () => {
   afterEach(() => {
@@ -25,5 +27,7 @@ describe('IdlePreloading', () => {
     expect(await Promise.all([timeline, settings])).toEqual(['timeline', 'settings']);
     // Later routes need not wait again.
     expect(await firstValueFrom(strategy.preload({ path: 'debugger' }, () => of('debugger')))).toBe('debugger');
+    // The dialogs and the Nearby parts were asked for too; they arrive before the test ends.
+    await Promise.all([loadAlertController(), loadToastController(), loadNearbyList(), loadNamespaceDropdown()]);
   });
 });

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, defer, from, switchMap } from 'rxjs';
 import { loadAlertController, loadToastController } from '../ui/overlay-loaders';
-import { loadNamespaceDropdown, loadNearbyCard } from '../screens/discovery/nearby-deferred';
+import { loadNamespaceDropdown, loadNearbyList } from '../screens/discovery/nearby-deferred';
 
 /** Resolves once the browser is idle after the next frame has been drawn. */
 export function afterFirstPaintWhenIdle(): Promise<void> {
@@ -36,7 +36,7 @@ export class IdlePreloading implements PreloadingStrategy {
       this.idle = afterFirstPaintWhenIdle();
       void this.idle
         .then(() =>
-          Promise.all([loadAlertController(), loadToastController(), loadNearbyCard(), loadNamespaceDropdown()]),
+          Promise.all([loadAlertController(), loadToastController(), loadNearbyList(), loadNamespaceDropdown()]),
         )
         .catch((error: unknown) => console.error('Dialogs not preloaded', error));
     }

@@ -7,10 +7,10 @@ import { importOnce } from '../../platform/import-once';
 export const loadNamespaceDropdown = importOnce(() => import('../../ui/open-namespace-dropdown'));
 
 /**
- * The cards' code, which the Nearby screen's deferred list fetches once there is a card to show; idle
- * preloading fetches it early, so that cards still appear while the server is out of reach.
+ * The cards' list and the cards, which the Nearby screen fetches once there is a card to show; idle
+ * preloading fetches them early, so that cards still appear while the server is out of reach.
  */
-export const loadNearbyCard = importOnce(() => import('./nearby-card'));
+export const loadNearbyList = importOnce(() => import('./nearby-list'));
 
 /** The Nearby screen's logic, which the page fetches once the first screen has been drawn. */
 export const loadNearbyController = importOnce(() => import('./nearby-controller'));

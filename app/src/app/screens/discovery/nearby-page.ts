@@ -5,11 +5,13 @@ import {
   OnDestroy,
   OnInit,
   computed,
+  effect,
   inject,
   runInInjectionContext,
   signal,
   viewChild,
 } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,15 +25,15 @@ import { addIcons } from 'ionicons';
 import { caretDown, reload, scanOutline } from './nearby-icons';
 import type { BeaconEvent } from '../../core/beacon-event';
 import { DemoMode } from '../../beacons/demo-mode';
-import { UserService } from '../../accounts/user-service';
+import { CurrentSession } from '../../accounts/current-session';
 import { whenFirstScreenShown } from '../../platform/first-frame';
 import { PlatformInfo } from '../../platform/platform-info';
 import { QrScanner } from '../../platform/qr-scanner';
 import type { Theme } from '../../core/theme';
 import { defaultTheme } from '../../stores/default-theme';
-import { NearbyCard } from './nearby-card';
 import type { NearbyController } from './nearby-controller';
-import { loadNearbyController } from './nearby-deferred';
+import { loadNearbyController, loadNearbyList } from './nearby-deferred';
+import type { NearbyList } from './nearby-list';
 import { listHeaderStyle } from './list-toolbar';
 import { NearbyScanNotice, scanNotice } from './nearby-scan-notice';
 import { SCANNING_MSG, type NearbyScreenState } from './nearby-screen-state';
@@ -52,7 +54,7 @@ import { SCANNING_MSG, type NearbyScreenState } from './nearby-screen-state';
     IonTitle,
     IonContent,
     IonSpinner,
-    NearbyCard,
+    NgComponentOutlet,
     NearbyScanNotice,
   ],
   templateUrl: './nearby-page.html',
@@ -63,7 +65,7 @@ export class NearbyPage implements OnInit, OnDestroy, NearbyScreenState {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly platformInfo = inject(PlatformInfo);
-  private readonly users = inject(UserService);
+  private readonly users = inject(CurrentSession);
   private readonly demoMode = inject(DemoMode);
 
   private readonly content = viewChild(IonContent);
@@ -78,6 +80,8 @@ export class NearbyPage implements OnInit, OnDestroy, NearbyScreenState {
   readonly selectdNamespace = signal('All');
   readonly scanningMsg = signal(SCANNING_MSG);
   readonly isViewsEmpty = signal(true);
+  /** The cards' list, fetched once there is a card to show. */
+  protected readonly list = signal<typeof NearbyList | null>(null);
   readonly cameraOn = signal(false);
   readonly announcement = signal('');
 
@@ -118,6 +122,16 @@ export class NearbyPage implements OnInit, OnDestroy, NearbyScreenState {
   constructor() {
     addIcons({ caretDown, scanOutline, reload });
     void this.arrival();
+    // The list's code is asked for with the first card; a failed fetch is asked again with the next change.
+    effect(() => {
+      if (this.isViewsEmpty() || this.list() !== null) return;
+      loadNearbyList().then(
+        ({ NearbyList }) => {
+          if (!this.destroyed) this.list.set(NearbyList);
+        },
+        (error: unknown) => console.error('The Nearby cards could not be loaded', error),
+      );
+    });
   }
 
   ngOnInit(): void {
