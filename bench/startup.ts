@@ -45,6 +45,23 @@ const PROBE = `(function () {
   requestAnimationFrame(look);
 })();`;
 
+/** A page of the apps' origin with nothing in it, where a load starts from. */
+const BLANK_PAGE = '/bench-blank.html';
+const BLANK = { [BLANK_PAGE]: '<!doctype html><title>blank</title>' };
+
+/** Run in the blank page: the key/value store of a user who has seen the tutorial. */
+const SEED_RETURNING_USER = `new Promise((resolve, reject) => {
+  const r = indexedDB.open('lumora', 1);
+  r.onupgradeneeded = () => r.result.createObjectStore('keyvalue');
+  r.onerror = () => reject(r.error);
+  r.onsuccess = () => {
+    const tx = r.result.transaction('keyvalue', 'readwrite');
+    tx.objectStore('keyvalue').put('true', 'helpVisited');
+    tx.oncomplete = () => { r.result.close(); resolve(undefined); };
+    tx.onerror = () => reject(tx.error);
+  };
+})`;
+
 /** Every script file fetched before the header was drawn, gzipped as a server would send it. */
 function gzipOf(dir: string, origin: string, urls: string[]): number {
   let total = 0;
@@ -59,16 +76,13 @@ function gzipOf(dir: string, origin: string, urls: string[]): number {
 async function load(browser: Browser, origin: string, dir: string, seedIdb: boolean, throttle: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    if (seedIdb)
-      // The tutorial would cover our first tab; a returning user does not see it.
-      await context.addInitScript(() => {
-        const r = indexedDB.open('lumora', 1);
-        r.onupgradeneeded = () => r.result.createObjectStore('keyvalue');
-        r.onsuccess = () =>
-          r.result.transaction('keyvalue', 'readwrite').objectStore('keyvalue').put('true', 'helpVisited');
-      });
-    await context.addInitScript(PROBE);
     const page = await context.newPage();
+    // Both apps open a blank page of their origin first, where ours is told the tutorial was seen (it would
+    // cover our first tab; a returning user does not see it): the seeding is over before the app's own
+    // page is asked for, so that it is not counted as the app's work. The cache stays cold for the app.
+    await page.goto(origin + BLANK_PAGE);
+    if (seedIdb) await page.evaluate(SEED_RETURNING_USER);
+    await context.addInitScript(PROBE);
     if (throttle > 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -104,9 +118,9 @@ export async function run(): Promise<BenchResult> {
   const oursServer = await serveStatic(oursDir, {
     proxyPrefix: '/lumora/',
     proxyTo: api.url,
-    extra: { '/config.json': config },
+    extra: { '/config.json': config, ...BLANK },
   });
-  const plainServer = await serveStatic(plainDir);
+  const plainServer = await serveStatic(plainDir, { extra: BLANK });
   const browser = await launchBrowser();
   const loads: Record<string, { ours: Load[]; plain: Load[] }> = {};
   try {
