@@ -1,7 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings/index.js';
+import { ImmediateSqliteDialect } from './immediate-sqlite-dialect.js';
 import { useNamedStatements } from './named-statements.js';
 import type { Database } from './schema.js';
 
@@ -36,7 +37,7 @@ export function createDb(settings: { database: DatabaseSettings }, options: DbOp
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     return {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) }),
+      db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }) }),
       dialect: 'sqlite',
     };
   }
