@@ -40,10 +40,18 @@ export function provideRuntimeConfig(config: Partial<RuntimeConfig>): Provider {
   return { provide: RUNTIME_CONFIG, useValue: runtimeConfigFrom(config) };
 }
 
+/** The answer that `config-fetch.js` asked for before the app's script ran; taken once. */
+function takeEarlyFetch(url: string): Promise<Response> | undefined {
+  const holder = globalThis as { lumoraConfigFetch?: Promise<Response> };
+  const early = url === 'config.json' ? holder.lumoraConfigFetch : undefined;
+  delete holder.lumoraConfigFetch;
+  return early;
+}
+
 /** `config.json`, served beside the web build. */
 export async function loadRuntimeConfig(url = 'config.json'): Promise<Readonly<RuntimeConfig>> {
   try {
-    const response = await fetch(url, { cache: 'no-store' });
+    const response = await (takeEarlyFetch(url) ?? fetch(url, { cache: 'no-store' }));
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const body: unknown = await response.json();
     return runtimeConfigFrom(typeof body === 'object' && body !== null ? (body as Partial<RuntimeConfig>) : {});
