@@ -18,7 +18,7 @@ export const COPIES_DIR = join('.build', 'ionic-forms-apart');
 const VALUE_ACCESSORS_EXPORT = "export * from './directives/control-value-accessors';";
 const VALUE_ACCESSOR_FILE = 'common/directives/control-value-accessors/value-accessor.js';
 /** Ionic's standalone components that extend the value accessor. */
-const FORM_COMPONENTS = [
+export const FORM_COMPONENTS = [
   'checkbox',
   'datetime',
   'input',

@@ -80,19 +80,7 @@ describe('Ionic form bindings kept apart from the entry', () => {
       'node_modules/@ionic/angular/dist/common/directives/control-value-accessors/value-accessor.js':
         'export class ValueAccessor {}\n',
     };
-    for (const name of [
-      'checkbox',
-      'datetime',
-      'input',
-      'input-otp',
-      'radio-group',
-      'range',
-      'searchbar',
-      'segment',
-      'select',
-      'textarea',
-      'toggle',
-    ])
+    for (const name of FORM_COMPONENTS)
       files[`node_modules/@ionic/angular/dist/standalone/directives/${name}.js`] = component;
     for (const [path, text] of Object.entries(files)) {
       mkdirSync(dirname(join(root, path)), { recursive: true });
