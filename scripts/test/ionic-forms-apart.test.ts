@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { IonicShapeError, angularJsonDifferences, writeIonicFormsApart } from '../../app/scripts/ionic-forms-apart.mjs';
+import {
+  FORM_COMPONENTS,
+  IonicShapeError,
+  angularJsonDifferences,
+  writeIonicFormsApart,
+} from '../../app/scripts/ionic-forms-apart.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
 const dirs: string[] = [];
