@@ -7,7 +7,8 @@
 // reported for req/s and for the server's CPU time per request, read from /proc (it moves much less than
 // req/s on a shared machine). Requests take brotli and gzip as the app's web view does, so the listing's
 // reply goes compressed and its floor replays those very compressed bytes. SQLite always; PostgreSQL with 1
-// and with 4 processes when LUMORA_TEST_PG names a server.
+// and with 4 processes when LUMORA_TEST_PG names a server. Every row also says how many cores the client's
+// own threads kept busy: a row whose client ran near all of its cores measured the client, not the server.
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
@@ -52,6 +53,8 @@ interface Sample {
   p50: number;
   p99: number;
   cpuUsPerRequest: number;
+  /** Cores the load client's own threads kept busy (this process's CPU time over the run's). */
+  clientCores: number;
   errors: number;
   non2xx: number;
 }
@@ -122,14 +125,19 @@ async function sample(target: Target, c: Case): Promise<Sample> {
   await autocannon({ ...options, duration: WARMUP_S });
   await target.beforeMeasure?.();
   const cpuBefore = treeCpuMicros(target.pid);
+  const clientBefore = process.cpuUsage();
+  const startedAt = performance.now();
   const result = await autocannon({ ...options, duration: DURATION_S });
   const cpu = treeCpuMicros(target.pid) - cpuBefore;
+  const client = process.cpuUsage(clientBefore);
+  const elapsedUs = (performance.now() - startedAt) * 1000;
   const answered = Math.max(1, result.requests.total);
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     cpuUsPerRequest: cpu / answered,
+    clientCores: (client.user + client.system) / elapsedUs,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
   };
@@ -277,6 +285,7 @@ interface Row {
   rps: number[];
   p99: number[];
   cpu: number[];
+  clientCores: number[];
   ratio: number[];
   /** Each round's CPU time a request over the same round's baseline's. */
   cpuRatio: number[];
@@ -295,6 +304,7 @@ function row(label: string, against: string, mine: Sample[], base: Sample[]): Ro
     rps: mine.map((s) => s.rps),
     p99: mine.map((s) => s.p99),
     cpu: mine.map((s) => s.cpuUsPerRequest),
+    clientCores: mine.map((s) => s.clientCores),
     // Each round's case against the same round's floor.
     ratio: mine.map((s, i) => s.rps / base[i].rps),
     cpuRatio: mine.map((s, i) => s.cpuUsPerRequest / base[i].cpuUsPerRequest),
@@ -314,6 +324,7 @@ function notMeasured(label: string, against: string, reason: string): Row {
     rps: [],
     p99: [],
     cpu: [],
+    clientCores: [],
     ratio: [],
     cpuRatio: [],
     errors: 0,
@@ -322,6 +333,34 @@ function notMeasured(label: string, against: string, reason: string): Row {
     notMeasured: reason,
   };
 }
+
+/** Two fresh SQLite servers, one with `setting` off, taking turns on the same request. */
+async function settingPair(
+  cores: number[],
+  setting: string,
+  c: Case,
+  label: string,
+): Promise<{ off: Sample[]; on: Sample[]; repeats: Array<Repeat & { case: string }> }> {
+  const off = await viewServer(cores, null, 1, { [setting]: 'false' });
+  const on = await viewServer(cores, null, 1);
+  try {
+    const { samples, repeats } = await alternate(
+      [
+        { label: 'off', url: off.url, pid: off.pid, headers: off.headers },
+        { label: 'on', url: on.url, pid: on.pid, headers: on.headers },
+      ],
+      c,
+      label,
+    );
+    return { off: samples.get('off')!, on: samples.get('on')!, repeats };
+  } finally {
+    await on.stop();
+    await off.stop();
+  }
+}
+
+// A client whose threads kept this share of its cores busy or more was the limit of its row, not the server.
+const CLIENT_BOUND = 0.9;
 
 const SQLITE_NEED: CoreNeed = { client: CLIENT_CORES, server: 1, database: 0 };
 const PG_ONE_NEED: CoreNeed = { client: CLIENT_CORES, server: 1, database: 1 };
@@ -368,44 +407,26 @@ async function sqliteRows(
       rows.push(row(`${name(c)}, SQLite`, 'its floor', s.get('case')!, s.get('floor')!));
       floorRows.push(row(`floor of ${name(c)} (SQLite bytes)`, 'itself', s.get('floor')!, s.get('floor')!));
     }
-    // Visit counting on against off: the same server but for the setting, the same request.
-    const unrecorded = await viewServer(cores, null, 1, { LUMORA_VISITS: 'false' });
-    try {
-      const { samples: s, repeats: again } = await alternate(
-        [
-          { label: 'off', url: unrecorded.url, pid: unrecorded.pid, headers: unrecorded.headers },
-          { label: 'on', url: sqlite.url, pid: sqlite.pid, headers: sqlite.headers },
-        ],
-        VIEW_FROM_DEVICE,
-        'POST /view with a device, visits off',
-      );
-      repeats.push(...again);
-      rows.push(row('POST /view with a device, SQLite, visits off', 'itself', s.get('off')!, s.get('off')!));
-      rows.push(row('POST /view with a device, SQLite, visits recorded', 'visits off', s.get('on')!, s.get('off')!));
-    } finally {
-      await unrecorded.stop();
-    }
-    // Beacon health kept against not: the same server but for the setting, the same request.
-    const untracked = await viewServer(cores, null, 1, { LUMORA_BEACON_HEALTH: 'false' });
-    try {
-      const { samples: s, repeats: again } = await alternate(
-        [
-          { label: 'off', url: untracked.url, pid: untracked.pid, headers: untracked.headers },
-          { label: 'on', url: sqlite.url, pid: sqlite.pid, headers: sqlite.headers },
-        ],
-        VIEW_WITH_TELEMETRY,
-        'POST /view with telemetry, health off',
-      );
-      repeats.push(...again);
-      rows.push(row('POST /view with telemetry, SQLite, health off', 'itself', s.get('off')!, s.get('off')!));
-      rows.push(row('POST /view with telemetry, SQLite, health kept', 'health off', s.get('on')!, s.get('off')!));
-    } finally {
-      await untracked.stop();
-    }
   } finally {
     await sqliteFloor.stop();
     await sqlite.stop();
   }
+  // Visit counting on against off: two servers started together, the same but for the setting, the same
+  // request, so that neither comes to it with more requests behind it.
+  const visits = await settingPair(cores, 'LUMORA_VISITS', VIEW_FROM_DEVICE, 'POST /view with a device, visits off');
+  repeats.push(...visits.repeats);
+  rows.push(row('POST /view with a device, SQLite, visits off', 'itself', visits.off, visits.off));
+  rows.push(row('POST /view with a device, SQLite, visits recorded', 'visits off', visits.on, visits.off));
+  // Beacon health kept against not, the same way.
+  const health = await settingPair(
+    cores,
+    'LUMORA_BEACON_HEALTH',
+    VIEW_WITH_TELEMETRY,
+    'POST /view with telemetry, health off',
+  );
+  repeats.push(...health.repeats);
+  rows.push(row('POST /view with telemetry, SQLite, health off', 'itself', health.off, health.off));
+  rows.push(row('POST /view with telemetry, SQLite, health kept', 'health off', health.on, health.off));
 }
 
 async function postgresRows(
@@ -492,6 +513,13 @@ export async function run(): Promise<BenchResult> {
       `time a request, over the same round's floor's.`,
   );
   for (const r of all) if (r.notMeasured) notes.push(`${r.label}: not measured, ${r.notMeasured}.`);
+  for (const r of all) {
+    const busy = median(r.clientCores);
+    if (!r.notMeasured && busy >= CLIENT_BOUND * CLIENT_THREADS)
+      notes.push(
+        `${r.label}: the client's threads kept ${round(busy, 1)} of their ${CLIENT_THREADS} cores busy: the row measured the client.`,
+      );
+  }
   const cell = (r: Row, value: () => string | number) => (r.notMeasured ? 'not measured' : value());
   return {
     name: 'server',
@@ -501,6 +529,7 @@ export async function run(): Promise<BenchResult> {
       'req/s (median)',
       'p99 ms (median)',
       'CPU µs/request',
+      'client cores busy',
       'vs',
       'req/s ratio (median)',
       'req/s ratio spread',
@@ -514,6 +543,7 @@ export async function run(): Promise<BenchResult> {
       cell(r, () => round(median(r.rps), 0)),
       cell(r, () => median(r.p99)),
       cell(r, () => round(median(r.cpu), 0)),
+      cell(r, () => round(median(r.clientCores), 1)),
       r.against,
       cell(r, () => round(median(r.ratio))),
       cell(r, () => spread(r.ratio)),

@@ -17,7 +17,9 @@ export interface CoreNeed {
   database: number;
 }
 
-export const CLIENT_CORES = 4;
+// The client costs about as much a request as a bare route: four server processes need more than four
+// client threads, or the row with four processes measures the client.
+export const CLIENT_CORES = 6;
 const SERVER_CORES = 4;
 const DATABASE_CORES = 4;
 

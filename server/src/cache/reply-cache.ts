@@ -13,13 +13,36 @@ export interface EncodedBody {
   varies: boolean;
 }
 
+/** A body held for a key, with the encodings it was sent in so far, until its moment (null: while content stays). */
+interface Entry {
+  body: Buffer | null;
+  until: number | null;
+  /** The body as it goes to a client that takes no encoding, or when compressing it is not worth it. */
+  plain: EncodedBody | null;
+  br: EncodedBody | null;
+  gzip: EncodedBody | null;
+}
+
+function newEntry(body: Buffer | null, until: number | null): Entry {
+  const plain = body === null ? null : { bytes: body, encoding: null, varies: body.length >= COMPRESS_MIN_BYTES };
+  return { body, until, plain, br: null, gzip: null };
+}
+
+const weightOf = (key: string, entry: Entry) =>
+  key.length +
+  ENTRY_OVERHEAD +
+  (entry.body?.length ?? 0) +
+  (entry.br?.bytes.length ?? 0) +
+  (entry.gzip?.bytes.length ?? 0);
+
 /**
  * Serialised replies built from content, kept per key until content changes. An entry is the body's
  * bytes, or null for "nothing found" (the route answers its own 204 or 404 for it), so that unknown
- * keys are as cheap as known ones and are bounded the same way.
+ * keys are as cheap as known ones and are bounded the same way. A hit allocates nothing: what it
+ * answers is the entry's own record.
  */
 export class ReplyCache {
-  private readonly entries: BoundedLru<string, { body: Buffer | null; until: number | null }>;
+  private readonly entries: BoundedLru<string, Entry>;
   private generation: number | null = null;
 
   constructor(
@@ -48,7 +71,7 @@ export class ReplyCache {
     key: string,
     load: () => Promise<{ body: B; until: number | null }>,
   ): Promise<B> {
-    return (await this.entryOf(key, load)).body;
+    return (await this.entry(key, load)).body as B;
   }
 
   /**
@@ -77,30 +100,41 @@ export class ReplyCache {
     encoding: Encoding | null,
     load: () => Promise<{ body: Buffer | null; until: number | null }>,
   ): Promise<EncodedBody | null> {
-    const { body, until } = await this.entryOf(key, load);
-    if (body === null) return null;
-    const varies = body.length >= COMPRESS_MIN_BYTES;
-    if (!varies || encoding === null) return { bytes: body, encoding: null, varies };
-    // Route keys are words and addresses: one with the encoding and a NUL before it is nobody else's.
-    const encodedKey = `${encoding}\u0000${key}`;
+    const entry = await this.entry(key, load);
+    const plain = entry.plain;
+    if (plain === null || !plain.varies || encoding === null) return plain;
+    const known = entry[encoding];
+    if (known !== null) return known;
     const generation = this.generation;
-    const known = this.entries.get(encodedKey);
-    if (known?.body && this.fresh(known.until)) return { bytes: known.body, encoding, varies };
-    const bytes = await compressBody(body, encoding);
-    if (this.generation === generation) {
-      this.entries.set(encodedKey, { body: bytes, until }, bytes.length + encodedKey.length + ENTRY_OVERHEAD);
+    const encoded: EncodedBody = { bytes: await compressBody(plain.bytes, encoding), encoding, varies: true };
+    // Kept beside the body while that is still the one held for its key.
+    if (this.generation === generation && this.entries.get(key) === entry) {
+      entry[encoding] = encoded;
+      this.entries.set(key, entry, weightOf(key, entry));
     }
-    return { bytes, encoding, varies };
+    return encoded;
+  }
+
+  /**
+   * What `getEncodedUntil` would answer, when that is known at once: the content's generation known
+   * without asking the database, the key held and still true, and its body held in `encoding`.
+   * Undefined when it is not: then `getEncodedUntil` finds or builds it.
+   */
+  peekEncoded(key: string, encoding: Encoding | null): EncodedBody | null | undefined {
+    const generation = this.version.known();
+    if (generation === null || generation !== this.generation) return undefined;
+    const entry = this.entries.get(key);
+    if (entry === undefined || !this.fresh(entry.until)) return undefined;
+    const plain = entry.plain;
+    if (plain === null || !plain.varies || encoding === null) return plain;
+    return entry[encoding] ?? undefined;
   }
 
   private fresh(until: number | null): boolean {
     return until === null || this.now() < until;
   }
 
-  private async entryOf<B extends Buffer | null>(
-    key: string,
-    load: () => Promise<{ body: B; until: number | null }>,
-  ): Promise<{ body: B; until: number | null }> {
+  private async entry(key: string, load: () => Promise<{ body: Buffer | null; until: number | null }>): Promise<Entry> {
     // Read before the content: what `load` then reads is at least as new as this generation.
     const generation = await this.version.current();
     if (generation !== this.generation) {
@@ -109,12 +143,11 @@ export class ReplyCache {
     }
     const known = this.entries.get(key);
     // A key is always loaded by the same route, so what it holds is what that route's `load` gives.
-    if (known !== undefined && this.fresh(known.until)) return known as { body: B; until: number | null };
+    if (known !== undefined && this.fresh(known.until)) return known;
     const loaded = await load();
+    const entry = newEntry(loaded.body, loaded.until);
     // Content changed while loading: this body may predate the newer generation, so it is not kept.
-    if (this.generation === generation) {
-      this.entries.set(key, loaded, (loaded.body?.length ?? 0) + key.length + ENTRY_OVERHEAD);
-    }
-    return loaded;
+    if (this.generation === generation) this.entries.set(key, entry, weightOf(key, entry));
+    return entry;
   }
 }

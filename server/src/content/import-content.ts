@@ -1,5 +1,5 @@
 import { CUSTOM_FIELDS } from '@lumora/contracts';
-import { bumpContentVersion } from '../cache/content-version.js';
+import { bumpContentVersion, changeContent } from '../cache/content-version.js';
 import { passIds } from '../db/ids.js';
 import type { Db } from '../db/index.js';
 import { ContentError } from './content-error.js';
@@ -126,10 +126,10 @@ const scheduled = (v: ContentView) =>
 export async function importContent(db: Db, value: unknown): Promise<ImportSummary> {
   const shape = checkContentFile(value);
   if (shape.length > 0) throw new ContentError(shape);
-  return db.transaction().execute((trx) => importContentWithin(trx, value));
+  return changeContent(db, (trx) => importContentWithin(trx, value));
 }
 
-/** The same, inside a transaction the caller holds (the console makes each change one transaction). */
+/** The same, inside a transaction the caller holds (the console makes each change one, with changeContent). */
 export async function importContentWithin(trx: Db, value: unknown): Promise<ImportSummary> {
   const shape = checkContentFile(value);
   if (shape.length > 0) throw new ContentError(shape);

@@ -26,6 +26,16 @@ export function addressBase(
 ): string {
   if (settings.publicUrl) return settings.publicUrl;
   const host = request.host;
-  if (typeof host === 'string' && HOST.test(host)) return `${request.protocol}://${host.toLowerCase()}`;
+  if (typeof host === 'string') {
+    const protocol = request.protocol;
+    if (host === last.host && protocol === last.protocol) return last.base;
+    if (HOST.test(host)) {
+      last = { host, protocol, base: `${protocol}://${host.toLowerCase()}` };
+      return last.base;
+    }
+  }
   return publicBase(settings);
 }
+
+// Clients reach the server on the same origin request after request: the last one is kept, checked.
+let last = { host: '', protocol: '', base: '' };

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AuthUser } from '../auth/auth-user.js';
 import { findSessionUser } from '../auth/sessions.js';
@@ -34,10 +34,12 @@ const GUEST_PREFIX = 'Guest ';
  */
 export function guestTokenCheck(guestToken: string): (header: string) => boolean {
   const expected = Buffer.from(GUEST_PREFIX + guestToken, 'utf8');
+  // The header's bytes are written into this one buffer: the check runs on every call, and allocates nothing.
+  const given = Buffer.alloc(expected.length);
   return (header) => {
-    if (header.length !== expected.length) return false;
-    const given = Buffer.from(header, 'utf8');
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    if (header.length !== expected.length || Buffer.byteLength(header, 'utf8') !== expected.length) return false;
+    given.write(header, 'utf8');
+    return timingSafeEqual(given, expected);
   };
 }
 
@@ -62,36 +64,44 @@ export interface AuthorizationOptions {
  * Decorates every request with `auth` and returns the hook that enforces route config `auth`.
  * The hook is added by the API scope, so static files and pages are not touched by it.
  */
-export function authorizationHook(options: AuthorizationOptions): onRequestAsyncHookHandler {
+const ANONYMOUS: RequestAuth = Object.freeze({ kind: 'anonymous' });
+const GUEST: RequestAuth = Object.freeze({ kind: 'guest' });
+
+/**
+ * Decorates every request with `auth` and returns the hook that enforces route config `auth`.
+ * The hook is added by the API scope, so static files and pages are not touched by it. Only a
+ * user token needs the database; the guest token is checked without a promise.
+ */
+export function authorizationHook(options: AuthorizationOptions): onRequestHookHandler {
   const isGuestToken = guestTokenCheck(options.guestToken);
-  return async function authorize(request, reply) {
-    request.auth = { kind: 'anonymous' };
+  return function authorize(request, reply, done) {
+    request.auth = ANONYMOUS;
     // An unknown call answers 404 whatever it carries.
-    if (request.is404) return;
+    if (request.is404) return done();
     const mode: AuthMode = request.routeOptions.config.auth ?? 'guest';
     // What a call for one user answers is that user's own: no cache may keep it.
     if (mode === 'user') reply.header('cache-control', 'no-store');
     const header = request.headers.authorization;
     if (header === undefined || header === '') {
-      if (mode === 'none') return;
-      throw new UnauthorizedError('Authorization required');
+      return mode === 'none' ? done() : done(new UnauthorizedError('Authorization required'));
     }
     if (header.startsWith(GUEST_PREFIX)) {
       const good = isGuestToken(header);
-      if (good) request.auth = { kind: 'guest' };
-      if (mode === 'none') return;
-      if (!good) throw new UnauthorizedError('Invalid guest token');
-      if (mode === 'user') throw new UnauthorizedError('This request needs a logged-in user');
-      return;
+      if (good) request.auth = GUEST;
+      if (mode === 'none') return done();
+      if (!good) return done(new UnauthorizedError('Invalid guest token'));
+      if (mode === 'user') return done(new UnauthorizedError('This request needs a logged-in user'));
+      return done();
     }
-    const found = await findSessionUser(options.db, header);
-    if (found) {
-      const { userId, username, sessionId } = found;
-      request.auth = { kind: 'user', user: { userId, username, sessionId } };
-      return;
-    }
-    if (mode === 'none') return;
-    throw new UnauthorizedError('Invalid or expired token');
+    findSessionUser(options.db, header).then((found) => {
+      if (found) {
+        const { userId, username, sessionId } = found;
+        request.auth = { kind: 'user', user: { userId, username, sessionId } };
+        return done();
+      }
+      if (mode === 'none') return done();
+      done(new UnauthorizedError('Invalid or expired token'));
+    }, done);
   };
 }
 

@@ -27,9 +27,21 @@ export function compressBody(body: Buffer, encoding: Encoding): Promise<Buffer> 
   });
 }
 
+// A client sends the same header with every request: the last one read is kept with its answer.
+let lastHeader = '';
+let lastEncoding: Encoding | null = null;
+
 /** The encoding an Accept-Encoding header takes best, brotli before gzip; null for none of them. */
 export function preferredEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
+  if (header === lastHeader) return lastEncoding;
+  const encoding = readAcceptEncoding(header);
+  lastHeader = header;
+  lastEncoding = encoding;
+  return encoding;
+}
+
+function readAcceptEncoding(header: string): Encoding | null {
   let br = -1;
   let gz = -1;
   let any = -1;
@@ -66,19 +78,23 @@ const COMPRESSIBLE = /^(?:application\/(?:[\w.+-]+\+)?json|text\/)/i;
  */
 export const compressionPlugin = fp(
   async function compression(app: FastifyInstance) {
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-      if (reply.hasHeader('content-encoding')) return payload;
+    // Most replies pass through as they are (small, already encoded, a file): without a promise for each.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+      if (reply.hasHeader('content-encoding')) return done(null, payload);
       const type = reply.getHeader('content-type');
-      if (typeof type !== 'string' || !COMPRESSIBLE.test(type)) return payload;
+      if (typeof type !== 'string' || !COMPRESSIBLE.test(type)) return done(null, payload);
       const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-      if (size < COMPRESS_MIN_BYTES) return payload;
+      if (size < COMPRESS_MIN_BYTES) return done(null, payload);
       varyOnEncoding(reply);
       const encoding = preferredEncoding(request.headers['accept-encoding']);
-      if (encoding === null) return payload;
+      if (encoding === null) return done(null, payload);
       reply.header('content-encoding', encoding);
       reply.removeHeader('content-length');
-      return compressBody(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding);
+      compressBody(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding).then(
+        (compressed) => done(null, compressed),
+        (error: Error) => done(error),
+      );
     });
   },
   { name: 'lumora-compression', fastify: '5.x' },

@@ -104,7 +104,11 @@ export const securityPlugin = fp<SecurityOptions>(
 
     const withPolicy = (middleware: Middleware) => {
       const fixed = recordHeaders(middleware);
-      return { middleware, fixed: fixed && [...fixed, ['permissions-policy', PERMISSIONS_POLICY] as HeaderChange] };
+      const changes = fixed && [...fixed, ['permissions-policy', PERMISSIONS_POLICY] as HeaderChange];
+      return {
+        middleware,
+        fixed: changes && changes.map(([name, value]): HeaderChange => [name.toLowerCase(), value]),
+      };
     };
     const pages = withPolicy(appHeaders);
     const media = withPolicy(mediaHeaders);
@@ -118,9 +122,12 @@ export const securityPlugin = fp<SecurityOptions>(
         middleware(request.raw, res, done as (err?: unknown) => void);
         return;
       }
-      for (const [name, value] of fixed) {
+      // Into the reply's own headers: Node checks each once as it writes the head, and Fastify sends
+      // them with every answer (errors and files too), as it sends those the routes set.
+      for (let i = 0; i < fixed.length; i++) {
+        const [name, value] = fixed[i]!;
         if (value === null) res.removeHeader(name);
-        else res.setHeader(name, value);
+        else reply.header(name, value);
       }
       done();
     });

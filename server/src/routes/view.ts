@@ -10,12 +10,15 @@ import {
   ViewListReply,
 } from '@lumora/contracts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import type { ReplyCache } from '../cache/reply-cache.js';
 import { encodingOf, replyCacheFor, sendCached, serializeReply } from '../cache/route-cache.js';
 import { addressBase } from '../content/media-url.js';
 import { toId } from '../content/to-id.js';
 import { findAdditionalProperties, findShownView, findShownViewsForBeacon, normalizeHexId } from '../content/views.js';
 import { NotFoundError } from '../errors.js';
 import { LIMITS } from '../auth/limits.js';
+import type { Encoding } from '../plugins/compression.js';
 import { REQUESTS_PER_USER_HOUR, queueCallbackRequest } from '../mail/requests.js';
 import { requireUser } from '../plugins/authorization.js';
 import type { RoutePlugin } from './route-deps.js';
@@ -34,6 +37,29 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
     return { reply: views.length > 0 ? { views } : { statusText: 'No Content', views }, until };
   };
 
+  const uncachedListing = async (event: BeaconEvent, base: string) => {
+    const answer = await listing(event.namespace, event.uuid, base);
+    deps.visits?.sighting(event);
+    return answer.reply;
+  };
+
+  const cachedListing = async (
+    cache: ReplyCache,
+    key: string,
+    encoding: Encoding | null,
+    event: BeaconEvent,
+    base: string,
+    reply: FastifyReply,
+  ) => {
+    // Kept until the next start or end of a window of any of the beacon's views.
+    const body = await cache.getEncodedUntil(key, encoding, async () => {
+      const { reply: answer, until } = await listing(event.namespace, event.uuid, base);
+      return { body: serializeReply(reply, answer), until };
+    });
+    deps.visits?.sighting(event);
+    return sendCached(reply, body);
+  };
+
   app.post(
     '/view',
     {
@@ -44,24 +70,22 @@ const viewRoutes: RoutePlugin = async (fastify, deps) => {
         response: { 200: ViewListReply, 400: ErrorReply, 401: ErrorReply },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       app.beaconHealth?.sighting(request.body);
       const { namespace, uuid } = request.body;
       const base = addressBase(request, deps.settings);
-      if (cache === null) {
-        const answer = await listing(namespace, uuid, base);
-        deps.visits?.sighting(request.body);
-        return answer.reply;
-      }
+      if (cache === null) return uncachedListing(request.body, base);
       // Addresses in the reply carry the origin it was asked on: one origin's reply never serves another.
       const key = `view ${base} ${normalizeHexId(namespace)} ${normalizeHexId(uuid)}`;
-      // Kept until the next start or end of a window of any of the beacon's views.
-      const body = await cache.getEncodedUntil(key, encodingOf(request), async () => {
-        const { reply: answer, until } = await listing(namespace, uuid, base);
-        return { body: serializeReply(reply, answer), until };
-      });
-      deps.visits?.sighting(request.body);
-      return sendCached(reply, body);
+      const encoding = encodingOf(request);
+      // The call made most: a reply held in memory, of content known to be current, goes without a promise.
+      const known = cache.peekEncoded(key, encoding);
+      if (known) {
+        deps.visits?.sighting(request.body);
+        sendCached(reply, known);
+        return;
+      }
+      return cachedListing(cache, key, encoding, request.body, base, reply);
     },
   );
 

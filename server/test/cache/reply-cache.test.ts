@@ -5,11 +5,16 @@ import { ReplyCache } from '../../src/cache/reply-cache.js';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 /** A content version the test moves by hand. */
-function handVersion(): ContentVersion & { generation: number } {
+function handVersion(): ContentVersion & { generation: number; isKnown: boolean } {
   return {
     generation: 1,
+    // Whether the generation may be taken without asking, as a fresh PostgreSQL read may.
+    isKnown: false,
     current() {
       return Promise.resolve(this.generation);
+    },
+    known() {
+      return this.isKnown ? this.generation : null;
     },
   };
 }
@@ -124,7 +129,8 @@ describe('ReplyCache', () => {
     expect(gunzipSync(gzip.bytes)).toEqual(large);
     expect(await cache.getEncoded('k', null, load)).toEqual({ bytes: large, encoding: null, varies: true });
     expect(loads).toBe(1);
-    expect(cache.held.entries).toBe(3);
+    // Both encodings are held beside the body, and count against the bound.
+    expect(cache.held.bytes).toBeGreaterThan(large.length + br.bytes.length + gzip.bytes.length);
 
     version.generation++;
     expect((await cache.getEncoded('k', 'br', load)).bytes).not.toBe(br.bytes);
@@ -133,5 +139,33 @@ describe('ReplyCache', () => {
     const small = await cache.getEncoded('small', 'br', () => Promise.resolve(body('{"a":1}')));
     expect(small).toEqual({ bytes: body('{"a":1}'), encoding: null, varies: false });
     expect(await cache.getEncoded('none', 'br', () => Promise.resolve(null))).toBeNull();
+  });
+
+  it('answers at once only what it would answer after asking, and nothing past its moment', async () => {
+    const version = handVersion();
+    let now = 1000;
+    const cache = new ReplyCache(version, { maxEntries: 10, maxWeight: 100_000 }, () => now);
+    const large = body(JSON.stringify({ views: Array.from({ length: 100 }, (_, i) => ({ viewId: i })) }));
+    const load = () => Promise.resolve({ body: large, until: 5000 });
+    version.isKnown = true;
+    expect(cache.peekEncoded('k', 'br')).toBeUndefined();
+    const br = await cache.getEncodedUntil('k', 'br', load);
+    expect(cache.peekEncoded('k', 'br')).toBe(br);
+    expect(cache.peekEncoded('k', null)).toEqual({ bytes: large, encoding: null, varies: true });
+    // Not compressed in that encoding yet: that takes a promise.
+    expect(cache.peekEncoded('k', 'gzip')).toBeUndefined();
+    // A version that must be asked, or one that moved, leaves the answer to getEncodedUntil.
+    version.isKnown = false;
+    expect(cache.peekEncoded('k', 'br')).toBeUndefined();
+    version.isKnown = true;
+    version.generation++;
+    expect(cache.peekEncoded('k', 'br')).toBeUndefined();
+    const again = await cache.getEncodedUntil('k', 'br', load);
+    expect(again).not.toBe(br);
+    expect(cache.peekEncoded('k', 'br')).toBe(again);
+    now = 5000;
+    expect(cache.peekEncoded('k', 'br')).toBeUndefined();
+    const nothing = await cache.getEncodedUntil('none', 'br', () => Promise.resolve({ body: null, until: null }));
+    expect([nothing, cache.peekEncoded('none', 'br')]).toEqual([null, null]);
   });
 });

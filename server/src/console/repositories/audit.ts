@@ -1,6 +1,6 @@
 import type { AuditEntry, StaffRole } from '@lumora/contracts';
 import type { Db } from '../../db/index.js';
-import { bumpContentVersion } from '../../cache/content-version.js';
+import { changeContent } from '../../cache/content-version.js';
 
 /** The staff member a change is made for. */
 export interface Actor {
@@ -35,8 +35,7 @@ export async function recordChange<T>(
   change: (trx: Db) => Promise<T>,
   targetOf?: (result: T) => string,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
-    await bumpContentVersion(trx);
+  return changeContent(db, async (trx) => {
     const result = await change(trx);
     await audit(trx, actor, action, targetOf ? targetOf(result) : target, detail);
     return result;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { ViewDraft, type StockKind, type StockPlan, type StockRequest, type StockRow } from '@lumora/contracts';
 import { Compile } from 'typebox/compile';
-import { bumpContentVersion } from '../../cache/content-version.js';
+import { changeContent } from '../../cache/content-version.js';
 import { contentViewOf } from '../../content/content-records.js';
 import { newId } from '../../db/ids.js';
 import type { Db } from '../../db/index.js';
@@ -291,9 +291,8 @@ export async function checkStock(db: Db, tenantId: number, kind: StockKind, csv:
  */
 export async function applyStock(db: Db, actor: Actor, request: StockRequest): Promise<StockPlan> {
   const { kind, csv } = request;
-  return db.transaction().execute(async (trx) => {
-    // First, so that its lock holds other content changes off while the rows are checked and written.
-    await bumpContentVersion(trx);
+  // The version row moves first: its lock holds other content changes off while the rows are checked and written.
+  return changeContent(db, async (trx) => {
     const rows = await planRows(trx, actor.tenantId, kind, csv);
     const checked = planOf(kind, csv, rows, false);
     const refused = rows.filter((r) => r.action === 'refuse');

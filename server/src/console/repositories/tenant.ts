@@ -1,5 +1,5 @@
 import type { ConsoleParameter, ConsoleTenant, UpdateTenantRequest } from '@lumora/contracts';
-import { bumpContentVersion } from '../../cache/content-version.js';
+import { changeContent } from '../../cache/content-version.js';
 import { defined } from '../../content/content-records.js';
 import { newId } from '../../db/ids.js';
 import type { Db } from '../../db/index.js';
@@ -116,9 +116,8 @@ export async function createTenant(db: Db, tenant: NewTenant): Promise<number> {
     throw new BadRequestError(`"${tenant.namespace}" is no namespace id: give 20 hexadecimal digits`);
   }
   const namespace = hex(tenant.namespace);
-  return db.transaction().execute(async (trx) => {
-    // The version row's lock keeps a concurrent change from taking the same id.
-    await bumpContentVersion(trx);
+  // The version row's lock keeps a concurrent change from taking the same id.
+  return changeContent(db, async (trx) => {
     const owner = await trx
       .selectFrom('namespace as n')
       .innerJoin('tenant as t', 't.tenant_id', 'n.tenant_id')
