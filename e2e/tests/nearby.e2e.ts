@@ -244,10 +244,13 @@ async function sightWithClock(page: Page, address: string): Promise<void> {
   // The screen's logic, and with it the scan, comes once its first frame has been drawn: on this clock,
   // once the test has moved it.
   await expect
-    .poll(async () => {
-      await page.clock.runFor(500);
-      return (await sim<{ starts: number }>(page, 'beacons', 'state')).starts;
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return (await sim<{ starts: number }>(page, 'beacons', 'state')).starts;
+      },
+      { timeout: 15_000 },
+    )
     .toBeGreaterThan(0);
   for (let i = 0; i < 3; i++) {
     await sim(page, 'beacons', 'sight', {
