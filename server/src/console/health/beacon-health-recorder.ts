@@ -1,8 +1,13 @@
 import type { BeaconEvent } from '@lumora/contracts';
-import { createHmac, randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { BEACON_KEY_SEP, chunks, findSightedBeacons } from '../sighted-beacons.js';
+import {
+  forgetHealthDaysBefore,
+  healthDayKey,
+  writeHealthReadings,
+  type HealthRow,
+  type LowReading,
+} from '../repositories/beacon-health.js';
 import { readHealthLimits } from './health-limits.js';
 import { LOW_READING_DAYS } from './health-status.js';
 
@@ -33,9 +38,8 @@ interface PendingBeacon {
   readers: Map<number, Map<string, number>>;
 }
 
-/** Devices held per beacon and day between two writes, and low-reading hashes kept per beacon and day. */
+/** Devices held per beacon and day between two writes. */
 const READERS_HELD = 8;
-export const LOW_DEVICES_KEPT = 3;
 const SEP = BEACON_KEY_SEP;
 const DAY_MS = 86_400_000;
 const dayOf = (iso: string) => iso.slice(0, 10);
@@ -118,9 +122,7 @@ export class BeaconHealthRecorder {
       throw error;
     }
     if (this.purgedDay !== today) {
-      await this.db.deleteFrom('beacon_health_key').where('day', '<', today).execute();
-      const oldest = dayOf(iso(Date.parse(today) - LOW_READING_DAYS * DAY_MS));
-      await this.db.deleteFrom('beacon_low_device').where('day', '<', oldest).execute();
+      await forgetHealthDaysBefore(this.db, today, dayOf(iso(Date.parse(today) - LOW_READING_DAYS * DAY_MS)));
       this.purgedDay = today;
     }
   }
@@ -144,16 +146,8 @@ export class BeaconHealthRecorder {
   private async writeReadings(pending: Map<string, PendingBeacon>): Promise<void> {
     const tenants = await this.tenantsOf([...pending.keys()]);
     const limits = await readHealthLimits(this.db, [...new Set(tenants.values())]);
-    const rows: {
-      namespace: string;
-      instance_id: string;
-      last_seen_at: string;
-      battery_mv: number | null;
-      battery_at: string | null;
-      temperature_c: number | null;
-      temperature_at: string | null;
-    }[] = [];
-    const low: { namespace: string; instance_id: string; day: string; device: string }[] = [];
+    const rows: HealthRow[] = [];
+    const low: LowReading[] = [];
     for (const [key, beacon] of pending) {
       const tenantId = tenants.get(key);
       if (tenantId === undefined) continue;
@@ -174,50 +168,14 @@ export class BeaconHealthRecorder {
       }
     }
     const keys = new Map<string, Buffer>();
-    for (const { day } of low) if (!keys.has(day)) keys.set(day, await this.keyOf(day));
-
-    await this.db.transaction().execute(async (trx) => {
-      for (const part of chunks(rows)) {
-        await trx
-          .insertInto('beacon_health')
-          .values(part)
-          .onConflict((oc) =>
-            oc.columns(['namespace', 'instance_id']).doUpdateSet({
-              last_seen_at: sql<string>`case when excluded.last_seen_at > beacon_health.last_seen_at
-                then excluded.last_seen_at else beacon_health.last_seen_at end`,
-              battery_mv: sql<number>`case when ${newer('battery_at')} then excluded.battery_mv else beacon_health.battery_mv end`,
-              battery_at: sql<string>`case when ${newer('battery_at')} then excluded.battery_at else beacon_health.battery_at end`,
-              temperature_c: sql<number>`case when ${newer('temperature_at')}
-                then excluded.temperature_c else beacon_health.temperature_c end`,
-              temperature_at: sql<string>`case when ${newer('temperature_at')}
-                then excluded.temperature_at else beacon_health.temperature_at end`,
-            }),
-          )
-          .execute();
-      }
-      await writeLowDevices(trx, low, keys);
-    });
+    for (const { day } of low) if (!keys.has(day)) keys.set(day, await healthDayKey(this.db, day));
+    await writeHealthReadings(this.db, rows, low, keys);
   }
 
   /** The tenant of each key's beacon; beacons that do not exist are left out. */
   private async tenantsOf(keys: string[]): Promise<Map<string, number>> {
     const beacons = await findSightedBeacons(this.db, keys);
     return new Map([...beacons].map(([key, beacon]) => [key, beacon.tenantId]));
-  }
-
-  /** The day's key, made by whichever process needs it first. */
-  private async keyOf(day: string): Promise<Buffer> {
-    await this.db
-      .insertInto('beacon_health_key')
-      .values({ day, secret: randomBytes(32).toString('base64') })
-      .onConflict((oc) => oc.column('day').doNothing())
-      .execute();
-    const row = await this.db
-      .selectFrom('beacon_health_key')
-      .select('secret')
-      .where('day', '=', day)
-      .executeTakeFirstOrThrow();
-    return Buffer.from(row.secret, 'base64');
   }
 }
 
@@ -227,47 +185,4 @@ function noteReader(beacon: PendingBeacon, day: number, device: string, mv: numb
   const seen = devices.get(device);
   if (seen !== undefined) devices.set(device, Math.min(seen, mv));
   else if (devices.size < READERS_HELD) devices.set(device, mv);
-}
-
-/** Whether the incoming reading of that column is newer than the stored one. */
-const newer = (column: 'battery_at' | 'temperature_at') =>
-  sql.raw(
-    `excluded.${column} is not null and (beacon_health.${column} is null or excluded.${column} > beacon_health.${column})`,
-  );
-
-/** Adds hashes of devices that read a battery low, up to LOW_DEVICES_KEPT per beacon and day. */
-async function writeLowDevices(
-  trx: Db,
-  low: { namespace: string; instance_id: string; day: string; device: string }[],
-  keys: Map<string, Buffer>,
-): Promise<void> {
-  const groups = new Map<string, { namespace: string; instance_id: string; day: string; hashes: Set<string> }>();
-  for (const r of low) {
-    const group = r.namespace + SEP + r.instance_id + SEP + r.day;
-    let entry = groups.get(group);
-    if (!entry)
-      groups.set(
-        group,
-        (entry = { namespace: r.namespace, instance_id: r.instance_id, day: r.day, hashes: new Set() }),
-      );
-    entry.hashes.add(createHmac('sha256', keys.get(r.day)!).update(r.device).digest('base64url'));
-  }
-  for (const { namespace, instance_id, day, hashes } of groups.values()) {
-    const stored = await trx
-      .selectFrom('beacon_low_device')
-      .select('device_hash')
-      .where('namespace', '=', namespace)
-      .where('instance_id', '=', instance_id)
-      .where('day', '=', day)
-      .execute();
-    const known = new Set(stored.map((s) => s.device_hash));
-    const room = LOW_DEVICES_KEPT - known.size;
-    const fresh = [...hashes].filter((h) => !known.has(h)).slice(0, Math.max(0, room));
-    if (fresh.length === 0) continue;
-    await trx
-      .insertInto('beacon_low_device')
-      .values(fresh.map((device_hash) => ({ namespace, instance_id, day, device_hash })))
-      .onConflict((oc) => oc.columns(['namespace', 'instance_id', 'day', 'device_hash']).doNothing())
-      .execute();
-  }
 }
