@@ -1,11 +1,34 @@
 import type { BeaconEvent } from '@lumora/contracts';
 import type { MailRequestKind, RequestKind } from '@lumora/contracts/values';
-import { createHmac, randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { createHmac } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { DAY_MS, HOUR_MS, dayText, epochHour, localDay, localHour } from '../time-zone.js';
+import { DAY_MS, HOUR_MS, dayText, epochHour, localHour } from '../time-zone.js';
 import { HOUR_TAGS, type HourTag } from './console-schema.js';
-import { BEACON_KEY_SEP, chunks, findSightedBeacons } from './sighted-beacons.js';
+import {
+  HOUR_COLUMNS,
+  addDeviceDays,
+  addDeviceHours,
+  addViewDays,
+  addViewMonths,
+  addVisitDays,
+  addVisitHours,
+  addVisitMonths,
+  dayRow,
+  findVisitViews,
+  forgetDeviceHashesBefore,
+  forgetPastVisitKeys,
+  forgetVisitCountsBefore,
+  nameVisitBeacons,
+  monthRow,
+  nameVisitViews,
+  visitDayKeys,
+  type DayRow,
+  type DeviceDayRow,
+  type DeviceHourRow,
+  type MonthRow,
+  type ViewMonthRow,
+} from './repositories/visit-counts.js';
+import { BEACON_KEY_SEP, findSightedBeacons } from './sighted-beacons.js';
 
 /*
  * Visits, counted in memory per UTC hour and written at most once a second. A visit is one device
@@ -43,40 +66,6 @@ interface BeaconCounts {
 interface HourCounts {
   beacons: Map<string, BeaconCounts>;
   views: Map<string, number>;
-}
-
-interface ViewInfo {
-  tenantId: number;
-  zone: string;
-  viewTypeId: number;
-  namespace: string;
-  instanceId: string;
-  header: string;
-}
-
-type HourColumn = `v${HourTag}` | `s${HourTag}`;
-type DayRow = {
-  namespace: string;
-  instance_id: string;
-  day: string;
-  sightings: number;
-  visits: number;
-  devices: number;
-} & Record<HourColumn, number>;
-const HOUR_COLUMNS = HOUR_TAGS.flatMap((h) => [`v${h}`, `s${h}`] as HourColumn[]);
-
-type MonthRow = { namespace: string; instance_id: string; month: string } & Record<HourColumn, number>;
-
-function monthRow(namespace: string, instance_id: string, month: string): MonthRow {
-  const row = { namespace, instance_id, month } as MonthRow;
-  for (const column of HOUR_COLUMNS) row[column] = 0;
-  return row;
-}
-
-function dayRow(namespace: string, instance_id: string, day: string): DayRow {
-  const row = { namespace, instance_id, day, sightings: 0, visits: 0, devices: 0 } as DayRow;
-  for (const column of HOUR_COLUMNS) row[column] = 0;
-  return row;
 }
 
 /** The device named by a sighting, when the app sent one. */
@@ -209,7 +198,7 @@ export class VisitRecorder {
       for (const key of counts.views.keys()) viewIds.add(Number(key.split(SEP)[0]));
     }
     const beacons = await findSightedBeacons(this.db, [...beaconKeys]);
-    const views = await this.viewsOf([...viewIds]);
+    const views = await findVisitViews(this.db, [...viewIds]);
     const locals = new Map<string, { day: string; tag: HourTag }>();
     const localOf = (zone: string, hour: number) => {
       const key = zone + SEP + hour;
@@ -233,8 +222,8 @@ export class VisitRecorder {
 
     const hourRows = new Map<string, { namespace: string; instance_id: string; hour: number; sightings: number }>();
     const dayRows = new Map<string, DayRow>();
-    const deviceHours: { namespace: string; instance_id: string; hour: number; device_hash: string }[] = [];
-    const deviceDays = new Map<string, { namespace: string; instance_id: string; day: string; device_hash: string }>();
+    const deviceHours: DeviceHourRow[] = [];
+    const deviceDays = new Map<string, DeviceDayRow>();
     for (const [hour, counts] of pending) {
       for (const [key, c] of counts.beacons) {
         const b = beacons.get(key);
@@ -272,34 +261,8 @@ export class VisitRecorder {
 
     await this.db.transaction().execute(async (trx) => {
       // A hash already there was counted by an earlier write or another process: only new ones count.
-      const newVisits = new Map<string, number>();
-      for (const rows of chunks(sorted(deviceHours, (r) => [r.namespace, r.instance_id, r.hour, r.device_hash]))) {
-        const added = await trx
-          .insertInto('visit_device_hour')
-          .values(rows)
-          .onConflict((oc) => oc.doNothing())
-          .returning(['namespace', 'instance_id', 'hour'])
-          .execute();
-        for (const r of added) {
-          const key = r.namespace + SEP + r.instance_id + SEP + Number(r.hour);
-          newVisits.set(key, (newVisits.get(key) ?? 0) + 1);
-        }
-      }
-      const newDevices = new Map<string, number>();
-      for (const rows of chunks(
-        sorted([...deviceDays.values()], (r) => [r.namespace, r.instance_id, r.day, r.device_hash]),
-      )) {
-        const added = await trx
-          .insertInto('visit_device')
-          .values(rows)
-          .onConflict((oc) => oc.doNothing())
-          .returning(['namespace', 'instance_id', 'day'])
-          .execute();
-        for (const r of added) {
-          const key = r.namespace + SEP + r.instance_id + SEP + r.day;
-          newDevices.set(key, (newDevices.get(key) ?? 0) + 1);
-        }
-      }
+      const newVisits = await addDeviceHours(trx, deviceHours);
+      const newDevices = await addDeviceDays(trx, [...deviceDays.values()]);
 
       const hours = [...hourRows].map(([key, r]) => ({ ...r, visits: newVisits.get(key) ?? 0 }));
       for (const [hour, counts] of pending) {
@@ -315,33 +278,8 @@ export class VisitRecorder {
       }
       for (const [key, row] of dayRows) row.devices = newDevices.get(key) ?? 0;
 
-      // Hours counted before visits were have none (null): the first visits of such an hour start from 0.
-      for (const rows of chunks(sorted(hours, (r) => [r.namespace, r.instance_id, r.hour]))) {
-        await trx
-          .insertInto('visit_hour')
-          .values(rows)
-          .onConflict((oc) =>
-            oc.columns(['namespace', 'instance_id', 'hour']).doUpdateSet({
-              sightings: sql<number>`visit_hour.sightings + excluded.sightings`,
-              visits: sql<number>`coalesce(visit_hour.visits, 0) + excluded.visits`,
-            }),
-          )
-          .execute();
-      }
-      const addedUp = (table: string, columns: string[]) =>
-        Object.fromEntries(columns.map((c) => [c, sql.raw<number>(`${table}.${c} + excluded.${c}`)]));
-      for (const rows of chunks(sorted([...dayRows.values()], (r) => [r.namespace, r.instance_id, r.day]))) {
-        await trx
-          .insertInto('visit_day')
-          .values(rows)
-          .onConflict((oc) =>
-            oc.columns(['namespace', 'instance_id', 'day']).doUpdateSet({
-              ...addedUp('visit_day', ['sightings', 'devices', ...HOUR_COLUMNS]),
-              visits: sql<number>`coalesce(visit_day.visits, 0) + excluded.visits`,
-            }),
-          )
-          .execute();
-      }
+      await addVisitHours(trx, hours);
+      await addVisitDays(trx, [...dayRows.values()]);
       const months = new Map<string, MonthRow>();
       for (const day of dayRows.values()) {
         const month = day.day.slice(0, 7);
@@ -350,136 +288,30 @@ export class VisitRecorder {
         for (const column of HOUR_COLUMNS) row[column] += day[column];
         months.set(key, row);
       }
-      for (const rows of chunks(sorted([...months.values()], (r) => [r.namespace, r.instance_id, r.month]))) {
-        await trx
-          .insertInto('visit_month')
-          .values(rows)
-          .onConflict((oc) =>
-            oc.columns(['namespace', 'instance_id', 'month']).doUpdateSet(addedUp('visit_month', HOUR_COLUMNS)),
-          )
-          .execute();
-      }
-      const viewMonths = new Map<string, { view_id: number; month: string; kind: string; count: number }>();
+      await addVisitMonths(trx, [...months.values()]);
+      const viewMonths = new Map<string, ViewMonthRow>();
       for (const r of viewRows.values()) {
         const key = r.view_id + SEP + r.day.slice(0, 7) + SEP + r.kind;
         const row = viewMonths.get(key) ?? { view_id: r.view_id, month: r.day.slice(0, 7), kind: r.kind, count: 0 };
         row.count += r.count;
         viewMonths.set(key, row);
       }
-      for (const rows of chunks(sorted([...viewMonths.values()], (r) => [r.view_id, r.month, r.kind]))) {
-        await trx
-          .insertInto('visit_view_month')
-          .values(rows)
-          .onConflict((oc) =>
-            oc
-              .columns(['view_id', 'month', 'kind'])
-              .doUpdateSet({ count: sql<number>`visit_view_month.count + excluded.count` }),
-          )
-          .execute();
-      }
-      for (const rows of chunks(sorted([...viewRows.values()], (r) => [r.view_id, r.day, r.kind]))) {
-        await trx
-          .insertInto('visit_view')
-          .values(rows)
-          .onConflict((oc) =>
-            oc
-              .columns(['view_id', 'day', 'kind'])
-              .doUpdateSet({ count: sql<number>`visit_view.count + excluded.count` }),
-          )
-          .execute();
-      }
-      for (const rows of chunks(beaconNames)) {
-        await trx
-          .insertInto('visit_beacon')
-          .values(
-            rows.map(([, b]) => ({
-              namespace: b.namespace,
-              instance_id: b.instanceId,
-              tenant_id: b.tenantId,
-              name: b.name,
-            })),
-          )
-          .onConflict((oc) =>
-            oc.columns(['namespace', 'instance_id']).doUpdateSet({
-              tenant_id: (eb) => eb.ref('excluded.tenant_id'),
-              name: (eb) => eb.ref('excluded.name'),
-            }),
-          )
-          .execute();
-      }
-      for (const rows of chunks(viewNames)) {
-        await trx
-          .insertInto('visit_view_info')
-          .values(
-            rows.map(([id, v]) => ({
-              view_id: id,
-              tenant_id: v.tenantId,
-              view_type_id: v.viewTypeId,
-              namespace: v.namespace,
-              instance_id: v.instanceId,
-              header: v.header,
-            })),
-          )
-          .onConflict((oc) =>
-            oc.column('view_id').doUpdateSet({
-              tenant_id: (eb) => eb.ref('excluded.tenant_id'),
-              view_type_id: (eb) => eb.ref('excluded.view_type_id'),
-              namespace: (eb) => eb.ref('excluded.namespace'),
-              instance_id: (eb) => eb.ref('excluded.instance_id'),
-              header: (eb) => eb.ref('excluded.header'),
-            }),
-          )
-          .execute();
-      }
+      await addViewMonths(trx, [...viewMonths.values()]);
+      await addViewDays(trx, [...viewRows.values()]);
+      await nameVisitBeacons(
+        trx,
+        beaconNames.map(([, b]) => b),
+      );
+      await nameVisitViews(trx, viewNames);
     });
     for (const [key, b] of beaconNames) this.beaconNames.set(key, b.tenantId + SEP + b.name);
     for (const [id, v] of viewNames) this.viewNames.set(id, JSON.stringify(v));
   }
 
-  private async viewsOf(ids: number[]): Promise<Map<number, ViewInfo>> {
-    const found = new Map<number, ViewInfo>();
-    for (const part of chunks(ids)) {
-      const rows = await this.db
-        .selectFrom('view as v')
-        .innerJoin('tenant as t', 't.tenant_id', 'v.tenant_id')
-        .select(['v.view_id', 'v.tenant_id', 'v.view_type_id', 'v.namespace', 'v.instance_id', 'v.view_header'])
-        .select('t.time_zone')
-        .where('v.view_id', 'in', part)
-        .execute();
-      for (const r of rows) {
-        found.set(r.view_id, {
-          tenantId: r.tenant_id,
-          zone: r.time_zone,
-          viewTypeId: r.view_type_id,
-          namespace: r.namespace,
-          instanceId: r.instance_id,
-          header: r.view_header ?? '',
-        });
-      }
-    }
-    return found;
-  }
-
   /** The keys of these tenant days ("tenant SEP day"), made by whichever process needs one first. */
   private async readKeys(wanted: string[]): Promise<void> {
     const missing = wanted.filter((k) => !this.keys.has(k)).map((k) => k.split(SEP) as [string, string]);
-    for (const part of chunks(missing)) {
-      await this.db
-        .insertInto('visit_key')
-        .values(
-          part.map(([tenant, day]) => ({ tenant_id: Number(tenant), day, secret: randomBytes(32).toString('base64') })),
-        )
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-      const rows = await this.db
-        .selectFrom('visit_key')
-        .select(['tenant_id', 'day', 'secret'])
-        .where((eb) =>
-          eb.or(part.map(([tenant, day]) => eb.and([eb('tenant_id', '=', Number(tenant)), eb('day', '=', day)]))),
-        )
-        .execute();
-      for (const r of rows) this.keys.set(r.tenant_id + SEP + r.day, Buffer.from(r.secret, 'base64'));
-    }
+    for (const [key, secret] of await visitDayKeys(this.db, missing)) this.keys.set(key, secret);
   }
 
   /**
@@ -490,82 +322,17 @@ export class VisitRecorder {
     const now = this.now();
     const hour = epochHour(now);
     if (this.purgedHour === hour) return;
-    const tenants = await this.db
-      .selectFrom('visit_key as k')
-      .leftJoin('tenant as t', 't.tenant_id', 'k.tenant_id')
-      .select(['k.tenant_id', 't.time_zone'])
-      .distinct()
-      .execute();
-    for (const t of tenants) {
-      await this.db
-        .deleteFrom('visit_key')
-        .where('tenant_id', '=', t.tenant_id)
-        .where('day', '<', localDay(t.time_zone ?? 'UTC', now))
-        .execute();
-    }
+    await forgetPastVisitKeys(this.db, now);
     this.keys.clear();
     const today = Math.floor(now / DAY_MS);
-    await this.db
-      .deleteFrom('visit_device_hour')
-      .where('hour', '<', hour - HASHES_KEPT_HOURS)
-      .execute();
-    await this.db
-      .deleteFrom('visit_device')
-      .where('day', '<', dayText(today - HASHES_KEPT_HOURS / 24))
-      .execute();
+    await forgetDeviceHashesBefore(this.db, hour - HASHES_KEPT_HOURS, dayText(today - HASHES_KEPT_HOURS / 24));
     this.purgedHour = hour;
     if (this.purgedDay === today) return;
-
-    const cutoff = today - this.options.retentionDays;
-    await this.db
-      .deleteFrom('visit_hour')
-      .where('hour', '<', cutoff * 24)
-      .execute();
-    await this.db.deleteFrom('visit_day').where('day', '<', dayText(cutoff)).execute();
-    await this.db.deleteFrom('visit_view').where('day', '<', dayText(cutoff)).execute();
-    // A month goes once all of its days are past the period.
-    await this.db.deleteFrom('visit_month').where('month', '<', dayText(cutoff).slice(0, 7)).execute();
-    await this.db.deleteFrom('visit_view_month').where('month', '<', dayText(cutoff).slice(0, 7)).execute();
-    await this.db
-      .deleteFrom('visit_beacon')
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('visit_day as d')
-              .select('d.day')
-              .whereRef('d.namespace', '=', 'visit_beacon.namespace')
-              .whereRef('d.instance_id', '=', 'visit_beacon.instance_id'),
-          ),
-        ),
-      )
-      .execute();
-    await this.db
-      .deleteFrom('visit_view_info')
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(selectFrom('visit_view as e').select('e.day').whereRef('e.view_id', '=', 'visit_view_info.view_id')),
-        ),
-      )
-      .execute();
+    await forgetVisitCountsBefore(this.db, today - this.options.retentionDays);
     this.beaconNames.clear();
     this.viewNames.clear();
     this.purgedDay = today;
   }
-}
-
-/** Rows in one order, so that two processes writing the same rows take their locks alike. */
-function sorted<T>(rows: T[], key: (row: T) => (string | number)[]): T[] {
-  return rows
-    .map((row) => ({ row, k: key(row) }))
-    .sort((a, b) => {
-      for (let i = 0; i < a.k.length; i++) {
-        const x = a.k[i] as string | number;
-        const y = b.k[i] as string | number;
-        if (x !== y) return x < y ? -1 : 1;
-      }
-      return 0;
-    })
-    .map((r) => r.row);
 }
 
 /** The kind of an e-mail request, from the subject the app writes: for apps that do not name the kind. */

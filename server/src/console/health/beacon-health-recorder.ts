@@ -1,6 +1,6 @@
 import type { BeaconEvent } from '@lumora/contracts';
 import type { Db } from '../../db/index.js';
-import { BEACON_KEY_SEP, chunks, findSightedBeacons } from '../sighted-beacons.js';
+import { BEACON_KEY_SEP, findSightedBeacons } from '../sighted-beacons.js';
 import {
   forgetHealthDaysBefore,
   healthDayKey,
