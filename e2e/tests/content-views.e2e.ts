@@ -202,7 +202,10 @@ describe('content views on the simulated Android phone', () => {
     await expect.poll(() => counter.innerText()).toBe('4 / 5');
     await expect.poll(() => isPaused(video)).toBe(true);
     expect(await isPaused(audio)).toBe(true);
-    expect(await pausedPlayers(page)).toEqual(expect.arrayContaining(['videoPlayer-2012', 'audioPlayer-2014']));
+    // The players are paused as the screen leaves, which may end after the address has changed.
+    await expect
+      .poll(() => pausedPlayers(page), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(['videoPlayer-2012', 'audioPlayer-2014']));
     await context.close();
   });
 
@@ -256,7 +259,10 @@ describe('content views on the simulated Android phone', () => {
     await play(screen.locator('audio#audioPlayer-1013'));
     await backButton(page, 'app-items').click();
     await page.waitForURL('**/tabs/nearby');
-    expect(await pausedPlayers(page)).toEqual(expect.arrayContaining(['videoPlayer-1012', 'audioPlayer-1013']));
+    // The players are paused as the screen leaves, which may end after the address has changed.
+    await expect
+      .poll(() => pausedPlayers(page), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(['videoPlayer-1012', 'audioPlayer-1013']));
     await context.close();
   });
 
